@@ -1,0 +1,12 @@
+// The one store object. Each table family keeps its SQL in its own file; this object is the
+// only door to them.
+import { close, DATABASE_NAME, getDatabase, open } from './connection';
+
+export const database = {
+  databaseName: DATABASE_NAME,
+  getDatabase,
+  open,
+  close,
+};
+
+export type Database = typeof database;

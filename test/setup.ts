@@ -1,0 +1,10 @@
+// Every test file gets its own database folder and a quiet log.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setLogSink } from '../src/platform/log';
+import { setDatabaseFolder } from '../src/platform/sqliteDriver.node';
+
+setDatabaseFolder(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-')));
+setLogSink(() => undefined);
