@@ -1,6 +1,10 @@
 // Unit, store and screen tests. Browser tests live in e2e/ with their own config.
 const expoPreset = require('jest-expo/jest-preset');
 
+// Platform modules with device (.native) and browser (.web) variants; Jest takes the plain
+// Node one, so the store's real SQL runs on real files and file code on the real disk.
+const NODE_PLATFORM_MODULES = ['sqliteDriver'];
+
 module.exports = {
   preset: 'jest-expo',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
@@ -9,8 +13,8 @@ module.exports = {
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
   moduleNameMapper: {
-    // Node runs the store's real SQL on real files through better-sqlite3.
-    '^\\./sqliteDriver$': '<rootDir>/src/platform/sqliteDriver.node.ts',
+    [`^(?:.*/)?(?:platform/|\\./)(${NODE_PLATFORM_MODULES.join('|')})$`]:
+      '<rootDir>/src/platform/$1.ts',
     '^better-sqlite3$': '<rootDir>/test/betterSqlite.js',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],

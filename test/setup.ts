@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { setLogSink } from '../src/platform/log';
-import { setDatabaseFolder } from '../src/platform/sqliteDriver.node';
+import { setDatabaseFolder } from '../src/platform/sqliteDriver';
 
 setDatabaseFolder(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-')));
 setLogSink(() => undefined);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setDatabaseFolder } from '../src/platform/sqliteDriver.node';
+import { setDatabaseFolder } from '../src/platform/sqliteDriver';
 
 export function useFreshDatabaseFolder(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-db-'));

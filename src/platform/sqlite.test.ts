@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { orderedConnection, type RawConnection } from './sqlite';
-import { databaseFolder, rawNodeConnection } from './sqliteDriver.node';
+import { databaseFolder, rawNodeConnection } from './sqliteDriver';
 
 // A driver that finishes statements out of order (earlier ones take longer), as an async driver
 // may: only the queue can keep issue order here.

@@ -6,7 +6,7 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { NavigationParams, ParamList, RouteName } from './routes';
 
@@ -35,7 +35,9 @@ export function navigateTo(
 export function useWhenShown(steps: (params: NavigationParams) => void): void {
   const route = useRoute<RouteProp<ParamList>>();
   const latest = useRef(steps);
-  latest.current = steps;
+  useLayoutEffect(() => {
+    latest.current = steps;
+  });
   // A merge always makes a new params object, so its identity marks each delivery.
   const delivery = route.params;
   useEffect(() => {
