@@ -1,21 +1,56 @@
-// Unit, store and screen tests. Browser tests live in e2e/ with their own config.
+// Unit, store, screen and server tests. Browser tests live in e2e/ with their own config.
 const expoPreset = require('jest-expo/jest-preset');
 
 // Platform modules with device (.native) and browser (.web) variants; Jest takes the plain
 // Node one, so the store's real SQL runs on real files and file code on the real disk.
-const NODE_PLATFORM_MODULES = ['sqliteDriver'];
+const NODE_PLATFORM_MODULES = ['sqliteDriver', 'ids'];
 
-module.exports = {
-  preset: 'jest-expo',
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
-  transformIgnorePatterns: [
-    expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(@noble|'),
-    ...expoPreset.transformIgnorePatterns.slice(1),
-  ],
+// Expo's own Babel preset (nested under expo) compiles the TypeScript here too.
+const expoBabelPreset = require.resolve('babel-preset-expo', {
+  paths: [require.resolve('expo/package.json')],
+});
+
+const shared = {
   moduleNameMapper: {
     [`^(?:.*/)?(?:platform/|\\./)(${NODE_PLATFORM_MODULES.join('|')})$`]:
       '<rootDir>/src/platform/$1.ts',
     '^better-sqlite3$': '<rootDir>/test/betterSqlite.js',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
+};
+
+/** Plain Node: the server and the browser tests, which load Node packages, not app modules. */
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [expoBabelPreset] }] },
+  // Packages that ship ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!(@noble|content-disposition)/)'],
+  ...shared,
+};
+
+module.exports = {
+  nodeProject,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/e2e/',
+        '<rootDir>/server/',
+        '<rootDir>/dist/',
+      ],
+      transformIgnorePatterns: [
+        expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(@noble|'),
+        ...expoPreset.transformIgnorePatterns.slice(1),
+      ],
+      ...shared,
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', ...shared.setupFiles],
+    },
+    {
+      displayName: 'server',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      ...nodeProject,
+    },
+  ],
 };

@@ -2,20 +2,31 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, LogBox } from 'react-native';
 
 import { database } from '../store/database';
 import { ForegroundWatcher } from './foreground';
-import { ROUTES, type ParamList } from './routes';
+import { ROUTES, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
+
+// The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createStackNavigator<ParamList>();
 
-export function AppNavigator() {
+// Titles are never shown (every header is hidden); the browser uses them for the page title.
+const TITLES: Partial<Record<RouteName, string>> = { Home: 'Login' };
+
+export function AppNavigator({ screens = SCREENS }: { screens?: typeof SCREENS }) {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       {ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          options={{ title: TITLES[name] ?? name }}
+        />
       ))}
     </Stack.Navigator>
   );
