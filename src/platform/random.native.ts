@@ -1,0 +1,6 @@
+// Cryptographically secure random bytes on the device: Hermes has no Web Crypto of its own.
+import * as Crypto from 'expo-crypto';
+
+export function randomBytes(length: number): Uint8Array {
+  return Crypto.getRandomValues(new Uint8Array(length));
+}

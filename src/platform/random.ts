@@ -1,0 +1,6 @@
+// Cryptographically secure random bytes in Node (tests, benchmarks, the reference server).
+import { webcrypto } from 'node:crypto';
+
+export function randomBytes(length: number): Uint8Array {
+  return webcrypto.getRandomValues(new Uint8Array(length));
+}
