@@ -87,6 +87,31 @@ describe('store connection', () => {
     await expect(rows(insert, ['b'])).rejects.toThrow(/UNIQUE constraint failed/);
   });
 
+  it('closes the connection an open replaces, after what was queued on it', async () => {
+    const first = await database.open();
+    const pending = first.execute('SELECT 1 AS one');
+    const second = await database.open();
+    expect(second).not.toBe(first);
+    expect((await pending).rows).toEqual([{ one: 1 }]);
+    await expect(first.execute('SELECT 1')).rejects.toThrow(/not open/);
+    expect((await second.execute('SELECT 2 AS two')).rows).toEqual([{ two: 2 }]);
+  });
+
+  it('does not hold a connection whose schema step failed, and opens again next time', async () => {
+    // A table squatting on the index's name makes the schema step fail.
+    const seed = file();
+    seed.exec('CREATE TABLE string_content_id_language_udx (x)');
+    seed.close();
+    await expect(database.open()).rejects.toThrow(/already a table named/);
+    await expect(database.close()).rejects.toThrow('[db] Database was not open; unable to close.');
+    const mend = file();
+    mend.exec('DROP TABLE string_content_id_language_udx');
+    mend.close();
+    expect(await rows("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { n: 8 },
+    ]);
+  });
+
   it('ends two opens under way at once with one connection and the schema present', async () => {
     const [a, b] = await Promise.all([database.open(), database.getDatabase()]);
     const held = await database.getDatabase();

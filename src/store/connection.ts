@@ -23,8 +23,16 @@ async function openNew(): Promise<Connection> {
   setStatementLogging(true);
   const connection = await openDatabase(DATABASE_NAME);
   log.info('[db] Database open!');
-  await new DatabaseInitialization().updateDatabaseTables(connection);
+  try {
+    await new DatabaseInitialization().updateDatabaseTables(connection);
+  } catch (error) {
+    connection.close().catch(() => undefined);
+    throw error;
+  }
+  const previous = held;
   held = connection;
+  // The replaced connection finishes what was queued on it, then closes, so it does not leak.
+  if (previous) previous.close().catch(() => undefined);
   return connection;
 }
 
