@@ -1,0 +1,175 @@
+// Test harness: a real server on 127.0.0.1 port 0 with its data in a temp folder, and device
+// databases shaped by the app's schema that apply answer scripts as the app does.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { SCHEMA_STATEMENTS } from '../../src/store/schema';
+import { addClinic, addUser } from '../administration';
+import type { UpdateScript } from '../answer';
+import { startServer, type ServerOptions } from '../app';
+import { openStore } from '../store';
+
+export const WORKER = { email: 'worker@clinic.example', password: 'correct horse battery' };
+
+export function tempFolder(prefix = 'orvane-server-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  server: FastifyInstance;
+  /** A separate connection to the server's database, for looking at what it holds. */
+  inspect<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+/** Starts a server whose store holds one clinic and the worker. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = tempFolder();
+  const store = openStore(dataDir);
+  addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
+  await addUser(
+    store,
+    { email: WORKER.email, role: 'provider', names: { en: 'Amal' } },
+    WORKER.password,
+  );
+  store.close();
+  const { server, url } = await startServer({ dataDir, host: '127.0.0.1', port: 0, ...options });
+  const look = new Database(path.join(dataDir, 'server.db'), { readonly: true });
+  return {
+    url,
+    dataDir,
+    server,
+    inspect: <T>(sql: string, ...params: unknown[]) => look.prepare(sql).all(...params) as T[],
+    close: async () => {
+      look.close();
+      await server.close();
+    },
+  };
+}
+
+export async function postJson(url: string, body: unknown): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+export function form(
+  parts: Record<string, string | { bytes: Uint8Array; name: string }>,
+): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(parts)) {
+    if (typeof value === 'string') data.append(name, value);
+    else data.append(name, new Blob([Buffer.from(value.bytes)]), value.name);
+  }
+  return data;
+}
+
+export function postForm(url: string, data: FormData): Promise<Response> {
+  return fetch(url, { method: 'POST', body: data });
+}
+
+let counter = 0;
+export function newId(): string {
+  counter += 1;
+  return (Date.now().toString(16) + counter.toString(16).padStart(8, '0')).padEnd(32, 'a');
+}
+
+/** A device database as the app keeps it: a real SQLite file made by the app's schema. */
+export class Device {
+  readonly db: Database.Database;
+
+  constructor(readonly file: string) {
+    this.db = new Database(file);
+    this.db.transaction(() => {
+      for (const statement of SCHEMA_STATEMENTS) this.db.exec(statement);
+    })();
+  }
+
+  static fresh(): Device {
+    return new Device(path.join(tempFolder('orvane-device-'), 'AppDatabase.db'));
+  }
+
+  addString(text: string, editedAt: string, language = 'en'): string {
+    const id = newId();
+    this.db.prepare('INSERT INTO string_ids (id) VALUES (?)').run(id);
+    this.db
+      .prepare('INSERT INTO string_content (id, language, content, edited_at) VALUES (?, ?, ?, ?)')
+      .run(id, language, text, editedAt);
+    return id;
+  }
+
+  addPatient(givenName: string, editedAt: string): string {
+    const id = newId();
+    const names = [givenName, 'Haddad', 'Syria', 'Aleppo'].map((text) =>
+      this.addString(text, editedAt),
+    );
+    this.db
+      .prepare(
+        `INSERT INTO patients (id, given_name, surname, date_of_birth, country, hometown, phone, sex,
+          image_timestamp, edited_at, deleted) VALUES (?, ?, ?, '1990-04-02', ?, ?, '555', 'F', '', ?, 0)`,
+      )
+      .run(id, names[0], names[1], names[2], names[3], editedAt);
+    return id;
+  }
+
+  /** What a person sees as the patient's given name. */
+  givenName(patientId: string): string | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT c.content FROM patients p JOIN string_content c ON c.id = p.given_name
+          WHERE p.id = ? AND c.language = 'en'`,
+      )
+      .get(patientId) as { content: string } | undefined;
+    return row?.content;
+  }
+
+  editString(stringId: string, text: string, editedAt: string): void {
+    this.db
+      .prepare(
+        "UPDATE string_content SET content = ?, edited_at = ? WHERE id = ? AND language = 'en'",
+      )
+      .run(text, editedAt, stringId);
+  }
+
+  count(table: string): number {
+    return (this.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+
+  bytes(): Uint8Array {
+    return fs.readFileSync(this.file);
+  }
+
+  /** Uploads the file and applies the answer: one transaction per script, a run per row. */
+  async sync(url: string, credentials = WORKER): Promise<UpdateScript[]> {
+    const response = await postForm(
+      `${url}/api/sync`,
+      form({
+        email: credentials.email,
+        password: credentials.password,
+        db: { bytes: this.bytes(), name: 'AppDatabase.db' },
+      }),
+    );
+    const body = (await response.json()) as { to_execute: UpdateScript[]; message?: string };
+    if (response.status !== 200)
+      throw new Error(`sync refused ${response.status}: ${body.message}`);
+    for (const script of body.to_execute) {
+      const statement = this.db.prepare(script.sql);
+      this.db.transaction(() => {
+        for (const values of script.values) statement.run(values);
+      })();
+    }
+    return body.to_execute;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

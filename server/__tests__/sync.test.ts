@@ -1,0 +1,193 @@
+import { addUser, disableUser } from '../administration';
+import { openStore } from '../store';
+import { Device, startTestServer, WORKER, type TestServer } from './harness';
+
+const T1 = '2026-03-01T10:00:00.000Z';
+const T2 = '2026-03-02T10:00:00.000Z';
+const T3 = '2026-03-03T10:00:00.000Z';
+
+let server: TestServer;
+let devices: Device[];
+
+beforeEach(async () => {
+  server = await startTestServer();
+  devices = [];
+});
+
+afterEach(async () => {
+  for (const device of devices) device.close();
+  await server.close();
+});
+
+function device(): Device {
+  const made = Device.fresh();
+  devices.push(made);
+  return made;
+}
+
+describe('sync between two devices through the server', () => {
+  it('brings a patient from A to B, an edit on B back to A, and then answers nothing', async () => {
+    const [a, b] = [device(), device()];
+    const patient = a.addPatient('Layla', T1);
+    await a.sync(server.url);
+    await b.sync(server.url);
+    expect(b.givenName(patient)).toBe('Layla');
+
+    const nameId = (
+      b.db.prepare('SELECT given_name FROM patients WHERE id = ?').get(patient) as {
+        given_name: string;
+      }
+    ).given_name;
+    b.editString(nameId, 'Leila', T2);
+    await b.sync(server.url);
+    await a.sync(server.url);
+    expect(a.givenName(patient)).toBe('Leila');
+
+    expect(await a.sync(server.url)).toEqual([]);
+    expect(await b.sync(server.url)).toEqual([]);
+  });
+
+  it('converges conflicting edits to the newer one on both devices', async () => {
+    const [a, b] = [device(), device()];
+    const patient = a.addPatient('Omar', T1);
+    await a.sync(server.url);
+    await b.sync(server.url);
+    const setPhone = (on: Device, phone: string, at: string) =>
+      on.db
+        .prepare('UPDATE patients SET phone = ?, edited_at = ? WHERE id = ?')
+        .run(phone, at, patient);
+    setPhone(a, '111', T3);
+    setPhone(b, '222', T2);
+    // The older edit reaches the server last: it must not win.
+    await a.sync(server.url);
+    await b.sync(server.url);
+    await a.sync(server.url);
+    for (const d of [a, b]) {
+      expect(
+        d.db.prepare('SELECT phone, edited_at FROM patients WHERE id = ?').get(patient),
+      ).toEqual({
+        phone: '111',
+        edited_at: T3,
+      });
+    }
+    expect(server.inspect('SELECT phone FROM patients WHERE id = ?', patient)).toEqual([
+      { phone: '111' },
+    ]);
+  });
+
+  it('gives a fresh device the clinic and users, hashes included, in dependency order', async () => {
+    const fresh = device();
+    const scripts = await fresh.sync(server.url);
+    const tables = scripts.map((script) => /INTO (\w+)/.exec(script.sql)?.[1]);
+    expect(tables).toEqual(['string_ids', 'string_content', 'clinics', 'users']);
+    for (const script of scripts) {
+      expect(
+        script.values.every((row) => row.length === (script.sql.match(/\?/g) ?? []).length),
+      ).toBe(true);
+    }
+    const user = fresh.db
+      .prepare('SELECT email, hashed_password, deleted, instance_url FROM users')
+      .get();
+    expect(user).toEqual({
+      email: WORKER.email,
+      hashed_password: expect.stringMatching(/^scrypt\$/),
+      deleted: 0,
+      instance_url: server.url,
+    });
+    expect(fresh.count('clinics')).toBe(1);
+  });
+
+  it('replaces the signed-in user a device stored itself, keeping its instance address', async () => {
+    const phone = device();
+    // As a sign-in stores it: the server's id and name, the device's own hash, time and address.
+    const [held] = server.inspect<{ id: string; name: string }>('SELECT id, name FROM users');
+    const content = server.inspect<{ content: string }>(
+      'SELECT content FROM string_content WHERE id = ?',
+      held.name,
+    );
+    phone.db.prepare('INSERT INTO string_ids (id) VALUES (?)').run(held.name);
+    phone.db
+      .prepare("INSERT INTO string_content VALUES (?, 'en', ?, ?)")
+      .run(held.name, content[0].content, T3);
+    phone.db
+      .prepare(
+        "INSERT INTO users VALUES (?, ?, 'provider', ?, 'scrypt$16384$8$1$own$own', 'http://10.0.0.2:8080', ?, 0)",
+      )
+      .run(held.id, held.name, WORKER.email, T3);
+
+    await phone.sync(server.url);
+    expect(phone.db.prepare('SELECT hashed_password, instance_url FROM users').all()).toEqual([
+      {
+        hashed_password: server.inspect<{ h: string }>('SELECT hashed_password AS h FROM users')[0]
+          .h,
+        instance_url: 'http://10.0.0.2:8080',
+      },
+    ]);
+    expect(await phone.sync(server.url)).toEqual([]);
+  });
+
+  it('repeats an upload without changing anything or answering twice', async () => {
+    const a = device();
+    a.addPatient('Sami', T1);
+    const first = await a.sync(server.url);
+    expect(first.length).toBeGreaterThan(0);
+    const before = server.inspect('SELECT * FROM patients');
+    expect(await a.sync(server.url)).toEqual([]);
+    expect(server.inspect('SELECT * FROM patients')).toEqual(before);
+  });
+
+  it('keeps users and clinics as administered whatever an upload claims', async () => {
+    const a = device();
+    await a.sync(server.url);
+    const held = {
+      users: server.inspect('SELECT * FROM users'),
+      clinics: server.inspect('SELECT * FROM clinics'),
+      strings: server.inspect('SELECT * FROM string_content ORDER BY id, language'),
+    };
+    const future = '2999-01-01T00:00:00.000Z';
+    a.db
+      .prepare("UPDATE users SET role = 'admin', hashed_password = 'scrypt$forged', edited_at = ?")
+      .run(future);
+    a.db.prepare('UPDATE clinics SET deleted = 1, edited_at = ?').run(future);
+    a.db.prepare("UPDATE string_content SET content = 'Forged', edited_at = ?").run(future);
+    a.db
+      .prepare(
+        "INSERT INTO users (id, name, role, email, hashed_password, edited_at) VALUES (?, NULL, 'admin', 'x@y.z', 'h', ?)",
+      )
+      .run('f'.repeat(32), future);
+
+    const answer = await a.sync(server.url);
+
+    expect(server.inspect('SELECT * FROM users')).toEqual(held.users);
+    expect(server.inspect('SELECT * FROM clinics')).toEqual(held.clinics);
+    expect(server.inspect('SELECT * FROM string_content ORDER BY id, language')).toEqual(
+      held.strings,
+    );
+    // The device is put back to the server's rows.
+    expect(answer.length).toBeGreaterThan(0);
+    expect(a.db.prepare('SELECT role FROM users WHERE email = ?').get(WORKER.email)).toEqual({
+      role: 'provider',
+    });
+    expect(a.db.prepare('SELECT deleted FROM clinics').get()).toEqual({ deleted: 0 });
+  });
+
+  it('sends a disabled user with deleted 1 on the next sync', async () => {
+    const a = device();
+    await a.sync(server.url);
+    const store = openStore(server.dataDir);
+    await addUser(
+      store,
+      { email: 'leaver@clinic.example', role: 'provider', names: { en: 'Leaver' } },
+      'pw',
+    );
+    await a.sync(server.url);
+    disableUser(store, 'leaver@clinic.example');
+    store.close();
+    await a.sync(server.url);
+    expect(
+      a.db.prepare('SELECT deleted FROM users WHERE email = ?').get('leaver@clinic.example'),
+    ).toEqual({
+      deleted: 1,
+    });
+  });
+});

@@ -1,0 +1,116 @@
+// What the administration does to users and clinics. Devices only ever receive these rows.
+import { randomUUID } from 'node:crypto';
+
+import { hashPassword } from '../src/store/password';
+import { nowIso, type Store } from './store';
+
+/** A name per language code, e.g. { en: 'Camp clinic', ar: '...' }. */
+export type Names = Record<string, string>;
+
+export interface UserListing {
+  id: string;
+  email: string;
+  role: string;
+  name: string;
+  disabled: boolean;
+}
+
+export class AdministrationError extends Error {}
+
+function newId(): string {
+  return randomUUID().replace(/-/g, '');
+}
+
+function addNames(store: Store, names: Names): string {
+  const entries = Object.entries(names).filter(([, text]) => text.trim() !== '');
+  if (entries.length === 0)
+    throw new AdministrationError('A name in at least one language is needed');
+  const id = newId();
+  const editedAt = nowIso();
+  store.db.prepare('INSERT INTO string_ids (id) VALUES (?)').run(id);
+  const content = store.db.prepare(
+    'INSERT INTO string_content (id, language, content, edited_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const [language, text] of entries) content.run(id, language, text, editedAt);
+  return id;
+}
+
+export function addClinic(store: Store, names: Names): string {
+  return store.db.transaction(() => {
+    const id = newId();
+    store.db
+      .prepare('INSERT INTO clinics (id, name, edited_at, deleted) VALUES (?, ?, ?, 0)')
+      .run(id, addNames(store, names), nowIso());
+    return id;
+  })();
+}
+
+function findUserId(store: Store, email: string): string {
+  const id = store.db
+    .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE')
+    .pluck()
+    .get(email) as string | undefined;
+  if (id === undefined) throw new AdministrationError(`No user has the e-mail ${email}`);
+  return id;
+}
+
+function checkPassword(password: string): void {
+  if (password === '') throw new AdministrationError('The password must not be empty');
+}
+
+export async function addUser(
+  store: Store,
+  user: { email: string; role: string; names: Names },
+  password: string,
+): Promise<string> {
+  const email = user.email.trim();
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AdministrationError('The e-mail is not valid');
+  if (user.role.trim() === '') throw new AdministrationError('The role must not be empty');
+  checkPassword(password);
+  const hashed = await hashPassword(password);
+  return store.db.transaction(() => {
+    const taken = store.db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email);
+    if (taken) throw new AdministrationError(`A user with the e-mail ${email} exists already`);
+    const id = newId();
+    store.db
+      .prepare(
+        'INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at, deleted) ' +
+          'VALUES (?, ?, ?, ?, ?, NULL, ?, 0)',
+      )
+      .run(id, addNames(store, user.names), user.role.trim(), email, hashed, nowIso());
+    return id;
+  })();
+}
+
+export function listUsers(store: Store): UserListing[] {
+  const rows = store.db
+    .prepare(
+      `SELECT u.id, u.email, u.role, u.deleted,
+        (SELECT group_concat(language || ': ' || content, ', ') FROM string_content
+          WHERE string_content.id = u.name) AS name
+       FROM users u ORDER BY u.email`,
+    )
+    .all() as { id: string; email: string; role: string; deleted: number; name: string | null }[];
+  return rows.map((row) => ({
+    id: row.id,
+    email: row.email,
+    role: row.role,
+    name: row.name ?? '',
+    disabled: Boolean(row.deleted),
+  }));
+}
+
+/** Marks the user deleted with a new edited_at, so the next sync tells every device. */
+export function disableUser(store: Store, email: string): void {
+  const id = findUserId(store, email);
+  store.db.prepare('UPDATE users SET deleted = 1, edited_at = ? WHERE id = ?').run(nowIso(), id);
+}
+
+export async function setPassword(store: Store, email: string, password: string): Promise<void> {
+  const id = findUserId(store, email);
+  checkPassword(password);
+  const hashed = await hashPassword(password);
+  store.db
+    .prepare('UPDATE users SET hashed_password = ?, edited_at = ? WHERE id = ?')
+    .run(hashed, nowIso(), id);
+}

@@ -1,0 +1,137 @@
+// The reference instance server: the instance directory, the app's six requests and, when
+// given a web root, the browser build of the app.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Instance, ServerContext } from './context';
+import { Credentials } from './credentials';
+import { Refusal } from './refusal';
+import { directoryRoutes } from './routes/directory';
+import { loginRoutes } from './routes/login';
+import { photoRoutes } from './routes/photos';
+import { syncRoutes } from './routes/sync';
+import { openStore } from './store';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './throttle';
+
+export interface ServerOptions {
+  /** Folder of the server's database, photos and temporary uploads. */
+  dataDir: string;
+  /** Folder of the web build to serve; none serves only the API. */
+  webRoot?: string | null;
+  /** Address to listen on (127.0.0.1 unless told otherwise) and port (0 picks a free one). */
+  host?: string;
+  port?: number;
+  /** The directory's entries; absent lists this server alone. */
+  directory?: readonly Instance[];
+  /** Name of this server in its own directory entry. */
+  instanceName?: string;
+  /** Address devices use for this server; absent takes the address each request came to. */
+  publicUrl?: string;
+  maxUploadBytes?: number;
+  maxPhotoBytes?: number;
+  logger?: boolean;
+  throttle?: Partial<ThrottleOptions>;
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  instanceName: 'Clinic server',
+  maxUploadBytes: 200 * 1024 * 1024,
+  maxPhotoBytes: 10 * 1024 * 1024,
+};
+
+// The browser build's SQLite needs cross-origin isolation on every response.
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'password',
+];
+
+function refusalFor(error: FastifyError): Refusal | undefined {
+  if (error instanceof Refusal) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new Refusal(400, 'The request body is not valid JSON');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new Refusal(415, 'The request body must be JSON');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refusal(413, 'The request body is too large');
+  }
+  if (error instanceof SyntaxError) return new Refusal(400, 'The request body is not valid JSON');
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return new Refusal(status, 'The request could not be read');
+  return undefined;
+}
+
+function serveWebApp(server: FastifyInstance, webRoot: string): void {
+  server.register(fastifyStatic, { root: webRoot, index: 'index.html' });
+}
+
+export function createServer(options: ServerOptions): FastifyInstance {
+  const store = openStore(options.dataDir);
+  const context: ServerContext = {
+    store,
+    credentials: new Credentials(store, new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle })),
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+    maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
+    directory: options.directory,
+    instanceName: options.instanceName ?? DEFAULTS.instanceName,
+    publicUrl: options.publicUrl,
+  };
+
+  const server = Fastify({
+    logger: options.logger
+      ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' } }
+      : false,
+  });
+  server.addHook('onSend', async (_request, reply) => {
+    reply.headers(ISOLATION_HEADERS);
+  });
+  server.addHook('onClose', async () => store.close());
+  server.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = refusalFor(error);
+    if (!refusal) request.log.error({ err: error }, 'request failed');
+    reply
+      .status(refusal?.statusCode ?? 500)
+      .send({ message: refusal?.message ?? 'The server could not complete the request' });
+  });
+
+  server.register(fastifyMultipart);
+  directoryRoutes(server, context);
+  loginRoutes(server, context);
+  syncRoutes(server, context);
+  photoRoutes(server, context);
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  if (webRoot && fs.existsSync(path.join(webRoot, 'index.html'))) serveWebApp(server, webRoot);
+  server.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ message: 'Not found' });
+  });
+  return server;
+}
+
+/** Creates the server and listens on the options' address; resolves to its base address. */
+export async function startServer(
+  options: ServerOptions,
+): Promise<{ server: FastifyInstance; url: string }> {
+  const server = createServer(options);
+  const url = await server.listen({
+    host: options.host ?? DEFAULTS.host,
+    port: options.port ?? DEFAULTS.port,
+  });
+  return { server, url };
+}

@@ -1,0 +1,47 @@
+// What every route needs: the store, the credential check and the settings.
+import type { FastifyRequest } from 'fastify';
+
+import type { Credentials, ServerUser } from './credentials';
+import { Refusal } from './refusal';
+import type { Store } from './store';
+
+export interface Instance {
+  name: string;
+  url: string;
+}
+
+export interface ServerContext {
+  store: Store;
+  credentials: Credentials;
+  maxUploadBytes: number;
+  maxPhotoBytes: number;
+  /** The directory's list; absent means "this server only". */
+  directory?: readonly Instance[];
+  instanceName: string;
+  /** The address devices use for this server; absent means the address each request came to. */
+  publicUrl?: string;
+}
+
+export function baseUrl(context: ServerContext, request: FastifyRequest): string {
+  return context.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export function jsonObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(400, 'The request body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function signIn(
+  context: ServerContext,
+  request: FastifyRequest,
+  fields: Record<string, unknown>,
+): Promise<ServerUser> {
+  return context.credentials.check(fields.email, fields.password, request.ip);
+}
+
+export function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${bytes} bytes`;
+}

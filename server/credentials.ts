@@ -1,0 +1,65 @@
+// Checks the e-mail and password that every request carries against the stored hash.
+import { randomBytes } from 'node:crypto';
+
+import { hashPassword, verifyPassword } from '../src/store/password';
+import { CREDENTIALS_REFUSED, Refusal } from './refusal';
+import type { Store } from './store';
+import { Throttle } from './throttle';
+
+export interface ServerUser {
+  id: string;
+  name: string | null;
+  role: string;
+  email: string;
+  hashed_password: string;
+  deleted: number | null;
+}
+
+// Longer texts are refused before any hashing work is spent on them.
+const MAX_CREDENTIAL_LENGTH = 1024;
+
+function minutes(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return count === 1 ? '1 minute' : `${count} minutes`;
+}
+
+export class Credentials {
+  // Unknown e-mails are verified against this, so a refusal takes as long either way.
+  private readonly standIn: Promise<string> = hashPassword(randomBytes(16).toString('hex'));
+
+  constructor(
+    private readonly store: Store,
+    private readonly throttle: Throttle,
+  ) {}
+
+  /** The signed-in user, or a refusal that does not tell whether the e-mail exists. */
+  async check(email: unknown, password: unknown, address: string): Promise<ServerUser> {
+    if (typeof email !== 'string' || typeof password !== 'string' || email === '') {
+      throw new Refusal(400, 'The request needs an email and a password');
+    }
+    const keys = [`email:${email.toLowerCase()}`, `address:${address}`];
+    const wait = this.throttle.waitFor(keys);
+    if (wait > 0) {
+      throw new Refusal(429, `Too many failed sign-in attempts. Try again in ${minutes(wait)}.`);
+    }
+    const user = this.findUser(email);
+    const stored = user?.hashed_password ?? (await this.standIn);
+    const fits = email.length <= MAX_CREDENTIAL_LENGTH && password.length <= MAX_CREDENTIAL_LENGTH;
+    const verified = fits && (await verifyPassword(password, stored));
+    if (!user || !verified || user.deleted) {
+      this.throttle.recordFailure(keys);
+      throw new Refusal(401, CREDENTIALS_REFUSED);
+    }
+    this.throttle.clear(keys[0]);
+    return user;
+  }
+
+  private findUser(email: string): ServerUser | undefined {
+    if (email.length > MAX_CREDENTIAL_LENGTH) return undefined;
+    return this.store.db
+      .prepare(
+        'SELECT id, name, role, email, hashed_password, deleted FROM users WHERE email = ? COLLATE NOCASE LIMIT 1',
+      )
+      .get(email) as ServerUser | undefined;
+  }
+}

@@ -1,0 +1,109 @@
+// Reads a multipart form in arrival order: text fields kept, the one file part streamed to a
+// temporary file under the data folder (never held in memory). A check may refuse the request
+// before the file is read, from the fields that came before it.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+
+import { Refusal } from './refusal';
+
+export interface FormFile {
+  path: string;
+  fileName: string;
+  size: number;
+}
+
+export interface Form {
+  fields: Record<string, string>;
+  file?: FormFile;
+}
+
+export interface FormOptions {
+  fileField: string;
+  maxFileBytes: number;
+  /** What the size refusal says, e.g. "The upload is larger than the limit of 200 MB". */
+  tooLargeMessage: string;
+  tmpDir: string;
+  /** Runs when the file part begins; throwing a Refusal refuses the request unread. */
+  beforeFile?: (fields: Record<string, string>, fileName: string) => Promise<void>;
+}
+
+const FIELD_LIMITS = { fieldSize: 64 * 1024, fields: 10, parts: 20, headerPairs: 50 };
+
+function discard(part: MultipartFile): Promise<void> {
+  return pipeline(
+    part.file,
+    new Writable({
+      write: (_chunk, _encoding, done) => done(),
+    }),
+  );
+}
+
+async function saveFile(part: MultipartFile, tmpDir: string): Promise<FormFile> {
+  const file = path.join(tmpDir, `${randomUUID()}.upload`);
+  await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+  return { path: file, fileName: part.filename, size: fs.statSync(file).size };
+}
+
+function removeFile(file: FormFile | undefined): void {
+  if (file) fs.rmSync(file.path, { force: true });
+}
+
+export function removeFormFile(form: Form): void {
+  removeFile(form.file);
+}
+
+export async function readForm(request: FastifyRequest, options: FormOptions): Promise<Form> {
+  if (!request.isMultipart()) throw new Refusal(415, 'The request must be a multipart form');
+  const fields: Record<string, string> = Object.create(null);
+  let file: FormFile | undefined;
+  let refusal: Refusal | undefined;
+  try {
+    const parts = request.parts({
+      limits: { ...FIELD_LIMITS, fileSize: options.maxFileBytes, files: 1 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (!(part.fieldname in fields)) fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      if (refusal || file || part.fieldname !== options.fileField) {
+        await discard(part);
+        continue;
+      }
+      try {
+        await options.beforeFile?.(fields, part.filename);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        refusal = error;
+        await discard(part);
+        continue;
+      }
+      file = await saveFile(part, options.tmpDir);
+      if (part.file.truncated) refusal = new Refusal(413, options.tooLargeMessage);
+    }
+  } catch (error) {
+    refusal ??= asRefusal(error, options);
+  }
+  if (refusal) {
+    removeFile(file);
+    // Read what the client is still sending, so it receives the answer rather than a reset.
+    request.raw.resume();
+    throw refusal;
+  }
+  return { fields, file };
+}
+
+function asRefusal(error: unknown, options: FormOptions): Refusal {
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(413, options.tooLargeMessage);
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new Refusal(413, 'The form has too many parts');
+  }
+  return new Refusal(400, 'The form could not be read');
+}

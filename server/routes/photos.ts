@@ -1,0 +1,59 @@
+// POST /api/photos/metadata, get_photo and set_photo.
+import fs from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import { jsonObject, megabytes, signIn, type ServerContext } from '../context';
+import { readForm, removeFormFile } from '../form';
+import {
+  checkPatientId,
+  checkPhotoName,
+  currentPhotoFile,
+  photoMetadata,
+  storePhoto,
+} from '../photos';
+import { Refusal } from '../refusal';
+
+export function photoRoutes(server: FastifyInstance, context: ServerContext): void {
+  server.post('/api/photos/metadata', async (request) => {
+    await signIn(context, request, jsonObject(request.body));
+    return photoMetadata(context.store);
+  });
+
+  server.post('/api/photos/get_photo', async (request, reply) => {
+    const body = jsonObject(request.body);
+    await signIn(context, request, body);
+    const file = currentPhotoFile(context.store, checkPatientId(body.patient_id));
+    if (!file || !fs.existsSync(file))
+      throw new Refusal(404, 'The server has no photo of this patient');
+    return reply.type('image/jpeg').send(fs.createReadStream(file));
+  });
+
+  server.post('/api/photos/set_photo', async (request) => {
+    let signedIn = false;
+    const form = await readForm(request, {
+      fileField: 'photo',
+      maxFileBytes: context.maxPhotoBytes,
+      tooLargeMessage: `The photo is larger than the limit of ${megabytes(context.maxPhotoBytes)}`,
+      tmpDir: context.store.tmpDir,
+      beforeFile: async (fields, fileName) => {
+        if ('email' in fields && 'password' in fields) {
+          await signIn(context, request, fields);
+          signedIn = true;
+        }
+        if ('patient_id' in fields) checkPatientId(fields.patient_id);
+        checkPhotoName(fileName);
+      },
+    });
+    try {
+      if (!signedIn) await signIn(context, request, form.fields);
+      const patientId = checkPatientId(form.fields.patient_id);
+      if (!form.file) throw new Refusal(400, 'The form needs the photo in the part photo');
+      const fileName = checkPhotoName(form.file.fileName);
+      const { current } = storePhoto(context.store, patientId, fileName, form.file.path);
+      return { patient_id: patientId, file_name: fileName, current };
+    } finally {
+      removeFormFile(form);
+    }
+  });
+}

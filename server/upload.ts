@@ -1,0 +1,97 @@
+// Opens an uploaded database file read-only after checking that it is an intact SQLite file
+// holding the app's record tables.
+import fs from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import { Refusal } from './refusal';
+import { TABLES, type TableShape } from './tables';
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+export const NOT_SQLITE = 'The uploaded file is not an SQLite database';
+export const DAMAGED = 'The uploaded database is damaged or truncated';
+
+function readHeader(file: string): Buffer {
+  const header = Buffer.alloc(SQLITE_HEADER.length);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, header, 0, header.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return header;
+}
+
+/** True for the SQLite errors that come from a file that is not, or no longer, a database. */
+export function isDamagedFileError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_CORRUPT') ||
+      code.startsWith('SQLITE_NOTADB') ||
+      code.startsWith('SQLITE_IOERR_SHORT_READ') ||
+      code === 'SQLITE_FORMAT' ||
+      code === 'SQLITE_RANGE')
+  );
+}
+
+function hasKeyIndex(db: Database.Database, table: TableShape): boolean {
+  const indexes = db.prepare('SELECT name, "unique" FROM pragma_index_list(?)').all(table.name) as {
+    name: string;
+    unique: number;
+  }[];
+  const indexColumns = db.prepare('SELECT name FROM pragma_index_info(?)');
+  return indexes.some((index) => {
+    if (!index.unique) return false;
+    const columns = (indexColumns.all(index.name) as { name: string }[])
+      .map((column) => column.name)
+      .sort();
+    return columns.join(',') === [...table.key].sort().join(',');
+  });
+}
+
+function checkTables(db: Database.Database): void {
+  const present = new Set(
+    (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    ).map((row) => row.name),
+  );
+  for (const table of TABLES) {
+    if (!present.has(table.name)) {
+      throw new Refusal(400, `The uploaded database lacks the table ${table.name}`);
+    }
+    const columns = new Set(
+      (
+        db.prepare('SELECT name FROM pragma_table_info(?)').all(table.name) as { name: string }[]
+      ).map((column) => column.name),
+    );
+    const missing = table.columns.filter((column) => !columns.has(column));
+    if (missing.length > 0) {
+      throw new Refusal(400, `The uploaded table ${table.name} lacks the column ${missing[0]}`);
+    }
+    // Rows are looked up by key; without its index every lookup would scan the table.
+    if (!hasKeyIndex(db, table)) {
+      throw new Refusal(400, `The uploaded table ${table.name} lacks its key`);
+    }
+  }
+}
+
+export function openUpload(file: string): Database.Database {
+  if (!readHeader(file).equals(SQLITE_HEADER)) throw new Refusal(400, NOT_SQLITE);
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    // The file comes from outside: its schema may not run functions of its own choosing.
+    db.pragma('trusted_schema = OFF');
+    const check = db.pragma('quick_check') as { quick_check: string }[];
+    if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Refusal(400, DAMAGED);
+    checkTables(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof Refusal) throw error;
+    if (isDamagedFileError(error)) throw new Refusal(400, DAMAGED);
+    throw error;
+  }
+}
