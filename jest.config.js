@@ -3,7 +3,16 @@ const expoPreset = require('jest-expo/jest-preset');
 
 // Platform modules with device (.native) and browser (.web) variants; Jest takes the plain
 // Node one, so the store's real SQL runs on real files and file code on the real disk.
-const NODE_PLATFORM_MODULES = ['sqliteDriver', 'ids'];
+const NODE_PLATFORM_MODULES = [
+  'sqliteDriver',
+  'ids',
+  'random',
+  'appFiles',
+  'formFileParts',
+  'databaseSnapshot',
+  'photoSource',
+  'directorySetting',
+];
 
 // Expo's own Babel preset (nested under expo) compiles the TypeScript here too.
 const expoBabelPreset = require.resolve('babel-preset-expo', {
@@ -29,7 +38,6 @@ const nodeProject = {
 };
 
 module.exports = {
-  nodeProject,
   projects: [
     {
       displayName: 'app',

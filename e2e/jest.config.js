@@ -1,5 +1,12 @@
 // Browser tests: real Chromium driving the exported web build served over real HTTP.
-const { nodeProject } = require('../jest.config');
+const { projects } = require('../jest.config');
+
+// The same plain Node setup as the server tests.
+const {
+  displayName: _name,
+  testMatch: _match,
+  ...nodeProject
+} = projects.find((project) => project.displayName === 'server');
 
 module.exports = {
   ...nodeProject,
