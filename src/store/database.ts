@@ -1,7 +1,34 @@
 // The one store object. Each table family keeps its SQL in its own file; this object is the
 // only door to them.
+import { getClinics } from './clinics';
 import { close, DATABASE_NAME, getDatabase, open } from './connection';
+import {
+  addEvent,
+  editEvent,
+  getAllPatientEventsByType,
+  getEvents,
+  getLatestPatientEventByType,
+} from './events';
+import { fuzzySearch } from './fuzzySearch';
+import {
+  addPatient,
+  editPatient,
+  getPatient,
+  getPatients,
+  updatePatientImageTimestamp,
+} from './patients';
 import { applyScript } from './scripts';
+import { searchPatients } from './search';
+import {
+  editStringContent,
+  editStringWithId,
+  getIdExists,
+  languageStringDataById,
+  saveStringContent,
+  saveStringWithId,
+} from './strings';
+import { addUser, getUser, login, usersExist } from './users';
+import { addVisit, deleteVisit, editVisitDate, getVisits } from './visits';
 
 export const database = {
   databaseName: DATABASE_NAME,
@@ -9,6 +36,37 @@ export const database = {
   open,
   close,
   applyScript,
+  // Multilingual strings
+  saveStringContent,
+  editStringContent,
+  languageStringDataById,
+  getIdExists,
+  saveStringWithId,
+  editStringWithId,
+  // Patients and search
+  addPatient,
+  editPatient,
+  getPatient,
+  getPatients,
+  updatePatientImageTimestamp,
+  searchPatients,
+  fuzzySearch,
+  // Visits and events
+  addVisit,
+  editVisitDate,
+  deleteVisit,
+  getVisits,
+  addEvent,
+  editEvent,
+  getEvents,
+  getLatestPatientEventByType,
+  getAllPatientEventsByType,
+  // Users and clinics
+  usersExist,
+  addUser,
+  getUser,
+  getClinics,
+  login,
 };
 
 export type Database = typeof database;

@@ -48,6 +48,7 @@ export interface Visit {
   provider_name: LanguageString;
 }
 
+/** A visit as the patient view opens it; the id may carry hyphens. */
 export interface VisitInput {
   id: string;
   patient_id: string;
@@ -67,14 +68,17 @@ export interface Event {
 export interface EventInput {
   id: string;
   patient_id: string;
+  /** Absent for an event that belongs to no visit (the patient summary). */
   visit_id?: string | null;
   event_type: string;
   event_metadata: string;
 }
 
+/** A stored row of users, every column: what a local login yields. */
 export interface User {
   id: string;
-  name: string;
+  /** String id of the user's name. */
+  name: string | null;
   role: string;
   email: string;
   hashed_password: string;
@@ -83,8 +87,10 @@ export interface User {
   deleted: number;
 }
 
+/** A user the instance server accepted; the password travels beside it. */
 export interface UserInput {
   id: string;
+  /** String id of the user's name. */
   name: string;
   role: string;
   email: string;

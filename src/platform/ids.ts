@@ -1,0 +1,6 @@
+// Version-4 UUIDs in Node (tests, benchmarks, tools). The device and browser take expo-crypto's.
+import { randomUUID as nodeRandomUUID } from 'node:crypto';
+
+export function randomUUID(): string {
+  return nodeRandomUUID();
+}

@@ -1,0 +1,83 @@
+// Events: clinical facts of a patient, mostly within a visit. Type and content are plain texts here.
+import { log } from '../platform/log';
+import type { Row } from '../platform/sqlite';
+import { getDatabase } from './connection';
+import { now, withoutHyphens } from './recordIds';
+import type { Event, EventInput } from './records';
+
+function eventFrom(row: Row): Event {
+  return {
+    id: String(row.id),
+    patient_id: row.patient_id as string,
+    event_type: row.event_type as string,
+    event_metadata: row.event_metadata as string,
+  };
+}
+
+export async function addEvent(input: EventInput): Promise<void> {
+  const createdAt = now();
+  const id = withoutHyphens(input.id);
+  const db = await getDatabase();
+  await db.execute(
+    `INSERT INTO events (id, patient_id, visit_id, event_type, event_timestamp, edited_at, event_metadata)
+     VALUES (?, ?, ?, ?, ?, ?, ?);`,
+    [
+      id,
+      input.patient_id,
+      input.visit_id ?? null,
+      input.event_type,
+      createdAt,
+      createdAt,
+      input.event_metadata,
+    ],
+  );
+  log.info(`[db] Added event with id: "${id}"!`);
+}
+
+/** Changes the content only: the event keeps its event_timestamp and so its place in every list. */
+export async function editEvent(eventId: string, content: string): Promise<void> {
+  const db = await getDatabase();
+  await db.execute('UPDATE events SET event_metadata = ?, edited_at = ? WHERE id = ?;', [
+    content,
+    now(),
+    eventId,
+  ]);
+}
+
+/** One event per type of the visit; for a repeated type SQLite takes the earliest stored one. */
+export async function getEvents(visitId: string): Promise<Event[]> {
+  const db = await getDatabase();
+  const result = await db.execute(
+    'SELECT id, patient_id, event_type, event_metadata FROM events WHERE visit_id = ? GROUP BY event_type ORDER BY event_timestamp DESC;',
+    [visitId],
+  );
+  return result.rows.map(eventFrom);
+}
+
+/** The newest content of that type over all the patient's events, deleted visits included. */
+export async function getLatestPatientEventByType(
+  patientId: string,
+  eventType: string,
+): Promise<string> {
+  const db = await getDatabase();
+  const result = await db.execute(
+    'SELECT event_metadata FROM events WHERE patient_id = ? AND event_type = ? ORDER BY event_timestamp DESC LIMIT 1;',
+    [patientId, eventType],
+  );
+  const row = result.rows[0];
+  if (!row) return '';
+  log.info(`[db] Retrieved event for patient with id: "${patientId}"!`);
+  return row.event_metadata === null ? '' : String(row.event_metadata);
+}
+
+export async function getAllPatientEventsByType(
+  patientId: string,
+  eventType: string,
+): Promise<Event[]> {
+  const db = await getDatabase();
+  const result = await db.execute(
+    'SELECT id, patient_id, event_type, event_metadata, edited_at FROM events WHERE patient_id = ? AND event_type = ? ORDER BY event_timestamp DESC;',
+    [patientId, eventType],
+  );
+  return result.rows.map((row) => ({ ...eventFrom(row), edited_at: row.edited_at as string }));
+}

@@ -1,0 +1,136 @@
+// Patients: one row of patients each, with four multilingual strings.
+import { log } from '../platform/log';
+import type { Row } from '../platform/sqlite';
+import { getDatabase } from './connection';
+import { now, withoutHyphens } from './recordIds';
+import type { Patient, PatientInput } from './records';
+import { languageStringDataById, languageStringsByIds } from './strings';
+
+export const PATIENT_COLUMNS =
+  'id, given_name, surname, date_of_birth, country, hometown, sex, phone, image_timestamp';
+
+const FETCHING = '[db] Fetching patients from the db...';
+const PATIENT_LIST_LIMIT = 25;
+
+/** A text column as the record carries it: a column without a value reads as the empty text. */
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function stringId(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function patientFrom(row: Row, strings: (id: string | null) => Patient['given_name']): Patient {
+  return {
+    id: String(row.id),
+    given_name: strings(stringId(row.given_name)),
+    surname: strings(stringId(row.surname)),
+    date_of_birth: text(row.date_of_birth),
+    country: strings(stringId(row.country)),
+    hometown: strings(stringId(row.hometown)),
+    sex: text(row.sex),
+    phone: text(row.phone),
+    image_timestamp: text(row.image_timestamp),
+  };
+}
+
+/**
+ * Turns patient rows into records, in order, logging each. The strings of the whole list are read
+ * in one batch: the same records as one read per string, without a statement per string.
+ */
+export async function patientsFromRows(rows: Row[]): Promise<Patient[]> {
+  const strings = await languageStringsByIds(
+    rows.flatMap((row) => [row.given_name, row.surname, row.country, row.hometown].map(stringId)),
+  );
+  return rows.map((row) => {
+    const patient = patientFrom(row, (id) => (id === null ? undefined : strings.get(id)));
+    log.info(`[db] Patient name: ${row.given_name}, id: ${row.id}`);
+    return patient;
+  });
+}
+
+export async function addPatient(input: PatientInput): Promise<void> {
+  const editedAt = now();
+  const id = withoutHyphens(input.id);
+  const db = await getDatabase();
+  await db.execute(
+    `INSERT INTO patients (id, given_name, surname, date_of_birth, country, hometown, phone, sex, image_timestamp, edited_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?);`,
+    [
+      id,
+      input.given_name,
+      input.surname,
+      input.date_of_birth,
+      input.country,
+      input.hometown,
+      input.phone,
+      input.sex,
+      input.image_timestamp,
+      editedAt,
+    ],
+  );
+  log.info(`[db] Added patient with id: "${id}"!`);
+}
+
+export async function editPatient(input: PatientInput): Promise<Patient | undefined> {
+  const editedAt = now();
+  const db = await getDatabase();
+  await db.execute(
+    `UPDATE patients SET given_name = ?, surname = ?, date_of_birth = ?, country = ?, hometown = ?,
+       phone = ?, sex = ?, image_timestamp = ?, edited_at = ? WHERE id = ?;`,
+    [
+      input.given_name,
+      input.surname,
+      input.date_of_birth,
+      input.country,
+      input.hometown,
+      input.phone,
+      input.sex,
+      input.image_timestamp,
+      editedAt,
+      input.id,
+    ],
+  );
+  return getPatient(input.id);
+}
+
+export async function getPatient(id: string): Promise<Patient | undefined> {
+  log.info(FETCHING);
+  const db = await getDatabase();
+  const result = await db.execute(`SELECT ${PATIENT_COLUMNS} FROM patients WHERE id = ?;`, [id]);
+  const row = result.rows[0];
+  if (!row) return undefined;
+  // One read after another, in field order.
+  const given = await languageStringDataById(stringId(row.given_name));
+  const surname = await languageStringDataById(stringId(row.surname));
+  const country = await languageStringDataById(stringId(row.country));
+  const hometown = await languageStringDataById(stringId(row.hometown));
+  const strings = new Map([
+    [stringId(row.given_name), given],
+    [stringId(row.surname), surname],
+    [stringId(row.country), country],
+    [stringId(row.hometown), hometown],
+  ]);
+  return patientFrom(row, (id) => (id === null ? undefined : strings.get(id)));
+}
+
+export async function getPatients(): Promise<Patient[]> {
+  log.info(FETCHING);
+  const db = await getDatabase();
+  const result = await db.execute(
+    `SELECT ${PATIENT_COLUMNS} FROM patients ORDER BY edited_at DESC LIMIT ?;`,
+    [PATIENT_LIST_LIMIT],
+  );
+  return patientsFromRows(result.rows);
+}
+
+export async function updatePatientImageTimestamp(id: string, timestamp: string): Promise<void> {
+  const editedAt = now();
+  const db = await getDatabase();
+  await db.execute('UPDATE patients SET image_timestamp = ?, edited_at = ? WHERE id = ?;', [
+    timestamp,
+    editedAt,
+    id,
+  ]);
+}
