@@ -1,0 +1,86 @@
+// Database synchronisation: the whole database file goes up with the worker's credentials, and
+// the server's update scripts come back to be applied one at a time.
+import { files } from '../platform/appFiles';
+import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
+import { log } from '../platform/log';
+import { database } from '../store/database';
+import type { UpdateScript } from '../store/scripts';
+import { logged, parseJson, UnreadableAnswer, type TextAnswer } from './http';
+
+export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
+
+function scriptsOf(body: string): UpdateScript[] {
+  const answer = parseJson(body) as { to_execute?: unknown } | null;
+  const scripts = answer?.to_execute;
+  if (!Array.isArray(scripts)) throw new UnreadableAnswer('The sync answer has no to_execute list');
+  return scripts as UpdateScript[];
+}
+
+export class DatabaseSync {
+  getDatabaseName(): string {
+    return DATABASE.FILE_NAME;
+  }
+
+  // expo-sqlite keeps its files in the same folder layout on both phone platforms.
+  getLocalDBFilePathIOS(): string {
+    return `${files.databaseDirectory()}/${DATABASE.FILE_NAME}`;
+  }
+
+  getLocalDBFilePathAndroid(): string {
+    return `${files.databaseDirectory()}/${DATABASE.FILE_NAME}`;
+  }
+
+  /** Uploads a consistent copy of the database at `databasePath`; the answer on success. */
+  async syncDB(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    databasePath: string,
+  ): Promise<TextAnswer> {
+    // Not open is fine: the file is there all the same.
+    await database.close().catch(() => undefined);
+    log.info('Syncing DB!');
+    // Taken from the closed file on a connection of its own, so writes that reopen the store
+    // meanwhile cannot tear what is sent.
+    const snapshot = await takeDatabaseSnapshot(databasePath);
+    try {
+      const form = new FormData();
+      form.append('email', email);
+      form.append('password', password);
+      await snapshot.appendTo(form, 'db', DATABASE.FILE_NAME);
+      // The client sets multipart/form-data with its boundary itself.
+      const response = await fetch(instanceUrl + '/api/sync', { method: 'POST', body: form });
+      const body = await response.text();
+      log.info('Sync response: ', logged(response));
+      if (response.status !== 200 || body === '') {
+        throw new Error('Sync failure! HTTP status: ' + response.status);
+      }
+      log.info('Sync SUCCESS!');
+      return { status: response.status, body };
+    } finally {
+      await snapshot.remove().catch((error: unknown) => log.warn('Upload copy not removed', error));
+    }
+  }
+
+  /** Never fails: an upload or answer failure is logged and nothing is applied. */
+  async performSync(instanceUrl: string, email: string, password: string): Promise<void> {
+    const path =
+      files.layout === 'ios' ? this.getLocalDBFilePathIOS() : this.getLocalDBFilePathAndroid();
+    let scripts: UpdateScript[];
+    try {
+      const answer = await this.syncDB(instanceUrl, email, password, path);
+      scripts = scriptsOf(answer.body);
+    } catch (error) {
+      log.error('Database sync error!', error);
+      return;
+    }
+    for (const script of scripts) {
+      try {
+        await database.applyScript(script);
+      } catch (error) {
+        // Rolled back whole; the next script goes ahead.
+        log.warn('Update script failed', error instanceof Error ? error.message : error);
+      }
+    }
+  }
+}

@@ -1,0 +1,24 @@
+// The instance server's login request.
+import { postJson, readJson, UnreadableAnswer } from './http';
+
+/** The server's answer: `message` when it refuses, the user's profile when it accepts. */
+export interface LoginAnswer {
+  message?: unknown;
+  id?: unknown;
+  name?: unknown;
+  role?: unknown;
+  email?: unknown;
+}
+
+export async function remoteLogin(
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<LoginAnswer> {
+  const response = await postJson(instanceUrl + '/api/login', { email, password });
+  const answer = await readJson(response);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new UnreadableAnswer('The login answer is not a JSON object');
+  }
+  return answer as LoginAnswer;
+}

@@ -1,0 +1,165 @@
+// The sign-in behind the login screen's button: the users stored on the device first, then the
+// selected instance's server; an initial synchronisation when the device holds no clinic yet.
+import { log } from '../platform/log';
+import { database } from '../store/database';
+import type { ContentEntry, UserInput } from '../store/records';
+import { DatabaseSync } from './DatabaseSync';
+import type { Instance } from './directory';
+import { UnreadableAnswer } from './http';
+import { ImageSync } from './ImageSync';
+import { remoteLogin, type LoginAnswer } from './remoteLogin';
+
+export const SIGN_IN_ERRORS = {
+  incorrectCredentials: 'Incorrect credentials',
+  unreachable: 'Could not reach the server',
+  unreadableAnswer: 'The server sent an answer that could not be read',
+  storeFailure: 'The sign-in could not be saved on this device',
+  noClinic: 'No clinic has reached this device yet; please try again',
+} as const;
+
+export const SYNC_MODAL_TEXT = 'Initial sync in progress - please wait';
+
+/** The parameters the patient list opens with. */
+export interface PatientListParams {
+  email: string;
+  password: string;
+  reloadPatientsToggle: false;
+  clinicId: string;
+  userId: string;
+  instanceUrl: string;
+  /** The photo synchronisation that the initial synchronisation left running. */
+  imagesSynced?: Promise<void>;
+}
+
+/** What the login screen draws for a sign-in. */
+export interface SignInView {
+  showError(text: string): void;
+  /** Shows or hides the modal "Initial sync in progress - please wait". */
+  setSyncModalVisible(visible: boolean): void;
+  openPatientList(params: PatientListParams): void;
+}
+
+interface AcceptedUser {
+  id: string;
+  nameId: string | undefined;
+  nameContent: ContentEntry[];
+  role: string;
+  email: string;
+}
+
+/** The accepted profile, or nothing when a member the device needs is missing or mistyped. */
+function acceptedUser(answer: LoginAnswer): AcceptedUser | undefined {
+  const { id, name, role, email } = answer;
+  if (typeof id !== 'string' || id === '' || typeof role !== 'string') return undefined;
+  if (typeof email !== 'string' || typeof name !== 'object' || name === null) return undefined;
+  const { id: nameId, content } = name as { id?: unknown; content?: unknown };
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) return undefined;
+  const entries = Object.entries(content);
+  if (entries.some(([, text]) => typeof text !== 'string')) return undefined;
+  return {
+    id,
+    nameId: typeof nameId === 'string' && nameId !== '' ? nameId : undefined,
+    nameContent: entries.map(([language, text]) => ({ language, content: text as string })),
+    role,
+    email,
+  };
+}
+
+/** Stores the accepted user; a user already on the device (a changed password) is updated. */
+async function storeUser(user: AcceptedUser, instanceUrl: string, password: string) {
+  const name = await database.saveStringContent(user.nameContent, user.nameId);
+  const input: UserInput = {
+    id: user.id,
+    name,
+    role: user.role,
+    email: user.email,
+    instance_url: instanceUrl,
+  };
+  if (!(await database.updateUser(input, password))) await database.addUser(input, password);
+}
+
+class SignInEnd extends Error {
+  constructor(readonly text: string) {
+    super(text);
+  }
+}
+
+async function step<T>(work: Promise<T>, text: string): Promise<T> {
+  try {
+    return await work;
+  } catch {
+    throw new SignInEnd(text);
+  }
+}
+
+async function signedInUser(
+  email: string,
+  password: string,
+  instance: Instance | undefined,
+): Promise<{ userId: string; instanceUrl: string }> {
+  const stored = await step(database.login(email, password), SIGN_IN_ERRORS.storeFailure);
+  if (stored) return { userId: stored.id, instanceUrl: stored.instance_url ?? '' };
+  log.info('email: ' + email);
+  if (!instance) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
+  const answer = await remoteLogin(instance.url, email, password).catch((error: unknown) => {
+    const readable = !(error instanceof UnreadableAnswer);
+    throw new SignInEnd(readable ? SIGN_IN_ERRORS.unreachable : SIGN_IN_ERRORS.unreadableAnswer);
+  });
+  if (typeof answer.message === 'string' && answer.message !== '') {
+    throw new SignInEnd(answer.message);
+  }
+  const user = acceptedUser(answer);
+  if (!user) throw new SignInEnd(SIGN_IN_ERRORS.unreadableAnswer);
+  await step(storeUser(user, instance.url, password), SIGN_IN_ERRORS.storeFailure);
+  return { userId: user.id.replace(/-/g, ''), instanceUrl: instance.url };
+}
+
+async function initialSync(
+  view: SignInView,
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<{ clinicId: string; imagesSynced: Promise<void> }> {
+  view.setSyncModalVisible(true);
+  try {
+    await new DatabaseSync().performSync(instanceUrl, email, password);
+    const imagesSynced = new ImageSync().syncPhotos(instanceUrl, email, password);
+    // The patient list waits for it; a failure only needs to leave a trace here.
+    imagesSynced.catch((error: unknown) => log.warn('Photo sync error!', error));
+    const clinics = await step(database.getClinics(), SIGN_IN_ERRORS.storeFailure);
+    if (clinics.length === 0) throw new SignInEnd(SIGN_IN_ERRORS.noClinic);
+    return { clinicId: clinics[0].id, imagesSynced };
+  } finally {
+    view.setSyncModalVisible(false);
+  }
+}
+
+export async function signIn(
+  view: SignInView,
+  email: string,
+  password: string,
+  instance: Instance | undefined,
+): Promise<void> {
+  try {
+    const { userId, instanceUrl } = await signedInUser(email, password, instance);
+    const clinics = await step(database.getClinics(), SIGN_IN_ERRORS.storeFailure);
+    let clinicId = clinics[0]?.id;
+    let imagesSynced: Promise<void> | undefined;
+    if (clinicId === undefined) {
+      ({ clinicId, imagesSynced } = await initialSync(view, instanceUrl, email, password));
+    }
+    const params: PatientListParams = {
+      email,
+      password,
+      reloadPatientsToggle: false,
+      clinicId,
+      userId,
+      instanceUrl,
+    };
+    if (imagesSynced) params.imagesSynced = imagesSynced;
+    view.openPatientList(params);
+  } catch (error) {
+    if (!(error instanceof SignInEnd)) throw error;
+    view.showError(error.text);
+  }
+}

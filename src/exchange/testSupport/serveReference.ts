@@ -1,0 +1,18 @@
+// Runs the reference server in its own process for the exchange tests (Jest's app project
+// cannot load the server's ES-module dependencies). Prints its address, stops when stdin ends.
+import { startServer } from '../../../server/app';
+
+async function main(): Promise<void> {
+  const [dataDir] = process.argv.slice(2);
+  const { server, url } = await startServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    throttle: { maxFailures: 1000 },
+  });
+  process.stdout.write(JSON.stringify({ url }) + '\n');
+  process.stdin.resume();
+  process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+}
+
+void main();

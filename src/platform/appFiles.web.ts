@@ -1,0 +1,78 @@
+// Files in the browser: the origin's private file system (OPFS), where expo-file-system has no
+// implementation. Paths name folders and files under the OPFS root.
+import type { FileSystem } from './fileSystem';
+import { base64ToBytes } from './base64';
+import { normalizePath } from './paths';
+
+function segments(path: string): string[] {
+  return normalizePath(path).split('/').filter(Boolean);
+}
+
+async function folder(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let handle = await navigator.storage.getDirectory();
+  for (const name of names) handle = await handle.getDirectoryHandle(name, { create });
+  return handle;
+}
+
+/** The file's handle; fails when a folder on the way or the file itself is missing. */
+export async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+  const names = segments(path);
+  const name = names.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  return (await folder(names, false)).getFileHandle(name, { create });
+}
+
+async function write(path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fileHandle(path, true);
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  } finally {
+    await writable.close();
+  }
+}
+
+export const files: FileSystem = {
+  layout: 'android',
+  documentDirectory: () => '/documents',
+  libraryDirectory: () => '/library',
+  // The browser's database has no path; only its file name counts.
+  databaseDirectory: () => '',
+  cacheDirectory: () => '/cache',
+  async makeDirectory(path) {
+    await folder(segments(path), true);
+  },
+  async move(from, to) {
+    // The browser camera hands over its capture as a data address instead of a file.
+    if (from.startsWith('data:')) {
+      await write(to, base64ToBytes(from.slice(from.indexOf(',') + 1)));
+      return;
+    }
+    const source = await fileHandle(from);
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    await write(to, bytes);
+    await files.remove(from);
+  },
+  writeBase64: (path, base64) => write(path, base64ToBytes(base64)),
+  writeBytes: write,
+  async readBytes(path) {
+    const file = await (await fileHandle(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  },
+  async exists(path) {
+    return fileHandle(path).then(
+      () => true,
+      () => false,
+    );
+  },
+  async remove(path) {
+    const names = segments(path);
+    const name = names.pop();
+    if (!name) return;
+    try {
+      await (await folder(names, false)).removeEntry(name);
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+    }
+  },
+};

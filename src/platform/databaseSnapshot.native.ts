@@ -1,0 +1,29 @@
+// A consistent copy of the database file for upload, on the device: VACUUM INTO on a connection
+// of its own, so writes made meanwhile through the store's connection cannot tear it. The copy
+// is a file, which the upload streams.
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { files } from './appFiles';
+import { appendFile } from './formFileParts';
+import { randomUUID } from './ids';
+import { fileNameOf, parentPath } from './paths';
+import type { DatabaseSnapshot } from './snapshotTypes';
+
+export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
+  await files.makeDirectory(files.cacheDirectory());
+  const copy = `${files.cacheDirectory()}/upload-${randomUUID()}.db`;
+  const db = await openDatabaseAsync(
+    fileNameOf(databasePath),
+    { useNewConnection: true },
+    parentPath(databasePath),
+  );
+  try {
+    await db.runAsync('VACUUM INTO ?', [copy]);
+  } finally {
+    await db.closeAsync();
+  }
+  return {
+    appendTo: (form, field, partName) => appendFile(form, field, copy, partName),
+    remove: () => files.remove(copy),
+  };
+}

@@ -1,0 +1,21 @@
+// The database for upload in the browser, where the file has no path: its bytes as a Blob,
+// serialized in one step on a connection of its own.
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { fileNameOf } from './paths';
+import type { DatabaseSnapshot } from './snapshotTypes';
+
+export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
+  const db = await openDatabaseAsync(fileNameOf(databasePath));
+  let bytes: Uint8Array;
+  try {
+    bytes = await db.serializeAsync();
+  } finally {
+    await db.closeAsync();
+  }
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+  return {
+    appendTo: async (form, field, partName) => form.append(field, blob, partName),
+    remove: async () => undefined,
+  };
+}

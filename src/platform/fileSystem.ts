@@ -1,0 +1,23 @@
+// The file operations the photo store and the upload need, as every platform offers them.
+// Paths are plain text without a scheme or a trailing slash; ".." segments are allowed.
+
+export interface FileSystem {
+  /** Which folder layout the app follows: iOS keeps its files under the library directory. */
+  readonly layout: 'ios' | 'android';
+  documentDirectory(): string;
+  libraryDirectory(): string;
+  /** Where the SQLite access layer keeps the app's database files. */
+  databaseDirectory(): string;
+  /** A place for short-lived files, such as the upload snapshot. */
+  cacheDirectory(): string;
+  /** Creates the folder and any missing parent; an existing folder is no failure. */
+  makeDirectory(path: string): Promise<void>;
+  /** Moves a file; the source no longer exists afterwards. */
+  move(from: string, to: string): Promise<void>;
+  writeBase64(path: string, base64: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  /** Removes a file; a missing one is no failure. */
+  remove(path: string): Promise<void>;
+}

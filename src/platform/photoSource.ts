@@ -1,0 +1,6 @@
+// The address from which an image component shows a stored photo, in Node (tests, tools).
+import { normalizePath } from './paths';
+
+export async function photoSource(path: string): Promise<string> {
+  return 'file://' + normalizePath(path);
+}
