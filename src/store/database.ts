@@ -9,6 +9,7 @@ import {
   getEvents,
   getLatestPatientEventByType,
 } from './events';
+import { getPhotoTimestamps, updateUser } from './exchangeRecords';
 import { fuzzySearch } from './fuzzySearch';
 import {
   addPatient,
@@ -67,6 +68,9 @@ export const database = {
   getUser,
   getClinics,
   login,
+  // Server exchange
+  getPhotoTimestamps,
+  updateUser,
 };
 
 export type Database = typeof database;
