@@ -1,0 +1,75 @@
+import { render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Path } from 'react-native-svg';
+
+import { iconHash } from '../iconHash';
+import { icons } from '../icons';
+import { PatientPicture } from '../PatientPicture';
+
+const id = '9f86d081884c7d659a2feaa0c55ad015';
+const timestamp = '1601544600000';
+
+// A photo folder that really holds photos of the patient.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
+fs.mkdirSync(path.join(pictures, id));
+fs.writeFileSync(path.join(pictures, id, `${timestamp}.jpg`), 'jpeg');
+const imgURI = (patientId: string) => `file://${pictures}/${patientId}`;
+
+describe('PatientPicture', () => {
+  it('shows the avatar of the id, unmasked, when the patient has no current photo', () => {
+    render(
+      <PatientPicture patient={{ id, image_timestamp: '' }} maskColour="#FFFFFF" imgURI={imgURI} />,
+    );
+    expect(screen.getByTestId('patientPicture-avatar').props.source).toBe(icons[iconHash(id)!]);
+    expect(screen.queryByTestId('patientPicture-photo')).toBeNull();
+    expect(screen.queryByTestId('hexagonBefore')).toBeNull();
+    expect(screen.queryByTestId('hexagonAfter')).toBeNull();
+  });
+
+  it.each(['#FFFFFF', '#ededed'])('shows the photo under a hexagon mask in %s', async (colour) => {
+    render(
+      <PatientPicture
+        patient={{ id, image_timestamp: timestamp }}
+        maskColour={colour}
+        imgURI={imgURI}
+      />,
+    );
+    expect((await screen.findByTestId('patientPicture-photo')).props.source).toEqual({
+      uri: `file://${pictures}/${id}/${timestamp}.jpg`,
+    });
+    expect(screen.queryByTestId('patientPicture-avatar')).toBeNull();
+    const strips = screen.UNSAFE_getAllByType(Path).map((strip) => strip.props);
+    expect(strips.map((strip) => [strip.testID, strip.fill])).toEqual([
+      ['hexagonBefore', colour],
+      ['hexagonAfter', colour],
+    ]);
+  });
+
+  it('gives a bare folder path the file scheme', async () => {
+    render(
+      <PatientPicture
+        patient={{ id, image_timestamp: timestamp }}
+        maskColour="#FFFFFF"
+        imgURI={(patientId) => `/var/mobile/Library/pictures/${patientId}`}
+      />,
+    );
+    expect((await screen.findByTestId('patientPicture-photo')).props.source).toEqual({
+      uri: `file:///var/mobile/Library/pictures/${id}/${timestamp}.jpg`,
+    });
+  });
+
+  it('shows no picture for an empty id', () => {
+    render(
+      <PatientPicture
+        patient={{ id: '', image_timestamp: '' }}
+        maskColour="#FFFFFF"
+        imgURI={imgURI}
+      />,
+    );
+    expect(screen.getByTestId('patientPicture')).toBeTruthy();
+    expect(screen.queryByTestId('patientPicture-avatar')).toBeNull();
+  });
+});

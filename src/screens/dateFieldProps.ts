@@ -1,0 +1,20 @@
+// The props of the date field, the same on a device and in the browser.
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+export interface DateFieldProps {
+  /** The held date, "YYYY-MM-DD", or empty while none is chosen. */
+  value: string;
+  /** Called with the chosen date, "YYYY-MM-DD". */
+  onChange: (date: string) => void;
+  placeholder: string;
+  confirmText: string;
+  cancelText: string;
+  /** The box; the text field look by default. */
+  style?: StyleProp<ViewStyle>;
+  /** The date and the placeholder, e.g. white on the screening form. */
+  textStyle?: StyleProp<TextStyle>;
+  placeholderColour?: string;
+  testID?: string;
+}
+
+export const PLACEHOLDER_COLOUR = '#8E8E93';
