@@ -1,0 +1,143 @@
+/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
+import './testSupport/nodeHttp';
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { captureLog } from '../../test/logCapture';
+import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { files } from '../platform/appFiles';
+import { database } from '../store/database';
+import type { UpdateScript } from '../store/scripts';
+import { DatabaseSync } from './DatabaseSync';
+import { formParts, startTinyServer, type Answer, type TinyServer } from './testSupport/tinyServer';
+
+const CLINIC = 'c'.repeat(32);
+
+const insertClinic: UpdateScript = {
+  sql: 'INSERT INTO clinics (id, name, edited_at) VALUES (?, ?, ?)',
+  values: [[CLINIC, null, '2024-01-01T00:00:00.000Z']],
+};
+// Reads the clinic, so it finds a row only when the clinic's script has already been applied.
+const visitOfClinic: UpdateScript = {
+  sql: 'INSERT INTO visits (id, clinic_id) SELECT ?, id FROM clinics WHERE id = ?',
+  values: [['v'.repeat(32), CLINIC]],
+};
+// The second row lacks the required role.
+const usersWithBadRow: UpdateScript = {
+  sql: 'INSERT INTO users (id, role, email, hashed_password) VALUES (?, ?, ?, ?)',
+  values: [
+    ['u1', 'provider', 'a@x', 'h'],
+    ['u2', null, 'b@x', 'h'],
+    ['u3', 'provider', 'c@x', 'h'],
+  ],
+};
+
+async function rows(sql: string): Promise<unknown[]> {
+  return (await (await database.getDatabase()).execute(sql)).rows;
+}
+
+async function addPatientRow(id: string): Promise<void> {
+  const db = await database.getDatabase();
+  await db.execute('INSERT INTO patients (id, edited_at) VALUES (?, ?)', [id, 'x']);
+}
+
+describe('DatabaseSync', () => {
+  let server: TinyServer | undefined;
+  let answer: Answer;
+
+  beforeEach(async () => {
+    await database.close().catch(() => undefined);
+    useFreshDatabaseFolder();
+    answer = { status: 200, body: JSON.stringify({ to_execute: [] }) };
+    server = await startTinyServer(() => answer);
+  });
+  afterEach(() => server?.close());
+
+  it('closes, then uploads email, password and a consistent copy named AppDatabase.db', async () => {
+    await addPatientRow('p1');
+    const log = captureLog();
+    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    const [request] = server!.received;
+    expect(request.path).toBe('/api/sync');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = await formParts(request);
+    expect(parts.map((p) => [p.name, p.fileName])).toEqual([
+      ['email', undefined],
+      ['password', undefined],
+      ['db', 'AppDatabase.db'],
+    ]);
+    expect(parts.map((p) => p.bytes.toString()).slice(0, 2)).toEqual(['amal@x', 'secret']);
+    const uploaded = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'upload-')), 'up.db');
+    fs.writeFileSync(uploaded, parts[2].bytes);
+    const copy = new Database(uploaded, { readonly: true });
+    expect(copy.prepare('SELECT id FROM patients').all()).toEqual([{ id: 'p1' }]);
+    copy.close();
+    const messages = log.messages();
+    expect(messages.indexOf('[db] Database closed.')).toBeLessThan(messages.indexOf('Syncing DB!'));
+    expect(messages).toContain('Sync SUCCESS!');
+    // The copy is gone, and nothing was applied: the database stays closed.
+    expect(fs.readdirSync(files.cacheDirectory())).toEqual([]);
+    expect(messages).not.toContain('[db] Updates applied!');
+    await expect(database.close()).rejects.toThrow('[db] Database was not open; unable to close.');
+  });
+
+  it('still uploads when the database is already closed', async () => {
+    await addPatientRow('p2');
+    await database.close();
+    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    const parts = await formParts(server!.received[0]);
+    expect(parts[2].bytes.subarray(0, 15).toString()).toBe('SQLite format 3');
+  });
+
+  it.each<[string, Answer, string | undefined]>([
+    ['200 with an empty body', { status: 200, body: '' }, 'Sync failure! HTTP status: 200'],
+    [
+      '500 with scripts',
+      { status: 500, body: JSON.stringify({ to_execute: [insertClinic] }) },
+      'Sync failure! HTTP status: 500',
+    ],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, undefined],
+    ['no to_execute', { status: 200, body: '{"scripts":[]}' }, undefined],
+    ['a to_execute that is no list', { status: 200, body: '{"to_execute":{}}' }, undefined],
+  ])('logs "Database sync error!" and applies nothing for %s', async (_case, given, message) => {
+    answer = given;
+    const log = captureLog();
+    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    const errors = log.lines.filter((line) => line.level === 'error');
+    expect(errors.map((line) => line.message)).toEqual(['Database sync error!']);
+    if (message) expect((errors[0].detail as Error).message).toBe(message);
+    expect(await rows('SELECT id FROM clinics')).toEqual([]);
+  });
+
+  it('logs the error when the server cannot be reached, and completes', async () => {
+    await server!.close();
+    const url = server!.url;
+    server = undefined;
+    const log = captureLog();
+    await expect(new DatabaseSync().performSync(url, 'amal@x', 'secret')).resolves.toBeUndefined();
+    expect(log.messages('error')).toEqual(['Database sync error!']);
+  });
+
+  it('applies scripts one at a time in order; a failing one is rolled back whole', async () => {
+    answer = {
+      status: 200,
+      body: JSON.stringify({ to_execute: [insertClinic, usersWithBadRow, visitOfClinic] }),
+    };
+    const log = captureLog();
+    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    expect(await rows('SELECT id FROM clinics')).toEqual([{ id: CLINIC }]);
+    expect(await rows('SELECT clinic_id FROM visits')).toEqual([{ clinic_id: CLINIC }]);
+    expect(await rows('SELECT id FROM users')).toEqual([]);
+    expect(log.messages().filter((m) => m === '[db] Updates applied!')).toHaveLength(2);
+  });
+
+  it('names the database file and where this platform keeps it', () => {
+    const sync = new DatabaseSync();
+    expect(sync.getDatabaseName()).toBe('AppDatabase.db');
+    expect(sync.getLocalDBFilePathAndroid()).toBe(`${files.databaseDirectory()}/AppDatabase.db`);
+  });
+});
