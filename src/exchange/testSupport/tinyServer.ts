@@ -49,11 +49,13 @@ export async function startTinyServer(
 export async function formParts(
   request: Received,
 ): Promise<{ name: string; fileName?: string; bytes: Buffer }[]> {
-  const form = await new Response(request.body, {
+  const form = await new Response(new Uint8Array(request.body), {
     headers: { 'Content-Type': String(request.headers['content-type']) },
   }).formData();
+  const entries: [string, FormDataEntryValue][] = [];
+  form.forEach((value, name) => entries.push([name, value]));
   const parts = [];
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of entries) {
     if (typeof value === 'string') parts.push({ name, bytes: Buffer.from(value) });
     else parts.push({ name, fileName: value.name, bytes: Buffer.from(await value.arrayBuffer()) });
   }
