@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { FormData as NodeFormData } from 'undici-types';
+
 export interface Received {
   path: string;
   headers: http.IncomingHttpHeaders;
@@ -49,13 +51,12 @@ export async function startTinyServer(
 export async function formParts(
   request: Received,
 ): Promise<{ name: string; fileName?: string; bytes: Buffer }[]> {
-  const form = await new Response(new Uint8Array(request.body), {
+  // Node's own FormData: React Native's typing of the global lacks the reading side.
+  const form = (await new Response(new Uint8Array(request.body), {
     headers: { 'Content-Type': String(request.headers['content-type']) },
-  }).formData();
-  const entries: [string, FormDataEntryValue][] = [];
-  form.forEach((value, name) => entries.push([name, value]));
+  }).formData()) as unknown as NodeFormData;
   const parts = [];
-  for (const [name, value] of entries) {
+  for (const [name, value] of form.entries()) {
     if (typeof value === 'string') parts.push({ name, bytes: Buffer.from(value) });
     else parts.push({ name, fileName: value.name, bytes: Buffer.from(await value.arrayBuffer()) });
   }
