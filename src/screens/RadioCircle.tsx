@@ -24,7 +24,9 @@ export function RadioCircle({
       hitSlop={8}
       style={theme.outerRadioButton}
     >
-      {selected ? <View style={theme.selectedRadioButton} /> : null}
+      {selected ? (
+        <View testID={testID && `${testID}-dot`} style={theme.selectedRadioButton} />
+      ) : null}
     </Pressable>
   );
 }
