@@ -33,7 +33,8 @@ export interface ServerOptions {
   publicUrl?: string;
   maxUploadBytes?: number;
   maxPhotoBytes?: number;
-  logger?: boolean;
+  /** Request logging; a stream receives the lines instead of standard output. */
+  logger?: boolean | { stream: { write(line: string): void } };
   throttle?: Partial<ThrottleOptions>;
 }
 
@@ -95,7 +96,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   const server = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' } }
+      ? {
+          level: 'info',
+          redact: { paths: REDACTED, censor: '[hidden]' },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+        }
       : false,
   });
   server.addHook('onSend', async (_request, reply) => {

@@ -65,6 +65,8 @@ export async function readForm(request: FastifyRequest, options: FormOptions): P
   let refusal: Refusal | undefined;
   try {
     const parts = request.parts({
+      // The file name as sent: a name with a path in it is refused, not quietly shortened.
+      preservePath: true,
       limits: { ...FIELD_LIMITS, fileSize: options.maxFileBytes, files: 1 },
     });
     for await (const part of parts) {

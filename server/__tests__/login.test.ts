@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { disableUser } from '../administration';
+import { openStore } from '../store';
+import { postJson, startTestServer, tempFolder, WORKER, type TestServer } from './harness';
+
+const login = (server: TestServer, email: string, password: string) =>
+  postJson(`${server.url}/api/login`, { email, password });
+
+describe('login', () => {
+  let server: TestServer;
+  let clock: number;
+
+  beforeEach(async () => {
+    clock = Date.parse('2026-03-01T10:00:00.000Z');
+    server = await startTestServer({ throttle: { now: () => clock } });
+  });
+  afterEach(() => server.close());
+
+  it('answers the profile with the name in every language', async () => {
+    const response = await login(server, 'Worker@Clinic.example', WORKER.password);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      name: { id: expect.stringMatching(/^[0-9a-f]{32}$/), content: { en: 'Amal' } },
+      role: 'provider',
+      email: WORKER.email,
+    });
+  });
+
+  it('refuses a wrong password, an unknown e-mail and a disabled user alike', async () => {
+    const answers = [];
+    answers.push(await login(server, WORKER.email, 'wrong'));
+    answers.push(await login(server, 'nobody@clinic.example', WORKER.password));
+    const store = openStore(server.dataDir);
+    disableUser(store, WORKER.email);
+    store.close();
+    answers.push(await login(server, WORKER.email, WORKER.password));
+    for (const answer of answers) {
+      expect(answer.status).toBe(401);
+      expect(await answer.json()).toEqual({ message: 'Incorrect email or password' });
+    }
+  });
+
+  it('throttles an e-mail after five failures, right password or not, until the window passes', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login(server, WORKER.email, `wrong${i}`)).status).toBe(401);
+    const refused = await login(server, WORKER.email, WORKER.password);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({
+      message: 'Too many failed sign-in attempts. Try again in 15 minutes.',
+    });
+    clock += 15 * 60 * 1000 + 1;
+    expect((await login(server, WORKER.email, WORKER.password)).status).toBe(200);
+  });
+
+  it('throttles an address trying many e-mails', async () => {
+    for (let i = 0; i < 5; i++) await login(server, `guess${i}@clinic.example`, 'x');
+    expect((await login(server, WORKER.email, WORKER.password)).status).toBe(429);
+  });
+});
+
+it('keeps passwords out of the log', async () => {
+  const lines: string[] = [];
+  const stream = { write: (line: string) => lines.push(line) };
+  const server = await startTestServer({ logger: { stream } });
+  await login(server, WORKER.email, 'typed-secret-1');
+  await postJson(`${server.url}/api/photos/metadata`, {
+    email: WORKER.email,
+    password: 'x'.repeat(2000),
+  });
+  await fetch(`${server.url}/api/login`, { method: 'POST', body: '{"password": "typed-secret-2"' });
+  await server.close();
+  expect(lines.length).toBeGreaterThan(0);
+  expect(lines.join('')).not.toMatch(/typed-secret|xxxx/);
+});
+
+describe('directory and web app', () => {
+  let server: TestServer;
+  const webRoot = tempFolder('orvane-web-');
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
+
+  afterEach(() => server.close());
+
+  it('lists this server by default and the configured list otherwise', async () => {
+    server = await startTestServer();
+    expect(await (await fetch(`${server.url}/api/instances`)).json()).toEqual([
+      { name: 'Clinic server', url: server.url },
+    ]);
+    await server.close();
+    const directory = [{ name: 'North camp', url: 'https://north.example' }];
+    server = await startTestServer({ directory });
+    expect(await (await fetch(`${server.url}/api/instances`)).json()).toEqual(directory);
+  });
+
+  it('serves the web build with cross-origin isolation on every response', async () => {
+    server = await startTestServer({ webRoot });
+    const page = await fetch(`${server.url}/`);
+    expect(await page.text()).toBe('<html>app</html>');
+    for (const response of [
+      page,
+      await fetch(`${server.url}/api/instances`),
+      await fetch(`${server.url}/nothing`),
+    ]) {
+      expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    }
+  });
+});
