@@ -477,10 +477,11 @@ function avatar(index: number): string {
       break;
     case 'spiky': {
       const spikes: string[] = [];
-      for (let i = 0; i <= 8; i++) {
-        const x = cx - f.rx - 2 + ((2 * f.rx + 4) * i) / 8;
-        const y = i % 2 === 0 ? top + 6 : top - 6;
-        spikes.push(`${x} ${y}`);
+      // Tufts around the crown: tips and notches alternate along the head's outline.
+      for (let i = 0; i <= 12; i++) {
+        const a = Math.PI * (1.08 + (0.84 * i) / 12);
+        const out = i % 2 === 1 ? 6 : 1;
+        spikes.push(`${cx + (f.rx + out) * Math.cos(a)} ${cy - 5 + (f.ry + out) * Math.sin(a)}`);
       }
       back.push(
         `<ellipse cx="${cx}" cy="${cy - 5}" rx="${f.rx + 2}" ry="${f.ry}" fill="${f.hair}"/>`,
