@@ -4,7 +4,7 @@ import { startServer } from '../../../server/app';
 
 async function main(): Promise<void> {
   const [dataDir] = process.argv.slice(2);
-  const { server, url } = await startServer({
+  const { url } = await startServer({
     dataDir,
     host: '127.0.0.1',
     port: 0,
@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   });
   process.stdout.write(JSON.stringify({ url }) + '\n');
   process.stdin.resume();
-  process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+  // Kept-alive client connections would hold a graceful close open; the data is temporary.
+  process.stdin.on('end', () => process.exit(0));
 }
 
 void main();
