@@ -1,6 +1,6 @@
 // The 100 x 100 picture of a patient: the current photo framed by a hexagon, or, for a patient
 // without one, the stable avatar of the patient id.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import type { Patient } from '../store/records';
 import { iconHash } from './iconHash';
 import { icons } from './icons';
-import { photoDisplayAddress } from './photoDisplay';
+import type { PhotoAddress } from './photoDisplay';
 
 export const PICTURE_SIZE = 100;
 
@@ -19,45 +19,46 @@ const RIGHT_STRIP = 'M100 -2.5 H75 L100 49.5 L75 101.5 H100 Z';
 
 export type PictureOf = Pick<Patient, 'id' | 'image_timestamp'>;
 
-/** The address of a patient's current photo: its folder address, "/", the timestamp, ".jpg". */
-export function patientPhotoPath(imgURI: (patientId: string) => string, patient: PictureOf) {
-  return `${imgURI(patient.id)}/${patient.image_timestamp}.jpg`;
-}
-
-function usePhotoAddress(path: string | undefined): string | undefined {
-  const [shown, setShown] = useState<{ path: string; address: string }>();
+function usePhotoAddress(photoAddress: PhotoAddress, patient: PictureOf): string | undefined {
+  const { id, image_timestamp: timestamp } = patient;
+  const key = `${id}/${timestamp}`;
+  const [shown, setShown] = useState<{ key: string; address: string }>();
+  // The latest function is used; a new function object for the same photo asks nothing again.
+  const latest = useRef(photoAddress);
+  useLayoutEffect(() => {
+    latest.current = photoAddress;
+  });
   useEffect(() => {
-    if (path === undefined) return;
+    if (timestamp === '') return;
     let current = true;
-    photoDisplayAddress(path).then(
+    latest.current(id, timestamp).then(
       (address) => {
-        if (current) setShown({ path, address });
+        if (current) setShown({ key, address });
       },
       (error: unknown) => log.debug('photo not shown', error),
     );
     return () => {
       current = false;
     };
-  }, [path]);
-  return shown !== undefined && shown.path === path ? shown.address : undefined;
+  }, [id, timestamp, key]);
+  return shown !== undefined && shown.key === key ? shown.address : undefined;
 }
 
 export function PatientPicture({
   patient,
   maskColour,
-  imgURI,
+  photoAddress,
   testID = 'patientPicture',
 }: {
   patient: PictureOf;
   /** The colour of the background behind the picture. */
   maskColour: string;
-  /** The display address of a patient's photo folder. */
-  imgURI: (patientId: string) => string;
+  /** What an image shows for a patient's photo: `imageSync.photoAddress`, or the stand-in. */
+  photoAddress: PhotoAddress;
   testID?: string;
 }) {
-  const hasPhoto = patient.image_timestamp !== '';
-  const address = usePhotoAddress(hasPhoto ? patientPhotoPath(imgURI, patient) : undefined);
-  if (!hasPhoto) {
+  const address = usePhotoAddress(photoAddress, patient);
+  if (patient.image_timestamp === '') {
     const index = iconHash(patient.id);
     return (
       <View testID={testID} style={styles.box}>

@@ -8,6 +8,7 @@ import { Path } from 'react-native-svg';
 import { iconHash } from '../iconHash';
 import { icons } from '../icons';
 import { PatientPicture } from '../PatientPicture';
+import { photoAddressFromFolder } from '../photoDisplay';
 
 const id = '9f86d081884c7d659a2feaa0c55ad015';
 const timestamp = '1601544600000';
@@ -16,12 +17,16 @@ const timestamp = '1601544600000';
 const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
 fs.mkdirSync(path.join(pictures, id));
 fs.writeFileSync(path.join(pictures, id, `${timestamp}.jpg`), 'jpeg');
-const imgURI = (patientId: string) => `file://${pictures}/${patientId}`;
+const photoAddress = photoAddressFromFolder((patientId) => `file://${pictures}/${patientId}`);
 
 describe('PatientPicture', () => {
   it('shows the avatar of the id, unmasked, when the patient has no current photo', () => {
     render(
-      <PatientPicture patient={{ id, image_timestamp: '' }} maskColour="#FFFFFF" imgURI={imgURI} />,
+      <PatientPicture
+        patient={{ id, image_timestamp: '' }}
+        maskColour="#FFFFFF"
+        photoAddress={photoAddress}
+      />,
     );
     expect(screen.getByTestId('patientPicture-avatar').props.source).toBe(icons[iconHash(id)!]);
     expect(screen.queryByTestId('patientPicture-photo')).toBeNull();
@@ -34,7 +39,7 @@ describe('PatientPicture', () => {
       <PatientPicture
         patient={{ id, image_timestamp: timestamp }}
         maskColour={colour}
-        imgURI={imgURI}
+        photoAddress={photoAddress}
       />,
     );
     expect((await screen.findByTestId('patientPicture-photo')).props.source).toEqual({
@@ -53,7 +58,9 @@ describe('PatientPicture', () => {
       <PatientPicture
         patient={{ id, image_timestamp: timestamp }}
         maskColour="#FFFFFF"
-        imgURI={(patientId) => `/var/mobile/Library/pictures/${patientId}`}
+        photoAddress={photoAddressFromFolder(
+          (patientId) => `/var/mobile/Library/pictures/${patientId}`,
+        )}
       />,
     );
     expect((await screen.findByTestId('patientPicture-photo')).props.source).toEqual({
@@ -61,12 +68,37 @@ describe('PatientPicture', () => {
     });
   });
 
+  it('shows what the photo adapter gives, and asks it nothing for an avatar', async () => {
+    const adapter = jest.fn(
+      async (patientId: string, stamp: string) => `blob:photo-${patientId}-${stamp}`,
+    );
+    const { rerender } = render(
+      <PatientPicture
+        patient={{ id, image_timestamp: '' }}
+        maskColour="#FFFFFF"
+        photoAddress={adapter}
+      />,
+    );
+    expect(adapter).not.toHaveBeenCalled();
+    rerender(
+      <PatientPicture
+        patient={{ id, image_timestamp: timestamp }}
+        maskColour="#FFFFFF"
+        photoAddress={adapter}
+      />,
+    );
+    expect((await screen.findByTestId('patientPicture-photo')).props.source).toEqual({
+      uri: `blob:photo-${id}-${timestamp}`,
+    });
+    expect(adapter.mock.calls).toEqual([[id, timestamp]]);
+  });
+
   it('shows no picture for an empty id', () => {
     render(
       <PatientPicture
         patient={{ id: '', image_timestamp: '' }}
         maskColour="#FFFFFF"
-        imgURI={imgURI}
+        photoAddress={photoAddress}
       />,
     );
     expect(screen.getByTestId('patientPicture')).toBeTruthy();
