@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Instance, ServerContext } from './context';
 import { Credentials } from './credentials';
+import { DEFAULTS } from './defaults';
 import { Refusal } from './refusal';
 import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
@@ -37,14 +38,6 @@ export interface ServerOptions {
   logger?: boolean | { stream: { write(line: string): void } };
   throttle?: Partial<ThrottleOptions>;
 }
-
-export const DEFAULTS = {
-  host: '127.0.0.1',
-  port: 8080,
-  instanceName: 'Clinic server',
-  maxUploadBytes: 200 * 1024 * 1024,
-  maxPhotoBytes: 10 * 1024 * 1024,
-};
 
 // The browser build's SQLite needs cross-origin isolation on every response.
 const ISOLATION_HEADERS = {

@@ -1,0 +1,80 @@
+// npm start: builds the web app when its build is missing or older than the sources, seeds a
+// demo clinic and worker on first start, and serves web app, directory and API on one address.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { addClinic, addUser } from '../server/administration';
+import { startServer } from '../server/app';
+import { settingsFromEnv, SettingsError } from '../server/settings';
+import { openStore } from '../server/store';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SOURCES = ['src', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
+export const DEMO_EMAIL = 'demo@clinic.example';
+
+function newestChange(file: string): number {
+  if (!fs.existsSync(file)) return 0;
+  const stat = fs.statSync(file);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(file)) {
+    newest = Math.max(newest, newestChange(path.join(file, entry)));
+  }
+  return newest;
+}
+
+function buildWebAppWhenStale(): void {
+  const index = path.join(DIST, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  const changed = Math.max(...SOURCES.map((source) => newestChange(path.join(ROOT, source))));
+  if (built > changed) return;
+  console.log(
+    built ? 'The web build is older than the sources; rebuilding...' : 'Building the web app...',
+  );
+  const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The web build failed (npm run build:web)');
+}
+
+/** On first start (no user yet) adds a demo clinic and worker; the password is never built in. */
+async function seedDemo(dataDir: string): Promise<void> {
+  const store = openStore(dataDir);
+  try {
+    const users = store.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+    if (users > 0) return;
+    const given = process.env.DEMO_PASSWORD;
+    const password = given || randomBytes(12).toString('base64url');
+    addClinic(store, { en: 'Demo clinic', ar: 'عيادة تجريبية', sp: 'Clínica de demostración' });
+    await addUser(
+      store,
+      {
+        email: DEMO_EMAIL,
+        role: 'provider',
+        names: { en: 'Demo worker', ar: 'عامل تجريبي', sp: 'Trabajador de demostración' },
+      },
+      password,
+    );
+    console.log(`Demo worker added: ${DEMO_EMAIL}`);
+    if (!given) console.log(`Its password (shown only this once): ${password}`);
+  } finally {
+    store.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  buildWebAppWhenStale();
+  await seedDemo(settings.dataDir);
+  const { server, url } = await startServer({ ...settings, webRoot: settings.webRoot ?? DIST });
+  console.log(`Open ${url} in a browser and sign in as ${DEMO_EMAIL}.`);
+  console.log(`Instance server, directory (${url}/api/instances) and web app at ${url}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void server.close());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exitCode = 1;
+});

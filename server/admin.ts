@@ -1,0 +1,128 @@
+// Administration CLI: npm run server:admin -- <command> [options]. Passwords are read from
+// standard input or a prompt, never from the command line.
+import { parseArgs } from 'node:util';
+
+import {
+  addClinic,
+  addUser,
+  AdministrationError,
+  disableUser,
+  listUsers,
+  setPassword,
+  type Names,
+} from './administration';
+import { readPassword } from './passwordInput';
+import { dataDirFromEnv } from './settings';
+import { openStore, type Store } from './store';
+
+const USAGE = `Usage: npm run server:admin -- <command> [options]
+
+Commands:
+  add-clinic   --en <name> [--ar <name>] [--sp <name>]
+  add-user     --email <e-mail> --role <role> --en <name> [--ar <name>] [--sp <name>]
+               (the password is read from standard input, or asked for)
+  list-users
+  disable-user --email <e-mail>
+  set-password --email <e-mail>   (the new password as for add-user)
+
+Every command takes --data <folder> (default: ORVANE_DATA_DIR or ./data).`;
+
+const OPTIONS = {
+  data: { type: 'string' },
+  email: { type: 'string' },
+  role: { type: 'string' },
+  en: { type: 'string' },
+  ar: { type: 'string' },
+  sp: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type Values = {
+  [K in keyof typeof OPTIONS]?: (typeof OPTIONS)[K]['type'] extends 'string' ? string : boolean;
+};
+
+function required(values: Values, name: 'email' | 'role'): string {
+  const value = values[name];
+  if (!value) throw new AdministrationError(`--${name} is required`);
+  return value;
+}
+
+function names(values: Values): Names {
+  const result: Names = {};
+  for (const language of ['en', 'ar', 'sp'] as const) {
+    const text = values[language];
+    if (text) result[language] = text;
+  }
+  return result;
+}
+
+async function run(command: string, values: Values, store: Store): Promise<void> {
+  switch (command) {
+    case 'add-clinic': {
+      console.log(`Clinic added: ${addClinic(store, names(values))}`);
+      return;
+    }
+    case 'add-user': {
+      const user = {
+        email: required(values, 'email'),
+        role: required(values, 'role'),
+        names: names(values),
+      };
+      const id = await addUser(store, user, await readPassword());
+      console.log(`User added: ${id}`);
+      return;
+    }
+    case 'list-users': {
+      const users = listUsers(store);
+      if (users.length === 0) console.log('No users.');
+      for (const user of users) {
+        const state = user.disabled ? 'disabled' : 'active';
+        console.log(`${user.id}  ${user.email}  ${user.role}  ${state}  ${user.name}`);
+      }
+      return;
+    }
+    case 'disable-user': {
+      disableUser(store, required(values, 'email'));
+      console.log('User disabled.');
+      return;
+    }
+    case 'set-password': {
+      const email = required(values, 'email');
+      await setPassword(store, email, await readPassword());
+      console.log('Password changed.');
+      return;
+    }
+    default:
+      throw new AdministrationError(`Unknown command ${command}\n\n${USAGE}`);
+  }
+}
+
+async function main(): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({ options: OPTIONS, allowPositionals: true });
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const [command] = parsed.positionals;
+  if (!command || parsed.values.help) {
+    console.log(USAGE);
+    return command ? 0 : 2;
+  }
+  const store = openStore(parsed.values.data ?? dataDirFromEnv());
+  try {
+    await run(command, parsed.values, store);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof AdministrationError)) throw error;
+    console.error(error.message);
+    return 1;
+  } finally {
+    store.close();
+  }
+}
+
+main().then((code) => {
+  process.exitCode = code;
+});

@@ -1,0 +1,75 @@
+// Server settings from environment variables (see server/README.md).
+import fs from 'node:fs';
+
+import type { ServerOptions } from './app';
+import { DEFAULTS } from './defaults';
+import type { Instance } from './context';
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function dataDirFromEnv(env: Env = process.env): string {
+  return env.ORVANE_DATA_DIR || './data';
+}
+
+function number(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function parseDirectory(text: string, source: string): Instance[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw new SettingsError(`${source} is not valid JSON`);
+  }
+  const valid =
+    Array.isArray(list) &&
+    list.every(
+      (entry) =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as Instance).name === 'string' &&
+        typeof (entry as Instance).url === 'string',
+    );
+  if (!valid) throw new SettingsError(`${source} must be a JSON list of {"name", "url"} entries`);
+  return (list as Instance[]).map(({ name, url }) => ({ name, url }));
+}
+
+function directory(env: Env): Instance[] | undefined {
+  if (env.ORVANE_DIRECTORY) return parseDirectory(env.ORVANE_DIRECTORY, 'ORVANE_DIRECTORY');
+  const file = env.ORVANE_DIRECTORY_FILE;
+  if (!file) return undefined;
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`ORVANE_DIRECTORY_FILE ${file} cannot be read`);
+  }
+  return parseDirectory(text, `ORVANE_DIRECTORY_FILE ${file}`);
+}
+
+const MB = 1024 * 1024;
+
+export function settingsFromEnv(env: Env = process.env): ServerOptions {
+  return {
+    dataDir: dataDirFromEnv(env),
+    webRoot: env.ORVANE_WEB_ROOT || null,
+    host: env.ORVANE_HOST || DEFAULTS.host,
+    port: number(env, 'ORVANE_PORT', DEFAULTS.port, 0, 65535),
+    publicUrl: env.ORVANE_PUBLIC_URL || undefined,
+    instanceName: env.ORVANE_INSTANCE_NAME || DEFAULTS.instanceName,
+    directory: directory(env),
+    maxUploadBytes:
+      number(env, 'ORVANE_MAX_UPLOAD_MB', DEFAULTS.maxUploadBytes / MB, 1, 10_000) * MB,
+    maxPhotoBytes: number(env, 'ORVANE_MAX_PHOTO_MB', DEFAULTS.maxPhotoBytes / MB, 1, 1_000) * MB,
+    logger: env.ORVANE_LOG !== '0',
+  };
+}
