@@ -9,6 +9,8 @@ import { getPhoto, getPhotoMetadata, jpegBytes, setPhoto } from './photoRequests
 interface Transfer {
   id: string;
   timestamp: string;
+  /** The patient already carries this timestamp; only its file is missing. */
+  recorded?: true;
 }
 
 const DIGITS = /^[0-9]+$/;
@@ -49,7 +51,9 @@ export async function syncPhotos(instanceUrl: string, email: string, password: s
     if (order > 0) downloads.push({ id, timestamp: stem });
     else if (order < 0) uploads.push({ id, timestamp: held });
     // Same timestamp, but the file never came (the record arrived by a database sync).
-    else if (!(await files.exists(photoPath(id, held)))) downloads.push({ id, timestamp: stem });
+    else if (!(await files.exists(photoPath(id, held)))) {
+      downloads.push({ id, timestamp: stem, recorded: true });
+    }
   }
   for (const patient of withPhoto) {
     if (!serverIdSet.has(patient.id))
@@ -71,11 +75,10 @@ export async function syncPhotos(instanceUrl: string, email: string, password: s
     }
     await setPhoto(instanceUrl, email, password, id, timestamp + '.jpg', file);
   });
-  await asyncForEach(downloads, async ({ id, timestamp }) => {
+  await asyncForEach(downloads, async ({ id, timestamp, recorded }) => {
     const answer = await getPhoto(instanceUrl, email, password, id);
     await files.makeDirectory(`${dirPictures()}/${id}`);
     await files.writeBytes(photoPath(id, timestamp), jpegBytes(answer.body));
-    const held = (await database.getPatient(id))?.image_timestamp;
-    if (held !== timestamp) await database.updatePatientImageTimestamp(id, timestamp);
+    if (!recorded) await database.updatePatientImageTimestamp(id, timestamp);
   });
 }

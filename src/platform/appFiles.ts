@@ -6,6 +6,11 @@ import path from 'node:path';
 import type { FileSystem } from './fileSystem';
 import { databaseFolder } from './sqliteDriver';
 
+// "a/../b" needs "a" to exist on disk; the paths are meant as text, so resolve them first.
+function real(file: string): string {
+  return path.normalize(file);
+}
+
 export const files: FileSystem = {
   layout: 'android',
   documentDirectory: () => path.join(databaseFolder(), 'documents'),
@@ -13,27 +18,27 @@ export const files: FileSystem = {
   databaseDirectory: () => databaseFolder(),
   cacheDirectory: () => path.join(databaseFolder(), 'cache'),
   async makeDirectory(folder) {
-    await fs.mkdir(folder, { recursive: true });
+    await fs.mkdir(real(folder), { recursive: true });
   },
   async move(from, to) {
-    await fs.rename(from, to);
+    await fs.rename(real(from), real(to));
   },
   async writeBase64(file, base64) {
-    await fs.writeFile(file, Buffer.from(base64, 'base64'));
+    await fs.writeFile(real(file), Buffer.from(base64, 'base64'));
   },
   async writeBytes(file, bytes) {
-    await fs.writeFile(file, bytes);
+    await fs.writeFile(real(file), bytes);
   },
   async readBytes(file) {
-    return new Uint8Array(await fs.readFile(file));
+    return new Uint8Array(await fs.readFile(real(file)));
   },
   async exists(file) {
-    return fs.access(file).then(
+    return fs.access(real(file)).then(
       () => true,
       () => false,
     );
   },
   async remove(file) {
-    await fs.rm(file, { force: true });
+    await fs.rm(real(file), { force: true });
   },
 };

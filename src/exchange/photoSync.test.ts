@@ -1,0 +1,211 @@
+/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
+import './testSupport/nodeHttp';
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { captureLog } from '../../test/logCapture';
+import { normalizePath } from '../platform/paths';
+import { database } from '../store/database';
+import { DatabaseSync } from './DatabaseSync';
+import { ImageSync } from './ImageSync';
+import { signIn } from './signIn';
+import { addPatient, freshDevice, loginScreen } from './testSupport/device';
+import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
+import { startTinyServer } from './testSupport/tinyServer';
+
+jest.setTimeout(20000);
+
+const EMAIL = 'amal@clinic.example';
+const PASSWORD = 'pa55-Camp!clinic';
+const images = new ImageSync();
+
+function jpeg(mark: string): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(mark)]);
+}
+
+function id(letter: string): string {
+  return letter.repeat(32);
+}
+
+/** A device patient whose photo file of that timestamp exists. */
+async function patientWithPhoto(patientId: string, timestamp: string, mark = timestamp) {
+  await addPatient(patientId, 'Layla', timestamp);
+  const file = normalizePath(images.photoPath(patientId, timestamp));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, jpeg(mark));
+}
+
+function photoFiles(patientId: string): string[] {
+  const folder = normalizePath(`${images.dirPictures}/${patientId}`);
+  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+}
+
+function photoBytes(patientId: string, timestamp: string): string {
+  return fs.readFileSync(normalizePath(images.photoPath(patientId, timestamp))).toString();
+}
+
+async function timestampOf(patientId: string): Promise<string | undefined> {
+  return (await database.getPatient(patientId))?.image_timestamp;
+}
+
+function transfers(lines: string[]): string[] {
+  return lines.filter((line) => line === 'Setting Photo!' || line === 'Getting Photo!');
+}
+
+describe('syncPhotos against the reference server', () => {
+  let server: ReferenceServer;
+  const sync = () => images.syncPhotos(server.url, EMAIL, PASSWORD);
+
+  /** A photo that reaches the server from elsewhere. */
+  async function serverPhoto(patientId: string, timestamp: string, mark = `server ${timestamp}`) {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'photo-')), 'p.jpg');
+    fs.writeFileSync(file, jpeg(mark));
+    await images.setPhoto(server.url, EMAIL, PASSWORD, patientId, `${timestamp}.jpg`, file);
+  }
+
+  async function serverMetadata(): Promise<Record<string, unknown>> {
+    return images.getPhotoMetadata(server.url, EMAIL, PASSWORD);
+  }
+
+  beforeAll(async () => {
+    server = await startReferenceServer();
+    server.addClinic('Camp');
+    await server.addUser(EMAIL, PASSWORD);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => freshDevice());
+
+  it('sends what the server lacks or holds older, then fetches what the device lacks or holds older', async () => {
+    await patientWithPhoto(id('1'), '1700000000000'); // same on both
+    await serverPhoto(id('1'), '1700000000000');
+    await patientWithPhoto(id('2'), '1700000000200'); // device newer
+    await serverPhoto(id('2'), '1700000000100');
+    await patientWithPhoto(id('3'), '1700000000300'); // server newer
+    await serverPhoto(id('3'), '1700000000400');
+    await addPatient(id('4'), 'Noor'); // server only
+    await serverPhoto(id('4'), '1700000000500');
+    await patientWithPhoto(id('5'), '1700000000600'); // device only
+    await patientWithPhoto(id('6'), '999999999999'); // 12 digits against 13
+    await serverPhoto(id('6'), '1000000000000');
+    await serverPhoto(id('7'), '1700000000700'); // not a patient of this device
+
+    const log = captureLog();
+    await sync();
+    expect(transfers(log.messages())).toEqual([
+      'Setting Photo!',
+      'Setting Photo!',
+      'Getting Photo!',
+      'Getting Photo!',
+      'Getting Photo!',
+    ]);
+    expect(await serverMetadata()).toMatchObject({
+      [id('1')]: '1700000000000.jpg',
+      [id('2')]: '1700000000200.jpg',
+      [id('5')]: '1700000000600.jpg',
+    });
+    expect(await timestampOf(id('2'))).toBe('1700000000200');
+    expect(photoFiles(id('3'))).toEqual(['1700000000300.jpg', '1700000000400.jpg']);
+    expect(await timestampOf(id('3'))).toBe('1700000000400');
+    expect(photoBytes(id('3'), '1700000000400')).toContain('server 1700000000400');
+    expect(await timestampOf(id('4'))).toBe('1700000000500');
+    expect(photoBytes(id('4'), '1700000000500')).toContain('server 1700000000500');
+    expect(await timestampOf(id('6'))).toBe('1000000000000');
+    expect(await database.getPatient(id('7'))).toBeUndefined();
+    expect(photoFiles(id('7'))).toEqual([]);
+
+    const again = captureLog();
+    await sync();
+    expect(transfers(again.messages())).toEqual([]);
+  });
+
+  it('keeps the photos of every patient on the device, not only the 25 most recent', async () => {
+    await patientWithPhoto(id('8'), '1700000000800');
+    for (let n = 0; n < 26; n++) await addPatient(n.toString(16).padStart(32, 'e'), 'Later');
+    expect((await database.getPatients()).map((p) => p.id)).not.toContain(id('8'));
+    await sync();
+    expect((await serverMetadata())[id('8')]).toBe('1700000000800.jpg');
+  });
+
+  it('fetches a photo whose record arrived before its file', async () => {
+    await serverPhoto(id('9'), '1700000000900');
+    // As a database sync brings another device's patient: the timestamp, not the file.
+    await addPatient(id('9'), 'Sami', '1700000000900');
+    await sync();
+    expect(photoBytes(id('9'), '1700000000900')).toContain('server 1700000000900');
+  });
+
+  it('brings a photo taken on one device to a second device that signs in', async () => {
+    const capture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'camera-')), 'shot.jpg');
+    fs.writeFileSync(capture, jpeg('taken on the first device'));
+    await addPatient(id('f'), 'Huda', '1700000003000');
+    await images.saveImage(id('f'), capture, '1700000003000');
+    await new DatabaseSync().performSync(server.url, EMAIL, PASSWORD);
+    await sync();
+
+    await freshDevice();
+    const screen = loginScreen();
+    await signIn(screen.view, EMAIL, PASSWORD, { name: 'Clinic', url: server.url });
+    await screen.params()?.imagesSynced;
+    expect(await timestampOf(id('f'))).toBe('1700000003000');
+    expect(photoBytes(id('f'), '1700000003000')).toContain('taken on the first device');
+  });
+
+  it('ends the run at the second of three failing downloads', async () => {
+    const [first, second, third] = ['d1', 'd2', 'd3'].map((prefix) => prefix.padEnd(32, '0'));
+    for (const patientId of [first, second, third]) {
+      await patientWithPhoto(patientId, '1700000001000');
+      await serverPhoto(patientId, '1700000002000');
+    }
+    // The server has lost the second file from its disk.
+    fs.rmSync(path.join(server.dataDir, 'photos', second, '1700000002000.jpg'));
+    await expect(sync()).rejects.toThrow('Get Photo failure! HTTP status: 404');
+    expect(await timestampOf(first)).toBe('1700000002000');
+    expect(photoFiles(first)).toEqual(['1700000001000.jpg', '1700000002000.jpg']);
+    for (const patientId of [second, third]) {
+      expect(await timestampOf(patientId)).toBe('1700000001000');
+      expect(photoFiles(patientId)).toEqual(['1700000001000.jpg']);
+    }
+  });
+});
+
+describe('syncPhotos with answers the reference server never gives', () => {
+  beforeEach(() => freshDevice());
+
+  it('leaves stems that are not all digits alone and takes base64 photo answers', async () => {
+    const served = jpeg('from base64');
+    const tiny = await startTinyServer(({ path: route }) =>
+      route === '/api/photos/metadata'
+        ? {
+            status: 200,
+            body: JSON.stringify({
+              [id('a')]: 'abc.jpg',
+              [id('b')]: '12a4.jpg',
+              [id('c')]: '17.jpg',
+            }),
+          }
+        : { status: 200, body: served.toString('base64'), type: 'text/plain' },
+    );
+    await patientWithPhoto(id('a'), '1700000000000');
+    await patientWithPhoto(id('b'), '1');
+    await addPatient(id('c'), 'Noor');
+    await images.syncPhotos(tiny.url, EMAIL, PASSWORD);
+    expect(tiny.received.map((request) => request.path)).toEqual([
+      '/api/photos/metadata',
+      '/api/photos/get_photo',
+    ]);
+    expect(fs.readFileSync(normalizePath(images.photoPath(id('c'), '17')))).toEqual(served);
+    expect(await timestampOf(id('a'))).toBe('1700000000000');
+    expect(await timestampOf(id('b'))).toBe('1');
+    await tiny.close();
+  });
+
+  it('sends nothing after the metadata request for an empty map and no device photos', async () => {
+    const tiny = await startTinyServer(() => ({ status: 200, body: '{}' }));
+    await addPatient(id('d'), 'Noor');
+    await images.syncPhotos(tiny.url, EMAIL, PASSWORD);
+    expect(tiny.received).toHaveLength(1);
+    await tiny.close();
+  });
+});
