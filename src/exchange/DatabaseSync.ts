@@ -2,6 +2,7 @@
 // the server's update scripts come back to be applied one at a time.
 import { files } from '../platform/appFiles';
 import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
+import { postForm } from '../platform/formFileParts';
 import { log } from '../platform/log';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
@@ -48,15 +49,13 @@ export class DatabaseSync {
       form.append('email', email);
       form.append('password', password);
       await snapshot.appendTo(form, 'db', DATABASE.FILE_NAME);
-      // The client sets multipart/form-data with its boundary itself.
-      const response = await fetch(instanceUrl + '/api/sync', { method: 'POST', body: form });
-      const body = await response.text();
+      const response = await postForm(instanceUrl + '/api/sync', form);
       log.info('Sync response: ', logged(response));
-      if (response.status !== 200 || body === '') {
+      if (response.status !== 200 || response.body === '') {
         throw new Error('Sync failure! HTTP status: ' + response.status);
       }
       log.info('Sync SUCCESS!');
-      return { status: response.status, body };
+      return response;
     } finally {
       await snapshot.remove().catch((error: unknown) => log.warn('Upload copy not removed', error));
     }

@@ -1,9 +1,6 @@
 // The small HTTP vocabulary of the exchange: JSON posts and answers summarised for the log.
 
-export interface TextAnswer {
-  status: number;
-  body: string;
-}
+export type { FormAnswer as TextAnswer } from '../platform/formAnswer';
 
 export interface BytesAnswer {
   status: number;

@@ -1,5 +1,5 @@
 // The instance server's three photo requests.
-import { appendFile } from '../platform/formFileParts';
+import { appendFile, postForm } from '../platform/formFileParts';
 import { base64ToBytes } from '../platform/base64';
 import { log } from '../platform/log';
 import {
@@ -81,16 +81,11 @@ export async function setPhoto(
   form.append('password', password);
   form.append('patient_id', patientId);
   await appendFile(form, 'photo', filePath, fileName);
-  // The client sets multipart/form-data with its boundary itself.
-  const response = await fetch(instanceUrl + '/api/photos/set_photo', {
-    method: 'POST',
-    body: form,
-  });
-  const body = await response.text();
+  const response = await postForm(instanceUrl + '/api/photos/set_photo', form);
   log.info('Set Photo response: ', logged(response));
-  if (response.status !== 200 || body === '') {
+  if (response.status !== 200 || response.body === '') {
     throw new Error('Set Photo failure! HTTP status: ' + response.status);
   }
   log.info('Set Photo SUCCESS!');
-  return { status: response.status, body };
+  return response;
 }

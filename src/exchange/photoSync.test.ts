@@ -13,7 +13,7 @@ import { ImageSync } from './ImageSync';
 import { signIn } from './signIn';
 import { addPatient, freshDevice, loginScreen } from './testSupport/device';
 import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
-import { startTinyServer } from './testSupport/tinyServer';
+import { formParts, startTinyServer } from './testSupport/tinyServer';
 
 jest.setTimeout(20000);
 
@@ -198,6 +198,22 @@ describe('syncPhotos with answers the reference server never gives', () => {
     expect(fs.readFileSync(normalizePath(images.photoPath(id('c'), '17')))).toEqual(served);
     expect(await timestampOf(id('a'))).toBe('1700000000000');
     expect(await timestampOf(id('b'))).toBe('1');
+    await tiny.close();
+  });
+
+  it('uploads email, password, patient_id and the photo named after its timestamp', async () => {
+    const tiny = await startTinyServer(() => ({ status: 200, body: '{}' }));
+    await patientWithPhoto(id('e'), '1700000000000', 'device photo');
+    await images.syncPhotos(tiny.url, EMAIL, PASSWORD);
+    const upload = tiny.received[1];
+    expect(upload.path).toBe('/api/photos/set_photo');
+    const parts = await formParts(upload);
+    expect(parts.map((part) => [part.name, part.fileName, part.bytes.toString()])).toEqual([
+      ['email', undefined, EMAIL],
+      ['password', undefined, PASSWORD],
+      ['patient_id', undefined, id('e')],
+      ['photo', '1700000000000.jpg', jpeg('device photo').toString()],
+    ]);
     await tiny.close();
   });
 

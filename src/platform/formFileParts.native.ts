@@ -1,5 +1,7 @@
-// File parts of multipart uploads on the device: React Native's networking streams the file
-// named by the part's uri, so the file is never read into memory here.
+// Multipart uploads on the device. A file part names the file by its uri and React Native's
+// networking streams it from disk. Expo's fetch, the global one, would read every part into
+// memory and takes no uri parts, so the form goes through React Native's XMLHttpRequest.
+import type { FormAnswer } from './formAnswer';
 import { normalizePath } from './paths';
 
 interface NativeFilePart {
@@ -20,5 +22,17 @@ export async function appendFile(
     type: 'application/octet-stream',
   };
   // React Native's FormData takes this shape for a file; the DOM typing knows only Blob.
-  form.append(field, part as unknown as Blob, fileName);
+  form.append(field, part as unknown as Blob);
+}
+
+/** Posts the form; the networking layer sets multipart/form-data with its boundary. */
+export function postForm(url: string, form: FormData): Promise<FormAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.onload = () => resolve({ status: request.status, body: request.responseText });
+    request.onerror = () => reject(new TypeError('Network request failed'));
+    request.ontimeout = () => reject(new TypeError('Network request timed out'));
+    request.send(form);
+  });
 }

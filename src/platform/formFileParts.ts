@@ -1,6 +1,8 @@
-// File parts of multipart uploads in Node: a Blob backed by the file, read as it is sent.
+// Multipart uploads in Node: file parts are Blobs backed by the file, read as they are sent.
 import fs from 'node:fs';
 import nodePath from 'node:path';
+
+import type { FormAnswer } from './formAnswer';
 
 export async function appendFile(
   form: FormData,
@@ -9,4 +11,10 @@ export async function appendFile(
   fileName: string,
 ): Promise<void> {
   form.append(field, await fs.openAsBlob(nodePath.normalize(path)), fileName);
+}
+
+/** Posts the form; the client sets multipart/form-data with its boundary. */
+export async function postForm(url: string, form: FormData): Promise<FormAnswer> {
+  const response = await fetch(url, { method: 'POST', body: form });
+  return { status: response.status, body: await response.text() };
 }

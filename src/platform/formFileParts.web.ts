@@ -1,6 +1,7 @@
-// File parts of multipart uploads in the browser: the OPFS file object, which the browser reads
-// from storage as it sends.
+// Multipart uploads in the browser: file parts are the OPFS file objects, which the browser
+// reads from storage as it sends.
 import { fileHandle } from './appFiles.web';
+import type { FormAnswer } from './formAnswer';
 
 export async function appendFile(
   form: FormData,
@@ -9,4 +10,10 @@ export async function appendFile(
   fileName: string,
 ): Promise<void> {
   form.append(field, await (await fileHandle(path)).getFile(), fileName);
+}
+
+/** Posts the form; the browser sets multipart/form-data with its boundary. */
+export async function postForm(url: string, form: FormData): Promise<FormAnswer> {
+  const response = await fetch(url, { method: 'POST', body: form });
+  return { status: response.status, body: await response.text() };
 }

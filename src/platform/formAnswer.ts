@@ -1,0 +1,5 @@
+// What a multipart upload answers, on every platform.
+export interface FormAnswer {
+  status: number;
+  body: string;
+}
