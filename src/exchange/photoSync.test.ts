@@ -13,6 +13,7 @@ import { ImageSync } from './ImageSync';
 import { signIn } from './signIn';
 import { addPatient, freshDevice, loginScreen } from './testSupport/device';
 import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
+import { linesHolding } from './testSupport/secrets';
 import { formParts, startTinyServer } from './testSupport/tinyServer';
 
 jest.setTimeout(20000);
@@ -114,6 +115,8 @@ describe('syncPhotos against the reference server', () => {
     expect(await timestampOf(id('6'))).toBe('1000000000000');
     expect(await database.getPatient(id('7'))).toBeUndefined();
     expect(photoFiles(id('7'))).toEqual([]);
+
+    expect(linesHolding(log.lines, PASSWORD)).toEqual([]);
 
     const again = captureLog();
     await sync();

@@ -11,6 +11,7 @@ import { remoteLogin } from './remoteLogin';
 import { SIGN_IN_ERRORS, signIn } from './signIn';
 import { addClinicRow, addPatient, freshDevice, loginScreen } from './testSupport/device';
 import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
+import { linesHolding } from './testSupport/secrets';
 import { startTinyServer, type TinyServer } from './testSupport/tinyServer';
 
 jest.setTimeout(20000);
@@ -171,14 +172,8 @@ describe('signIn against the reference server', () => {
     await signIn(screen.view, 'amal@clinic.example', PASSWORD, instance);
     await screen.params()?.imagesSynced;
     await signIn(loginScreen().view, 'amal@clinic.example', 'wrong-' + PASSWORD, instance);
-    expect(log.lines.length).toBeGreaterThan(5);
-    for (const line of log.lines) {
-      const detail =
-        line.detail instanceof Error
-          ? `${line.detail.message} ${line.detail.stack}`
-          : JSON.stringify(line.detail);
-      expect(`${line.message} ${detail}`).not.toContain(PASSWORD);
-    }
+    expect(log.messages()).toEqual(expect.arrayContaining(['Syncing DB!', 'Sync SUCCESS!']));
+    expect(linesHolding(log.lines, PASSWORD)).toEqual([]);
   });
 });
 
