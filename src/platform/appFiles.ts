@@ -4,11 +4,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FileSystem } from './fileSystem';
+import { normalizePath } from './paths';
 import { databaseFolder } from './sqliteDriver';
 
 // "a/../b" needs "a" to exist on disk; the paths are meant as text, so resolve them first.
 function real(file: string): string {
-  return path.normalize(file);
+  return path.normalize(normalizePath(file));
 }
 
 export const files: FileSystem = {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import nodePath from 'node:path';
 
 import type { FormAnswer } from './formAnswer';
+import { normalizePath } from './paths';
 
 export async function appendFile(
   form: FormData,
@@ -10,7 +11,7 @@ export async function appendFile(
   path: string,
   fileName: string,
 ): Promise<void> {
-  form.append(field, await fs.openAsBlob(nodePath.normalize(path)), fileName);
+  form.append(field, await fs.openAsBlob(nodePath.normalize(normalizePath(path))), fileName);
 }
 
 /** Posts the form; the client sets multipart/form-data with its boundary. */

@@ -1,7 +1,11 @@
 // Path text helpers shared by the file adapters.
 
-/** Resolves "." and ".." segments so that a storage without them can take the path. */
-export function normalizePath(path: string): string {
+/**
+ * Resolves "." and ".." segments so that a storage without them can take the path. A file://
+ * address (as a camera hands over its capture) is taken as its path.
+ */
+export function normalizePath(uriOrPath: string): string {
+  const path = uriOrPath.startsWith('file://') ? uriOrPath.slice('file://'.length) : uriOrPath;
   const absolute = path.startsWith('/');
   const parts: string[] = [];
   for (const part of path.split('/')) {
