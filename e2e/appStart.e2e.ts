@@ -1,16 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { serveWebBuild } from './webServer';
+import { startReferenceServer } from './referenceServer';
 
 let browser: Browser;
 let stop: () => Promise<unknown>;
 let url: string;
 
 beforeAll(async () => {
-  const web = await serveWebBuild();
-  url = web.url;
-  stop = () => web.server.close();
+  const server = await startReferenceServer();
+  url = server.url;
+  stop = server.stop;
   browser = await launchBrowser();
 });
 afterAll(async () => {

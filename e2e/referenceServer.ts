@@ -1,0 +1,36 @@
+// The reference server as a browser test runs it: the web build, the directory and the API on
+// one address, with its data in a fresh folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { startServer } from '../server/app';
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  server: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+export async function startReferenceServer(): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
+  const { server, url } = await startServer({
+    dataDir,
+    webRoot: path.resolve(__dirname, '..', 'dist'),
+    host: '127.0.0.1',
+    port: 0,
+    logger: false,
+  });
+  return {
+    url,
+    dataDir,
+    server,
+    stop: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
