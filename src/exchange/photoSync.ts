@@ -30,7 +30,11 @@ function compareDigits(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export async function syncPhotos(instanceUrl: string, email: string, password: string) {
+export async function syncPhotos(
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<void> {
   const metadata = await getPhotoMetadata(instanceUrl, email, password);
   const serverIds = Object.keys(metadata);
   // Every patient on the device, newest edit first: a patient who has left the recent list

@@ -84,11 +84,18 @@ class SignInEnd extends Error {
   }
 }
 
-async function step<T>(work: Promise<T>, text: string): Promise<T> {
+/** What the log keeps of a failure: its message (store and network errors carry no secret). */
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs one step; its failure ends the sign-in with this error line. */
+async function step<T>(work: Promise<T>, text: string | ((error: unknown) => string)): Promise<T> {
   try {
     return await work;
-  } catch {
-    throw new SignInEnd(text);
+  } catch (error) {
+    log.warn('Sign-in failed: ' + reason(error));
+    throw new SignInEnd(typeof text === 'string' ? text : text(error));
   }
 }
 
@@ -101,10 +108,11 @@ async function signedInUser(
   if (stored) return { userId: stored.id, instanceUrl: stored.instance_url ?? '' };
   log.info('email: ' + email);
   if (!instance) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
-  const answer = await remoteLogin(instance.url, email, password).catch((error: unknown) => {
-    const readable = !(error instanceof UnreadableAnswer);
-    throw new SignInEnd(readable ? SIGN_IN_ERRORS.unreachable : SIGN_IN_ERRORS.unreadableAnswer);
-  });
+  const answer = await step(remoteLogin(instance.url, email, password), (error) =>
+    error instanceof UnreadableAnswer
+      ? SIGN_IN_ERRORS.unreadableAnswer
+      : SIGN_IN_ERRORS.unreachable,
+  );
   if (typeof answer.message === 'string' && answer.message !== '') {
     throw new SignInEnd(answer.message);
   }

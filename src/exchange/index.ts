@@ -1,0 +1,12 @@
+// What the screens use of the server exchange.
+export { DATABASE, DatabaseSync } from './DatabaseSync';
+export { getInstances, type Instance } from './directory';
+export { ImageSync } from './ImageSync';
+export { remoteLogin, type LoginAnswer } from './remoteLogin';
+export {
+  signIn,
+  SIGN_IN_ERRORS,
+  SYNC_MODAL_TEXT,
+  type PatientListParams,
+  type SignInView,
+} from './signIn';
