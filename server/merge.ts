@@ -1,16 +1,17 @@
-// Merging an uploaded device database into the server's records: last writer wins per row by
-// edited_at. Users and clinics, and the strings that name them, belong to the administration
-// and are never taken from an upload.
+// Merging an uploaded device database with the server's records in one pass per table: the
+// newer edited_at wins per row, and the rows the device lacks or holds differently become its
+// update scripts. Users and clinics, and the strings that name them, belong to the
+// administration: never taken from an upload, always sent when the device's differ.
 import type Database from 'better-sqlite3';
 
+import { DEVICE_KEPT_COLUMNS, deviceUpsert, toScripts, type UpdateScript } from './answer';
+import { tableReader, type Value } from './pages';
 import { Refusal } from './refusal';
 import type { Store } from './store';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from './tables';
 
-export type Value = string | number | null;
-
 /** Ids of the strings that name users and clinics. */
-export function administeredStringIds(db: Database.Database): Set<string> {
+function administeredStringIds(db: Database.Database): Set<Value> {
   const rows = db
     .prepare(
       'SELECT name FROM users WHERE name IS NOT NULL UNION SELECT name FROM clinics WHERE name IS NOT NULL',
@@ -24,53 +25,106 @@ function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
-/** The upsert that takes a row when it is newer than the one held. */
+/** The server-side upsert: takes a row only when it is newer than the one held. */
 function newerWinsUpsert(table: TableShape): string {
   const { name, columns, key } = table;
-  const head = `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`;
-  if (name === 'string_ids') return `INSERT OR IGNORE INTO string_ids (id) VALUES (?)`;
+  if (name === 'string_ids') return 'INSERT OR IGNORE INTO string_ids (id) VALUES (?)';
   const updates = columns
     .filter((column) => !key.includes(column))
     .map((column) => `${column} = excluded.${column}`)
     .join(', ');
   return (
-    `${head} ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${updates} ` +
+    `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
+    `ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${updates} ` +
     `WHERE coalesce(excluded.edited_at, '') > coalesce(${name}.edited_at, '')`
   );
 }
 
-function checkValues(table: TableShape, row: unknown[]): row is Value[] {
+function checkValues(table: TableShape, row: unknown[]): void {
   for (const value of row) {
     if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
       throw new Refusal(400, `The uploaded table ${table.name} holds a value of an unknown type`);
     }
   }
-  return true;
 }
 
-function mergeTable(
+interface Outgoing {
+  /** Rows the device takes unless it holds a newer one. */
+  records: Value[][];
+  /** Rows the device takes whatever its own time says. */
+  administered: Value[][];
+}
+
+function syncTable(
   store: Store,
   device: Database.Database,
   table: TableShape,
-  administered: Set<string>,
-): void {
-  const read = device.prepare(`SELECT ${table.columns.join(', ')} FROM ${table.name}`).raw(true);
+  administeredStrings: Set<Value>,
+  instanceUrl: string,
+): Outgoing {
+  const { name, columns } = table;
+  const deviceRows = tableReader(device, table);
+  const serverRows = tableReader(store.db, table);
   const write = store.db.prepare(newerWinsUpsert(table));
-  const keyAt = table.key.map((column) => table.columns.indexOf(column));
-  for (const row of read.iterate() as IterableIterator<unknown[]>) {
-    if (!checkValues(table, row)) continue;
-    if (keyAt.some((index) => row[index] === null)) continue;
-    if (table.name === 'string_content' && administered.has(String(row[keyAt[0]]))) continue;
-    write.run(row);
+  const edited = columns.indexOf('edited_at');
+  const kept = (DEVICE_KEPT_COLUMNS[name] ?? []).map((column) => columns.indexOf(column));
+  const compared = columns.map((_, index) => index).filter((index) => !kept.includes(index));
+  const isAdministered = (row: Value[]): boolean =>
+    ADMINISTERED_TABLES.has(name) || (name === 'string_content' && administeredStrings.has(row[0]));
+  const out: Outgoing = { records: [], administered: [] };
+  const send = (row: Value[]): void => {
+    for (const index of kept) row[index] = instanceUrl;
+    (isAdministered(row) ? out.administered : out.records).push(row);
+  };
+  const newer = (a: Value[], b: Value[]): boolean =>
+    edited >= 0 && String(a[edited] ?? '') > String(b[edited] ?? '');
+  const same = (a: Value[], b: Value[]): boolean =>
+    compared.every((index) => a[index] === b[index]);
+
+  let after: Value[] | undefined;
+  for (const page of deviceRows.pages()) {
+    const upTo = deviceRows.keyValues(page[page.length - 1]);
+    const held = new Map<unknown, Value[]>();
+    for (const row of serverRows.between(after, upTo)) held.set(serverRows.keyOf(row), row);
+    for (const theirs of page) {
+      checkValues(table, theirs);
+      const key = deviceRows.keyOf(theirs);
+      const mine = held.get(key);
+      held.delete(key);
+      if (isAdministered(mine ?? theirs)) {
+        if (mine && !same(theirs, mine)) send(mine);
+      } else if (!mine || newer(theirs, mine)) {
+        // The statement has the last word on "newer"; a row it declines is the device's to take.
+        const { changes } = write.run(theirs);
+        if (mine && changes === 0 && !same(theirs, mine)) send(mine);
+      } else if (!same(theirs, mine)) {
+        send(mine);
+      }
+    }
+    for (const mine of held.values()) send(mine);
+    after = upTo;
   }
+  for (const page of serverRows.pages(after)) for (const mine of page) send(mine);
+  return out;
 }
 
-/** Takes the device's newer rows into the server's records, all in one transaction. */
-export function mergeUpload(store: Store, device: Database.Database): void {
-  store.db.transaction(() => {
-    const administered = administeredStringIds(store.db);
+/**
+ * Takes the device's newer rows into the server's records, all in one transaction, and answers
+ * the scripts that bring the device every row it lacks or holds differently.
+ */
+export function mergeAndAnswer(
+  store: Store,
+  device: Database.Database,
+  instanceUrl: string,
+): UpdateScript[] {
+  return store.db.transaction(() => {
+    const administeredStrings = administeredStringIds(store.db);
+    const scripts: UpdateScript[] = [];
     for (const table of TABLES) {
-      if (!ADMINISTERED_TABLES.has(table.name)) mergeTable(store, device, table, administered);
+      const out = syncTable(store, device, table, administeredStrings, instanceUrl);
+      scripts.push(...toScripts(deviceUpsert(table, true), out.administered));
+      scripts.push(...toScripts(deviceUpsert(table, false), out.records));
     }
+    return scripts;
   })();
 }

@@ -41,7 +41,10 @@ function hasKeyIndex(db: Database.Database, table: TableShape): boolean {
     name: string;
     unique: number;
   }[];
-  const indexColumns = db.prepare('SELECT name FROM pragma_index_info(?)');
+  // Key order must be the server's (binary) for the two databases to be walked side by side.
+  const indexColumns = db.prepare(
+    "SELECT name FROM pragma_index_xinfo(?) WHERE key = 1 AND coll = 'BINARY'",
+  );
   return indexes.some((index) => {
     if (!index.unique) return false;
     const columns = (indexColumns.all(index.name) as { name: string }[])

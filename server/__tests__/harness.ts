@@ -1,5 +1,6 @@
 // Test harness: a real server on 127.0.0.1 port 0 with its data in a temp folder, and device
 // databases shaped by the app's schema that apply answer scripts as the app does.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -76,10 +77,8 @@ export function postForm(url: string, data: FormData): Promise<Response> {
   return fetch(url, { method: 'POST', body: data });
 }
 
-let counter = 0;
 export function newId(): string {
-  counter += 1;
-  return (Date.now().toString(16) + counter.toString(16).padStart(8, '0')).padEnd(32, 'a');
+  return randomUUID().replace(/-/g, '');
 }
 
 /** A device database as the app keeps it: a real SQLite file made by the app's schema. */
@@ -88,6 +87,8 @@ export class Device {
 
   constructor(readonly file: string) {
     this.db = new Database(file);
+    // As on the device: references are declared, never enforced.
+    this.db.pragma('foreign_keys = OFF');
     this.db.transaction(() => {
       for (const statement of SCHEMA_STATEMENTS) this.db.exec(statement);
     })();

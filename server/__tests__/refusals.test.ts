@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { SCHEMA_STATEMENTS } from '../../src/store/schema';
+
 import {
   Device,
   form,
@@ -92,6 +94,20 @@ const cases: [string, () => Promise<Response>, number, string | RegExp][] = [
     () => upload(sqliteFile((db) => db.exec('CREATE TABLE notes (text)'))),
     400,
     'The uploaded database lacks the table string_ids',
+  ],
+  [
+    'patients table without its key',
+    () =>
+      upload(
+        sqliteFile((db) => {
+          for (const statement of SCHEMA_STATEMENTS) db.exec(statement);
+          db.exec(
+            'ALTER TABLE patients RENAME TO old; CREATE TABLE patients AS SELECT * FROM old; DROP TABLE old',
+          );
+        }),
+      ),
+    400,
+    'The uploaded table patients lacks its key',
   ],
   [
     'truncated upload',

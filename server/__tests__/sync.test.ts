@@ -75,6 +75,24 @@ describe('sync between two devices through the server', () => {
     ]);
   });
 
+  it('exchanges tables larger than a page, their keys interleaved', async () => {
+    const [a, b] = [device(), device()];
+    a.db.transaction(() => {
+      for (let i = 0; i < 2500; i++) a.addPatient(`A${i}`, T1);
+    })();
+    b.db.transaction(() => {
+      for (let i = 0; i < 2500; i++) b.addPatient(`B${i}`, T1);
+    })();
+    await a.sync(server.url);
+    await b.sync(server.url);
+    await a.sync(server.url);
+    for (const d of [a, b]) {
+      expect(d.count('patients')).toBe(5000);
+      expect(d.count('string_content')).toBe(20000 + 3);
+      expect(await d.sync(server.url)).toEqual([]);
+    }
+  });
+
   it('gives a fresh device the clinic and users, hashes included, in dependency order', async () => {
     const fresh = device();
     const scripts = await fresh.sync(server.url);

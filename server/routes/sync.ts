@@ -1,11 +1,10 @@
 // POST /api/sync: merge the uploaded database file, answer the scripts the device needs.
 import type { FastifyInstance } from 'fastify';
 
-import { answerScripts } from '../answer';
 import { baseUrl, megabytes, signIn, type ServerContext } from '../context';
 import type { ServerUser } from '../credentials';
 import { readForm, removeFormFile } from '../form';
-import { mergeUpload } from '../merge';
+import { mergeAndAnswer } from '../merge';
 import { Refusal } from '../refusal';
 import { DAMAGED, isDamagedFileError, openUpload } from '../upload';
 
@@ -29,8 +28,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       const device = openUpload(form.file.path);
       try {
         // Synchronous from here to the answer: no other request can interleave.
-        mergeUpload(context.store, device);
-        const scripts = answerScripts(context.store, device, baseUrl(context, request));
+        const scripts = mergeAndAnswer(context.store, device, baseUrl(context, request));
         request.log.info({ user: user.id, scripts: scripts.length }, 'sync merged');
         return { to_execute: scripts };
       } catch (error) {

@@ -1,0 +1,159 @@
+// Server benchmark: merge and answer of a 10,000-patient first sync, the unchanged repeat, a
+// fresh device receiving everything, and the server's memory while it takes a 100 MB upload.
+// The server runs in a child process; its peak memory is read from /proc.
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { UpdateScript } from '../server/answer';
+import { emptyDevice, writeDevice } from './serverDevice';
+import { BENCH_WORKER } from './serverProcess';
+
+const MB = 1024 * 1024;
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-server-'));
+
+interface Row {
+  measure: string;
+  figure: string;
+  target: string;
+}
+const rows: Row[] = [];
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(path.join(__dirname, 'serverProcess.ts'), [dataDir], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve({ child, url: (message as { url: string }).url }));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
+  if (!match) throw new Error(`no ${field} for ${pid}`);
+  return Number(match[1]) * 1024;
+}
+
+async function sync(
+  url: string,
+  file: string,
+): Promise<{ ms: number; bytes: number; scripts: UpdateScript[] }> {
+  const data = new FormData();
+  data.append('email', BENCH_WORKER.email);
+  data.append('password', BENCH_WORKER.password);
+  data.append('db', await fs.openAsBlob(file), 'AppDatabase.db');
+  const started = performance.now();
+  const response = await fetch(`${url}/api/sync`, { method: 'POST', body: data });
+  const text = await response.text();
+  const ms = performance.now() - started;
+  if (response.status !== 200) throw new Error(`sync ${response.status}: ${text.slice(0, 200)}`);
+  return {
+    ms,
+    bytes: Buffer.byteLength(text),
+    scripts: (JSON.parse(text) as { to_execute: UpdateScript[] }).to_execute,
+  };
+}
+
+function rowCount(scripts: UpdateScript[]): number {
+  return scripts.reduce((sum, script) => sum + script.values.length, 0);
+}
+
+function applyScripts(file: string, scripts: UpdateScript[]): number {
+  const db = emptyDevice(file);
+  const started = performance.now();
+  for (const script of scripts) {
+    const statement = db.prepare(script.sql);
+    db.transaction(() => {
+      for (const values of script.values) statement.run(values);
+    })();
+  }
+  const ms = performance.now() - started;
+  db.close();
+  return ms;
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const mb = (value: number): string => `${(value / MB).toFixed(1)} MB`;
+
+async function syncFigures(): Promise<void> {
+  const deviceFile = path.join(work, 'device-10k.db');
+  writeDevice(deviceFile, { patients: 10_000, eventsPerPatient: 2, eventTextLength: 200 });
+  const { child, url } = await startChild(path.join(work, 'data-sync'));
+  try {
+    const size = fs.statSync(deviceFile).size;
+    const first = await sync(url, deviceFile);
+    rows.push({
+      measure: `first sync, 10,000 patients (${mb(size)} file, 130,000 rows)`,
+      figure: ms(first.ms),
+      target: '<= 2000 ms',
+    });
+    // As the app does: the answer is applied before the next sync.
+    applyScripts(deviceFile, first.scripts);
+    const repeat = await sync(url, deviceFile);
+    rows.push({
+      measure: `repeat sync, unchanged (${repeat.scripts.length} scripts)`,
+      figure: ms(repeat.ms),
+      target: '<= 1000 ms, empty',
+    });
+
+    const freshFile = path.join(work, 'device-fresh.db');
+    emptyDevice(freshFile).close();
+    const fresh = await sync(url, freshFile);
+    rows.push({
+      measure: `fresh device: answer (${fresh.scripts.length} scripts, ${rowCount(fresh.scripts)} rows)`,
+      figure: ms(fresh.ms),
+      target: '',
+    });
+    rows.push({ measure: 'fresh device: answer size', figure: mb(fresh.bytes), target: '' });
+    rows.push({
+      measure: 'fresh device: applying the scripts (better-sqlite3)',
+      figure: ms(applyScripts(path.join(work, 'device-applied.db'), fresh.scripts)),
+      target: '',
+    });
+  } finally {
+    child.kill();
+  }
+}
+
+async function memoryFigures(): Promise<void> {
+  const bigFile = path.join(work, 'device-100mb.db');
+  writeDevice(bigFile, { patients: 10_000, eventsPerPatient: 10, eventTextLength: 800 });
+  const { child, url } = await startChild(path.join(work, 'data-memory'));
+  try {
+    const pid = child.pid as number;
+    await fetch(`${url}/api/instances`);
+    // Resets the kernel's peak-RSS mark for the server process.
+    fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const before = procStatus(pid, 'VmRSS');
+    const upload = await sync(url, bigFile);
+    const growth = procStatus(pid, 'VmHWM') - before;
+    rows.push({
+      measure: `${mb(fs.statSync(bigFile).size)} upload: receive, merge, answer`,
+      figure: ms(upload.ms),
+      target: '',
+    });
+    rows.push({
+      measure: 'server peak memory growth during that upload',
+      figure: mb(growth),
+      target: '< 50 MB',
+    });
+  } finally {
+    child.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  await syncFigures();
+  await memoryFigures();
+  const width = Math.max(...rows.map((row) => row.measure.length));
+  console.log(`\n${'measure'.padEnd(width)}  ${'figure'.padStart(10)}  target`);
+  for (const row of rows)
+    console.log(`${row.measure.padEnd(width)}  ${row.figure.padStart(10)}  ${row.target}`);
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+void main();
