@@ -18,6 +18,8 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
     parentPath(databasePath),
   );
   try {
+    // Waits out a commit of the store's connection instead of failing the upload.
+    await db.execAsync('PRAGMA busy_timeout = 5000');
     await db.runAsync('VACUUM INTO ?', [copy]);
   } finally {
     await db.closeAsync();

@@ -6,7 +6,8 @@ import { fileNameOf } from './paths';
 import type { DatabaseSnapshot } from './snapshotTypes';
 
 export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
-  const db = await openDatabaseAsync(fileNameOf(databasePath));
+  // A connection of its own: a shared one would be closed under the store when this one closes.
+  const db = await openDatabaseAsync(fileNameOf(databasePath), { useNewConnection: true });
   let bytes: Uint8Array;
   try {
     bytes = await db.serializeAsync();
