@@ -35,7 +35,9 @@ function buildWebAppWhenStale(): void {
     built ? 'The web build is older than the sources; rebuilding...' : 'Building the web app...',
   );
   const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('The web build failed (npm run build:web)');
+  if (result.status === 0) return;
+  if (!built) throw new Error('The web build failed (npm run build:web)');
+  console.warn('The web build failed (npm run build:web); serving the previous build.');
 }
 
 /** On first start (no user yet) adds a demo clinic and worker; the password is never built in. */

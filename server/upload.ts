@@ -11,6 +11,7 @@ const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 
 export const NOT_SQLITE = 'The uploaded file is not an SQLite database';
 export const DAMAGED = 'The uploaded database is damaged or truncated';
+const UNREADABLE = 'The uploaded database cannot be read';
 
 function readHeader(file: string): Buffer {
   const header = Buffer.alloc(SQLITE_HEADER.length);
@@ -56,8 +57,11 @@ function hasKeyIndex(db: Database.Database, table: TableShape): boolean {
 
 function checkTables(db: Database.Database): void {
   const present = new Set(
+    // Plain tables only: a view or virtual table of the same name is not the app's table.
     (
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+      db
+        .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'")
+        .all() as { name: string }[]
     ).map((row) => row.name),
   );
   for (const table of TABLES) {
@@ -73,7 +77,7 @@ function checkTables(db: Database.Database): void {
     if (missing.length > 0) {
       throw new Refusal(400, `The uploaded table ${table.name} lacks the column ${missing[0]}`);
     }
-    // Rows are looked up by key; without its index every lookup would scan the table.
+    // Both databases are walked in key order; without the index each page would sort the table.
     if (!hasKeyIndex(db, table)) {
       throw new Refusal(400, `The uploaded table ${table.name} lacks its key`);
     }
@@ -95,6 +99,7 @@ export function openUpload(file: string): Database.Database {
     db?.close();
     if (error instanceof Refusal) throw error;
     if (isDamagedFileError(error)) throw new Refusal(400, DAMAGED);
+    if (error instanceof Database.SqliteError) throw new Refusal(400, UNREADABLE);
     throw error;
   }
 }

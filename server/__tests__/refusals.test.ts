@@ -110,6 +110,18 @@ const cases: [string, () => Promise<Response>, number, string | RegExp][] = [
     'The uploaded table patients lacks its key',
   ],
   [
+    'patients that are a view',
+    () =>
+      upload(
+        sqliteFile((db) => {
+          for (const statement of SCHEMA_STATEMENTS) db.exec(statement);
+          db.exec('ALTER TABLE patients RENAME TO old; CREATE VIEW patients AS SELECT * FROM old');
+        }),
+      ),
+    400,
+    'The uploaded database lacks the table patients',
+  ],
+  [
     'truncated upload',
     () => upload(deviceFile.subarray(0, Math.floor(deviceFile.length / 2))),
     400,

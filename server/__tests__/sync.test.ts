@@ -1,6 +1,6 @@
 import { addUser, disableUser } from '../administration';
 import { openStore } from '../store';
-import { Device, startTestServer, WORKER, type TestServer } from './harness';
+import { Device, form, postForm, startTestServer, WORKER, type TestServer } from './harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const T2 = '2026-03-02T10:00:00.000Z';
@@ -144,14 +144,29 @@ describe('sync between two devices through the server', () => {
     expect(await phone.sync(server.url)).toEqual([]);
   });
 
-  it('repeats an upload without changing anything or answering twice', async () => {
+  it('answers a repeated upload alike without changing anything, and nothing once applied', async () => {
     const a = device();
     a.addPatient('Sami', T1);
-    const first = await a.sync(server.url);
-    expect(first.length).toBeGreaterThan(0);
-    const before = server.inspect('SELECT * FROM patients');
+    const upload = () =>
+      postForm(
+        `${server.url}/api/sync`,
+        form({ ...WORKER, db: { bytes: a.bytes(), name: 'AppDatabase.db' } }),
+      ).then((response) => response.json());
+    const first = await upload();
+    const stored = server.inspect('SELECT * FROM patients');
+    expect(await upload()).toEqual(first);
+    expect(server.inspect('SELECT * FROM patients')).toEqual(stored);
+    await a.sync(server.url);
     expect(await a.sync(server.url)).toEqual([]);
-    expect(server.inspect('SELECT * FROM patients')).toEqual(before);
+  });
+
+  it('takes a device file kept in WAL mode', async () => {
+    const a = device();
+    a.db.pragma('journal_mode = WAL');
+    const patient = a.addPatient('Rana', T1);
+    a.db.pragma('wal_checkpoint(TRUNCATE)');
+    await a.sync(server.url);
+    expect(server.inspect('SELECT id FROM patients')).toEqual([{ id: patient }]);
   });
 
   it('keeps users and clinics as administered whatever an upload claims', async () => {
