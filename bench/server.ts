@@ -119,26 +119,45 @@ async function syncFigures(): Promise<void> {
   }
 }
 
+/** Peak growth of the server's resident memory while one request runs. */
+async function peakGrowth(pid: number, request: () => Promise<unknown>): Promise<number> {
+  // Resets the kernel's peak-RSS mark for the server process.
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = procStatus(pid, 'VmRSS');
+  await request();
+  return procStatus(pid, 'VmHWM') - before;
+}
+
 async function memoryFigures(): Promise<void> {
   const bigFile = path.join(work, 'device-100mb.db');
   writeDevice(bigFile, { patients: 10_000, eventsPerPatient: 10, eventTextLength: 800 });
+  const noise = path.join(work, 'noise.bin');
+  fs.writeFileSync(noise, Buffer.alloc(100 * MB, 0x42));
   const { child, url } = await startChild(path.join(work, 'data-memory'));
   try {
     const pid = child.pid as number;
-    await fetch(`${url}/api/instances`);
-    // Resets the kernel's peak-RSS mark for the server process.
-    fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    const before = procStatus(pid, 'VmRSS');
-    const upload = await sync(url, bigFile);
-    const growth = procStatus(pid, 'VmHWM') - before;
+    // Warm up: the first sync of a small device, so code loading is not counted as upload memory.
+    const small = path.join(work, 'device-small.db');
+    writeDevice(small, { patients: 1000, eventsPerPatient: 2, eventTextLength: 200 });
+    await sync(url, small);
+    const received = await peakGrowth(pid, () => sync(url, noise).catch(() => undefined));
     rows.push({
-      measure: `${mb(fs.statSync(bigFile).size)} upload: receive, merge, answer`,
+      measure: '100 MB upload, received then refused (not SQLite): peak memory growth',
+      figure: mb(received),
+      target: '< 50 MB',
+    });
+    let upload = { ms: 0 };
+    const merged = await peakGrowth(pid, async () => {
+      upload = await sync(url, bigFile);
+    });
+    rows.push({
+      measure: `${mb(fs.statSync(bigFile).size)} device upload: receive, merge, answer`,
       figure: ms(upload.ms),
       target: '',
     });
     rows.push({
-      measure: 'server peak memory growth during that upload',
-      figure: mb(growth),
+      measure: 'that upload: server peak memory growth',
+      figure: mb(merged),
       target: '< 50 MB',
     });
   } finally {

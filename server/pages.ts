@@ -7,7 +7,7 @@ import type { TableShape } from './tables';
 
 export type Value = string | number | null;
 
-export const PAGE_ROWS = 2000;
+export const PAGE_ROWS = 1000;
 
 export interface TableReader {
   /** Pages of the rows with a complete key, in key order, after the key `after` if given. */
