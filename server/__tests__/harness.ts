@@ -50,6 +50,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     close: async () => {
       look.close();
       await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -172,5 +173,6 @@ export class Device {
 
   close(): void {
     this.db.close();
+    fs.rmSync(path.dirname(this.file), { recursive: true, force: true });
   }
 }

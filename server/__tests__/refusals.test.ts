@@ -26,8 +26,8 @@ beforeAll(async () => {
   server = await startTestServer({ maxUploadBytes: 4 * 1024 * 1024, maxPhotoBytes: 1024 });
   const device = Device.fresh();
   for (let i = 0; i < 300; i++) device.addPatient(`Patient ${i}`, '2026-03-01T10:00:00.000Z');
+  deviceFile = device.bytes();
   device.close();
-  deviceFile = fs.readFileSync(device.file);
   expect(deviceFile.length).toBeLessThan(4 * 1024 * 1024);
 });
 afterAll(() => server.close());
