@@ -68,18 +68,22 @@ export async function addUser(
   if (user.role.trim() === '') throw new AdministrationError('The role must not be empty');
   checkPassword(password);
   const hashed = await hashPassword(password);
-  return store.db.transaction(() => {
-    const taken = store.db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email);
-    if (taken) throw new AdministrationError(`A user with the e-mail ${email} exists already`);
-    const id = newId();
-    store.db
-      .prepare(
-        'INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at, deleted) ' +
-          'VALUES (?, ?, ?, ?, ?, NULL, ?, 0)',
-      )
-      .run(id, addNames(store, user.names), user.role.trim(), email, hashed, nowIso());
-    return id;
-  })();
+  return store.db
+    .transaction(() => {
+      const taken = store.db
+        .prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE')
+        .get(email);
+      if (taken) throw new AdministrationError(`A user with the e-mail ${email} exists already`);
+      const id = newId();
+      store.db
+        .prepare(
+          'INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at, deleted) ' +
+            'VALUES (?, ?, ?, ?, ?, NULL, ?, 0)',
+        )
+        .run(id, addNames(store, user.names), user.role.trim(), email, hashed, nowIso());
+      return id;
+    })
+    .immediate();
 }
 
 export function listUsers(store: Store): UserListing[] {

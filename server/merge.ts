@@ -117,14 +117,17 @@ export function mergeAndAnswer(
   device: Database.Database,
   instanceUrl: string,
 ): UpdateScript[] {
-  return store.db.transaction(() => {
-    const administeredStrings = administeredStringIds(store.db);
-    const scripts: UpdateScript[] = [];
-    for (const table of TABLES) {
-      const out = syncTable(store, device, table, administeredStrings, instanceUrl);
-      scripts.push(...toScripts(deviceUpsert(table, true), out.administered));
-      scripts.push(...toScripts(deviceUpsert(table, false), out.records));
-    }
-    return scripts;
-  })();
+  // Immediate: it writes after reading, so it takes the write lock before it reads.
+  return store.db
+    .transaction(() => {
+      const administeredStrings = administeredStringIds(store.db);
+      const scripts: UpdateScript[] = [];
+      for (const table of TABLES) {
+        const out = syncTable(store, device, table, administeredStrings, instanceUrl);
+        scripts.push(...toScripts(deviceUpsert(table, true), out.administered));
+        scripts.push(...toScripts(deviceUpsert(table, false), out.records));
+      }
+      return scripts;
+    })
+    .immediate();
 }

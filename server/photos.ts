@@ -77,19 +77,22 @@ export function storePhoto(
   const target = photoPath(store, patientId, fileName);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.renameSync(receivedFile, target);
-  const current = store.db.transaction(() => {
-    const held = store.db
-      .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
-      .pluck()
-      .get(patientId) as string | undefined;
-    if (held !== undefined && timestampOf(held) >= timestampOf(fileName)) return held === fileName;
-    store.db
-      .prepare(
-        'INSERT INTO server_photos (patient_id, file_name) VALUES (?, ?) ' +
-          'ON CONFLICT (patient_id) DO UPDATE SET file_name = excluded.file_name',
-      )
-      .run(patientId, fileName);
-    return true;
-  })();
+  const current = store.db
+    .transaction(() => {
+      const held = store.db
+        .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
+        .pluck()
+        .get(patientId) as string | undefined;
+      if (held !== undefined && timestampOf(held) >= timestampOf(fileName))
+        return held === fileName;
+      store.db
+        .prepare(
+          'INSERT INTO server_photos (patient_id, file_name) VALUES (?, ?) ' +
+            'ON CONFLICT (patient_id) DO UPDATE SET file_name = excluded.file_name',
+        )
+        .run(patientId, fileName);
+      return true;
+    })
+    .immediate();
   return { current };
 }
