@@ -50,19 +50,39 @@ export function essentialPatterns(patterns: readonly string[]): string[] {
   );
 }
 
-/**
- * A wildcard-free text that every pattern contains, as long as one can be found: a cheap first
- * test that spares the full list for most texts. Empty when there is none worth testing.
- */
-export function commonPart(patterns: readonly string[]): string {
-  if (patterns.length < 2 || patterns.some(hasWildcard)) return '';
-  const lowered = patterns.map(asciiLower);
-  const shortest = lowered.reduce((a, b) => (b.length < a.length ? b : a));
-  for (let length = shortest.length; length > 0; length -= 1) {
-    for (let start = 0; start + length <= shortest.length; start += 1) {
-      const part = shortest.slice(start, start + length);
-      if (lowered.every((pattern) => pattern.includes(part))) return part;
+// On code points, so that no letter is split in two.
+function longestCommonSubsequence(a: string[], b: string[]): string[] {
+  // lengths[i][j]: the longest common subsequence of a from i and b from j.
+  const lengths = Array.from({ length: a.length + 1 }, () =>
+    new Array<number>(b.length + 1).fill(0),
+  );
+  for (let i = a.length - 1; i >= 0; i -= 1) {
+    for (let j = b.length - 1; j >= 0; j -= 1) {
+      lengths[i][j] =
+        a[i] === b[j] ? lengths[i + 1][j + 1] + 1 : Math.max(lengths[i + 1][j], lengths[i][j + 1]);
     }
   }
-  return '';
+  const common: string[] = [];
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] === b[j]) {
+      common.push(a[i]);
+      i += 1;
+      j += 1;
+    } else if (lengths[i + 1][j] >= lengths[i][j + 1]) i += 1;
+    else j += 1;
+  }
+  return common;
+}
+
+/**
+ * A LIKE pattern that every text containing one of the patterns also matches: letters that all
+ * of them hold in the same order. One cheap test that spares the whole list for most texts.
+ * Undefined when there is a single pattern, a wildcard, or nothing in common.
+ */
+export function sharedLetters(patterns: readonly string[]): string | undefined {
+  if (patterns.length < 2 || patterns.some(hasWildcard)) return undefined;
+  const common = patterns
+    .map((pattern) => Array.from(asciiLower(pattern)))
+    .reduce(longestCommonSubsequence);
+  return common.length ? `%${common.join('%')}%` : undefined;
 }

@@ -1,0 +1,97 @@
+// Store benchmark: getPatients and the patient search on generated data at 10,000 and 100,000
+// patients, against the literal compound statement as the reference. Prints p50 and p95.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setDatabaseFolder } from '../src/platform/sqliteDriver';
+import { setLogSink } from '../src/platform/log';
+import { database } from '../src/store/database';
+import type { SearchParameters } from '../src/store/searchTerms';
+import { writeDataset } from './dataset';
+import { literalSearchStatement } from './literalSearch';
+
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
+
+/** The search mix: what workers type at the patient list. */
+export const SEARCH_MIX: [string, SearchParameters][] = [
+  ['given name with variants "moh"', ['moh']],
+  ['rare term, nobody', ['qzxv']],
+  ['surname + country', [null, 'khan', 'syria']],
+  ['camp', [null, null, null, null, 'north']],
+  ['phone', [null, null, null, null, null, '4321']],
+  ['birth years 1980-1990 alone', [null, null, null, null, null, null, 1980, 1990]],
+  ['given + surname + camp', ['ali', 'khan', null, null, 'north']],
+];
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+}
+
+async function measure(runs: number, work: () => Promise<unknown>) {
+  await work(); // warm the page cache and the statement
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+}
+
+const ms = (value: number) => value.toFixed(1);
+
+async function benchSize(patients: number): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
+  setDatabaseFolder(folder);
+  const started = performance.now();
+  writeDataset(path.join(folder, database.databaseName), { patients, seed: 7 });
+  console.log(
+    `\n${patients.toLocaleString('en')} patients (8 texts, 5 events each), generated in ${ms((performance.now() - started) / 1000)} s`,
+  );
+  await database.open();
+  const db = await database.getDatabase();
+  const storeRuns = patients > 10_000 ? 15 : 41;
+  const literalRuns = patients > 10_000 ? 5 : 15;
+
+  const list = await measure(storeRuns, () => database.getPatients());
+  const table: Record<string, string | number>[] = [
+    { operation: 'getPatients (25)', 'p50 ms': ms(list.p50), 'p95 ms': ms(list.p95) },
+  ];
+  let logRatio = 0;
+  for (const [label, parameters] of SEARCH_MIX) {
+    const found = (await database.searchPatients(...parameters)).length;
+    const store = await measure(storeRuns, () => database.searchPatients(...parameters));
+    const literal = literalSearchStatement(parameters);
+    const reference = await measure(literalRuns, () => db.execute(literal.sql, literal.values));
+    logRatio += Math.log(reference.p50 / store.p50);
+    table.push({
+      operation: `searchPatients: ${label}`,
+      found,
+      'p50 ms': ms(store.p50),
+      'p95 ms': ms(store.p95),
+      'literal p50 ms': ms(reference.p50),
+      'literal p95 ms': ms(reference.p95),
+      speedup: `${(reference.p50 / store.p50).toFixed(1)}x`,
+    });
+  }
+  console.table(table);
+  console.log(
+    `geometric mean speed-up over the mix: ${Math.exp(logRatio / SEARCH_MIX.length).toFixed(1)}x`,
+  );
+  await database.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+
+async function main(): Promise<void> {
+  setLogSink(() => undefined); // the store logs a line per patient read
+  console.log('searchPatients: the store operation, string reads included;');
+  console.log('literal: the compound statement alone (INTERSECT per filter), no string reads.');
+  for (const size of SIZES) await benchSize(size);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,278 @@
+import path from 'node:path';
+
+import { literalSearchStatement } from '../../bench/literalSearch';
+import { writeDataset } from '../../bench/dataset';
+import { captureLog } from '../../test/logCapture';
+import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { database } from './database';
+import type { SearchParameters } from './searchTerms';
+
+afterAll(() => database.close().catch(() => undefined));
+
+async function execute(sql: string, params: (string | number | null)[] = []) {
+  return (await database.getDatabase()).execute(sql, params);
+}
+
+interface Fixture {
+  given?: string;
+  surname?: string;
+  country?: string;
+  hometown?: string;
+  phone?: string | null;
+  dob?: string | null;
+  camps?: string[];
+}
+
+let clock = 0;
+/** A patient with English texts, edited one second after the one before. */
+async function patient(id: string, fixture: Fixture): Promise<void> {
+  const strings: (string | null)[] = [];
+  for (const text of [fixture.given, fixture.surname, fixture.country, fixture.hometown]) {
+    strings.push(
+      text === undefined
+        ? null
+        : await database.saveStringContent([{ language: 'en', content: text }]),
+    );
+  }
+  clock += 1;
+  await execute(
+    `INSERT INTO patients (id, given_name, surname, country, hometown, phone, date_of_birth, edited_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      id,
+      ...strings,
+      fixture.phone === undefined ? '0790000000' : fixture.phone,
+      fixture.dob === undefined ? '1985-06-01' : fixture.dob,
+      new Date(Date.UTC(2024, 0, 1, 0, 0, clock)).toISOString(),
+    ],
+  );
+  for (const [n, camp] of (fixture.camps ?? []).entries()) {
+    await execute(
+      "INSERT INTO events (id, patient_id, visit_id, event_type, event_timestamp, event_metadata) VALUES (?, ?, ?, 'Camp', '', ?)",
+      [`${id}-camp${n}`, id, `${id}-visit`, camp],
+    );
+  }
+}
+
+async function found(...parameters: SearchParameters): Promise<string[]> {
+  return (await database.searchPatients(...parameters)).map((p) => p.id);
+}
+
+describe('searchPatients', () => {
+  beforeAll(async () => {
+    await database.close().catch(() => undefined);
+    useFreshDatabaseFolder();
+    await patient('mohamed', { given: 'MOHAMED', surname: 'Haddad', hometown: 'Beirut' });
+    await patient('muhammad', { given: 'Muhammad', surname: 'Khan', camps: ['North camp'] });
+    await patient('fatma', { given: 'Fatma', surname: 'Saleh', dob: '1979-12-31' });
+    await patient('fatima', { given: 'fAtImA', surname: "O'Brien", dob: '1990-01-01' });
+    await patient('ali khan', {
+      given: 'Ali',
+      surname: 'Khan',
+      country: 'Syria',
+      camps: ['South'],
+    });
+    await patient('ali', { given: 'Ali', surname: 'Nasser', phone: '', dob: '1980-05-05' });
+    await patient('bare', { phone: null, dob: null, camps: [] });
+    await patient('percent', { given: '100% Amina', hometown: 'a_b' });
+    await execute('UPDATE visits SET deleted = 1');
+    await execute(
+      "INSERT INTO events (id, patient_id, visit_id, event_type, event_metadata) VALUES ('nc', 'fatma', 'gone', 'Camp', NULL), ('notes', 'ali', NULL, 'Notes', 'north')",
+    );
+  });
+
+  it.each<[string, SearchParameters, string[]]>([
+    [
+      'no parameter: everyone, newest first',
+      [],
+      ['percent', 'bare', 'ali', 'ali khan', 'fatima', 'fatma', 'muhammad', 'mohamed'],
+    ],
+    ['a name with its variants, in any letter case of A to Z', ['moh'], ['muhammad', 'mohamed']],
+    ['the given name typed with capitals and blanks', ['  MOH '], ['muhammad', 'mohamed']],
+    ['fatima without its capitalised group', ['fatima'], ['fatima']],
+    ['atima with the capitalised group', ['atima'], ['fatima', 'fatma']],
+    ['a surname term in another of the four strings', [null, 'beirut'], ['mohamed']],
+    ['two filters met by different texts', ['ali', 'khan'], ['ali khan']],
+    ['a quote in the term', [null, "o'brien"], ['fatima']],
+    ['% keeping its meaning', ['100%amina'], ['percent']],
+    ['_ keeping its meaning', [null, null, null, 'a_b'], ['percent']],
+    ['_ matching any one character', [null, null, null, 'b_IRUT'], ['mohamed']],
+    [
+      'a camp in any visit, a deleted one included',
+      [null, null, null, null, 'north'],
+      ['muhammad'],
+    ],
+    [
+      'blanks for the camp: a Camp event with content',
+      [null, null, null, null, '  '],
+      ['ali khan', 'muhammad'],
+    ],
+    [
+      'blanks for the phone: a phone, the empty one included',
+      [null, null, null, null, null, ' '],
+      ['percent', 'ali', 'ali khan', 'fatima', 'fatma', 'muhammad', 'mohamed'],
+    ],
+    [
+      'blanks for a name: any patient with a text',
+      [' '],
+      ['percent', 'ali', 'ali khan', 'fatima', 'fatma', 'muhammad', 'mohamed'],
+    ],
+    [
+      'birth years alone, both ends included',
+      [null, null, null, null, null, null, 1980, 1990],
+      ['percent', 'ali', 'ali khan', 'fatima', 'muhammad', 'mohamed'],
+    ],
+    ['birth years with a name', ['ali', null, null, null, null, null, 1980, 1980], ['ali']],
+    ['birth years reversed find nobody', [null, null, null, null, null, null, 1990, 1980], []],
+    [
+      'a year 0 leaves the range out',
+      ['fat', null, null, null, null, null, 0, 1985],
+      ['fatima', 'fatma'],
+    ],
+    [
+      'a year not of four digits leaves the range out',
+      ['fat', null, null, null, null, null, 1980, 19850],
+      ['fatima', 'fatma'],
+    ],
+    [
+      'empty texts count as no term',
+      ['', '', '', '', '', ''],
+      ['percent', 'bare', 'ali', 'ali khan', 'fatima', 'fatma', 'muhammad', 'mohamed'],
+    ],
+    ['a term nobody has', ['zzq'], []],
+  ])('%s', async (_, parameters, ids) => {
+    expect(await found(...parameters)).toEqual(ids);
+  });
+
+  it('hands out whole patients and logs like the patient list', async () => {
+    const log = captureLog();
+    const [first] = await database.searchPatients(null, 'beirut');
+    expect(first).toEqual(await database.getPatient('mohamed'));
+    const given = first.given_name?.id;
+    expect(log.messages('info').slice(0, 2)).toEqual([
+      '[db] Fetching patients from the db...',
+      `[db] Patient name: ${given}, id: mohamed`,
+    ]);
+  });
+
+  it('fails with the database error when its statement fails', async () => {
+    await execute('ALTER TABLE patients RENAME TO patients_old');
+    try {
+      await expect(database.searchPatients('moh')).rejects.toThrow(/no such table: patients/);
+    } finally {
+      await execute('ALTER TABLE patients_old RENAME TO patients');
+    }
+  });
+});
+
+describe('searchPatients and the literal intersecting statement', () => {
+  beforeAll(async () => {
+    await database.close().catch(() => undefined);
+    const folder = useFreshDatabaseFolder();
+    writeDataset(path.join(folder, database.databaseName), {
+      patients: 3000,
+      seed: 11,
+      awkward: true,
+    });
+    await database.open();
+  });
+
+  // Every filter alone and in company, blanks, wildcards, variants, ranges in and out of use.
+  const combinations: SearchParameters[] = [
+    [],
+    ['moh'],
+    [' Moh '],
+    ['mohammed'],
+    ['fatima'],
+    ['atima'],
+    ['abdul'],
+    ['ali'],
+    ['a'],
+    ['  '],
+    ['%'],
+    ['_'],
+    ['m_h'],
+    ['50%'],
+    ['محمد'],
+    [null, 'khan'],
+    [null, "o'brien"],
+    [null, 'under_score'],
+    [null, ' '],
+    [null, null, 'syria'],
+    [null, null, 'Leb'],
+    [null, null, null, 'beirut'],
+    [null, null, null, '%a%'],
+    [null, null, null, null, 'north'],
+    [null, null, null, null, 'camp 100%'],
+    [null, null, null, null, ' '],
+    [null, null, null, null, null, '12'],
+    [null, null, null, null, null, ' '],
+    [null, null, null, null, null, null, 1980, 1990],
+    [null, null, null, null, null, null, 1990, 1980],
+    [null, null, null, null, null, null, 0, 1990],
+    [null, null, null, null, null, null, 1980, null],
+    ['moh', null, null, null, null, null, 1950, 2000],
+    ['ali', 'khan'],
+    [null, 'khan', 'syria'],
+    ['ali', 'khan', null, null, 'north'],
+    ['moh', null, 'syria', 'homs'],
+    ['layla', null, null, null, 'zaatari', '7'],
+    [null, 'haddad', null, null, null, '07', 1960, 2000],
+    ['fat', null, null, null, null, null, 1940, 2024],
+    ['qzxv'],
+    [null, 'qzxv', 'syria'],
+  ];
+
+  it.each(combinations.map((parameters) => [JSON.stringify(parameters), parameters]))(
+    '%s',
+    async (_, parameters) => {
+      const literal = literalSearchStatement(parameters as SearchParameters, null);
+      const all = (await execute(literal.sql, literal.values as string[])).rows.map((row) => ({
+        id: String(row.id),
+        edited_at: row.edited_at as string | null,
+      }));
+      const ids = await found(...(parameters as SearchParameters));
+      expectSamePatients(ids, all);
+    },
+  );
+
+  it('agrees with the literal statement cut at 50 as well', async () => {
+    const literal = literalSearchStatement(['moh']);
+    const cut = (await execute(literal.sql, literal.values as string[])).rows;
+    const full = literalSearchStatement(['moh'], null);
+    const all = (await execute(full.sql, full.values as string[])).rows.map((row) => ({
+      id: String(row.id),
+      edited_at: row.edited_at as string | null,
+    }));
+    expect(cut).toHaveLength(50);
+    expectSamePatients(
+      cut.map((row) => String(row.id)),
+      all,
+    );
+  });
+});
+
+/**
+ * The found ids are the first min(50, n) of the full literal result: the same edited_at in every
+ * position, the same set of patients for every edited_at, and for the group cut at 50 a part of it.
+ */
+function expectSamePatients(found: string[], all: { id: string; edited_at: string | null }[]) {
+  const editedAt = new Map(all.map((row) => [row.id, row.edited_at]));
+  const expected = all.slice(0, 50);
+  expect(found).toHaveLength(expected.length);
+  expect(new Set(found).size).toBe(found.length);
+  for (const id of found) expect(editedAt.has(id)).toBe(true);
+  expect(found.map((id) => editedAt.get(id))).toEqual(expected.map((row) => row.edited_at));
+  const last = expected.at(-1)?.edited_at;
+  const group = (rows: string[], stamp: string | null) =>
+    rows.filter((id) => editedAt.get(id) === stamp).sort();
+  for (const stamp of new Set(expected.map((row) => row.edited_at))) {
+    if (stamp === last && all.length > expected.length) continue;
+    expect(group(found, stamp)).toEqual(
+      group(
+        expected.map((row) => row.id),
+        stamp,
+      ),
+    );
+  }
+}
