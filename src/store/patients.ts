@@ -118,8 +118,9 @@ export async function getPatient(id: string): Promise<Patient | undefined> {
 export async function getPatients(): Promise<Patient[]> {
   log.info(FETCHING);
   const db = await getDatabase();
+  // Sorting row ids rather than whole rows, then reading the few rows kept.
   const result = await db.execute(
-    `SELECT ${PATIENT_COLUMNS} FROM patients ORDER BY edited_at DESC LIMIT ?;`,
+    `SELECT ${PATIENT_COLUMNS} FROM patients WHERE rowid IN (SELECT rowid FROM patients ORDER BY edited_at DESC LIMIT ?) ORDER BY edited_at DESC;`,
     [PATIENT_LIST_LIMIT],
   );
   return patientsFromRows(result.rows);
