@@ -1,6 +1,7 @@
 // The patient search written out literally: every selection joins each patient with every text of
 // its four strings and every one of its events, one INTERSECT per further filter, one ordering
 // for the whole. The store's search must return what this returns; the benchmark times both.
+import { EventTypes } from '../src/clinical/eventTypes';
 import type { SqlValue } from '../src/platform/sqlite';
 import { containsPattern, searchFilters, type SearchParameters } from '../src/store/searchTerms';
 
@@ -34,7 +35,7 @@ export function literalSearchStatement(
   if (filters.camp !== undefined) {
     conditions.push({
       sql: '(events.event_type = ? AND events.event_metadata LIKE ?)',
-      values: ['Camp', containsPattern(filters.camp)],
+      values: [EventTypes.Camp, containsPattern(filters.camp)],
     });
   }
   if (filters.phone !== undefined) {

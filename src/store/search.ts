@@ -5,6 +5,7 @@
 // One pass over all texts collects the ids of the strings that meet each string filter, one pass
 // over the events the patients with a matching Camp event; each patient is then tested against
 // those sets.
+import { EventTypes } from '../clinical/eventTypes';
 import { log } from '../platform/log';
 import type { SqlValue } from '../platform/sqlite';
 import { getDatabase } from './connection';
@@ -14,7 +15,6 @@ import type { Patient } from './records';
 import { containsPattern, searchFilters, type SearchParameters } from './searchTerms';
 
 export const SEARCH_LIMIT = 50;
-const CAMP = 'Camp';
 
 interface Statement {
   sql: string;
@@ -54,7 +54,7 @@ export function searchStatement(...parameters: SearchParameters): Statement {
     conditions.push(
       'p.id IN (SELECT patient_id FROM events WHERE event_type = ? AND event_metadata LIKE ?)',
     );
-    values.push(CAMP, containsPattern(filters.camp));
+    values.push(EventTypes.Camp, containsPattern(filters.camp));
   }
   // Single terms before the given name, whose variants make it the broadest.
   const textFilters = [filters.surname, filters.country, filters.hometown]
