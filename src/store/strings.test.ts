@@ -15,7 +15,8 @@ async function rows(sql: string, params: string[] = []) {
 describe('saveStringContent', () => {
   it('creates a string under a new 32-digit id with its first text', async () => {
     const id = await database.saveStringContent([{ language: 'en', content: 'Amina' }]);
-    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    // A version-4 UUID without its hyphens.
+    expect(id).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/);
     expect(await rows('SELECT id FROM string_ids')).toEqual([{ id }]);
     expect(await rows('SELECT id, language, content, edited_at FROM string_content')).toEqual([
       {

@@ -51,6 +51,7 @@ export async function login(email: string, password: string): Promise<User | und
   const result = await db.execute('SELECT * FROM users WHERE email = ?;', [email]);
   for (const row of result.rows) {
     if (isDeleted(row)) continue;
+    // The stored row, every column of it.
     if (await verifyPassword(password, String(row.hashed_password))) return row as unknown as User;
   }
   return undefined;
