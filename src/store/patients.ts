@@ -4,7 +4,7 @@ import type { Row } from '../platform/sqlite';
 import { getDatabase } from './connection';
 import { now, withoutHyphens } from './recordIds';
 import type { Patient, PatientInput } from './records';
-import { languageStringDataById, languageStringsByIds } from './strings';
+import { languageStringsByIds } from './strings';
 
 export const PATIENT_COLUMNS =
   'id, given_name, surname, date_of_birth, country, hometown, sex, phone, image_timestamp';
@@ -36,18 +36,21 @@ function patientFrom(row: Row, strings: (id: string | null) => Patient['given_na
 }
 
 /**
- * Turns patient rows into records, in order, logging each. The strings of the whole list are read
- * in one batch: the same records as one read per string, without a statement per string.
+ * Patient rows as records. The strings of all the rows are read in one batch: the same records
+ * as one read per string, without a statement per string.
  */
-export async function patientsFromRows(rows: Row[]): Promise<Patient[]> {
+async function patientRecords(rows: Row[]): Promise<Patient[]> {
   const strings = await languageStringsByIds(
     rows.flatMap((row) => [row.given_name, row.surname, row.country, row.hometown].map(stringId)),
   );
-  return rows.map((row) => {
-    const patient = patientFrom(row, (id) => (id === null ? undefined : strings.get(id)));
-    log.info(`[db] Patient name: ${row.given_name}, id: ${row.id}`);
-    return patient;
-  });
+  return rows.map((row) => patientFrom(row, (id) => (id === null ? undefined : strings.get(id))));
+}
+
+/** A list of patient rows as records, in order, logging each patient as the list is built. */
+export async function patientsFromRows(rows: Row[]): Promise<Patient[]> {
+  const patients = await patientRecords(rows);
+  for (const row of rows) log.info(`[db] Patient name: ${row.given_name}, id: ${row.id}`);
+  return patients;
 }
 
 export async function addPatient(input: PatientInput): Promise<void> {
@@ -101,18 +104,8 @@ export async function getPatient(id: string): Promise<Patient | undefined> {
   const result = await db.execute(`SELECT ${PATIENT_COLUMNS} FROM patients WHERE id = ?;`, [id]);
   const row = result.rows[0];
   if (!row) return undefined;
-  // One read after another, in field order.
-  const given = await languageStringDataById(stringId(row.given_name));
-  const surname = await languageStringDataById(stringId(row.surname));
-  const country = await languageStringDataById(stringId(row.country));
-  const hometown = await languageStringDataById(stringId(row.hometown));
-  const strings = new Map([
-    [stringId(row.given_name), given],
-    [stringId(row.surname), surname],
-    [stringId(row.country), country],
-    [stringId(row.hometown), hometown],
-  ]);
-  return patientFrom(row, (id) => (id === null ? undefined : strings.get(id)));
+  const [patient] = await patientRecords([row]);
+  return patient;
 }
 
 export async function getPatients(): Promise<Patient[]> {
