@@ -7,9 +7,12 @@ import path from 'node:path';
 import { setDatabaseFolder } from '../src/platform/sqliteDriver';
 import { setLogSink } from '../src/platform/log';
 import { database } from '../src/store/database';
+import type { SqlValue } from '../src/platform/sqlite';
 import type { SearchParameters } from '../src/store/searchTerms';
 import { writeDataset } from './dataset';
 import { literalSearchStatement } from './literalSearch';
+
+const STRING_COLUMNS = ['given_name', 'surname', 'country', 'hometown'] as const;
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 
@@ -59,13 +62,28 @@ async function benchSize(patients: number): Promise<void> {
   const table: Record<string, string | number>[] = [
     { operation: 'getPatients (25)', 'p50 ms': ms(list.p50), 'p95 ms': ms(list.p95) },
   ];
+  // The literal operation as a whole: the statement, then each row's four strings read one
+  // after another, which is the work the store's search also does before it answers.
+  const literalOperation = async (sql: string, values: SqlValue[]) => {
+    const { rows } = await db.execute(sql, values);
+    for (const row of rows) {
+      for (const column of STRING_COLUMNS) {
+        await database.languageStringDataById(row[column] as string | null);
+      }
+    }
+  };
   let logRatio = 0;
+  let logOperationRatio = 0;
   for (const [label, parameters] of SEARCH_MIX) {
     const found = (await database.searchPatients(...parameters)).length;
     const store = await measure(storeRuns, () => database.searchPatients(...parameters));
     const literal = literalSearchStatement(parameters);
     const reference = await measure(literalRuns, () => db.execute(literal.sql, literal.values));
+    const operation = await measure(literalRuns, () =>
+      literalOperation(literal.sql, literal.values),
+    );
     logRatio += Math.log(reference.p50 / store.p50);
+    logOperationRatio += Math.log(operation.p50 / store.p50);
     table.push({
       operation: `searchPatients: ${label}`,
       found,
@@ -74,12 +92,14 @@ async function benchSize(patients: number): Promise<void> {
       'literal p50 ms': ms(reference.p50),
       'literal p95 ms': ms(reference.p95),
       speedup: `${(reference.p50 / store.p50).toFixed(1)}x`,
+      'literal + reads p50 ms': ms(operation.p50),
+      'speedup (+ reads)': `${(operation.p50 / store.p50).toFixed(1)}x`,
     });
   }
   console.table(table);
-  console.log(
-    `geometric mean speed-up over the mix: ${Math.exp(logRatio / SEARCH_MIX.length).toFixed(1)}x`,
-  );
+  const mean = (sum: number) => Math.exp(sum / SEARCH_MIX.length).toFixed(1);
+  console.log(`geometric mean speed-up over the mix: ${mean(logRatio)}x against the statement,`);
+  console.log(`${mean(logOperationRatio)}x against the statement with its string reads`);
   await database.close();
   fs.rmSync(folder, { recursive: true, force: true });
 }
@@ -87,7 +107,8 @@ async function benchSize(patients: number): Promise<void> {
 async function main(): Promise<void> {
   setLogSink(() => undefined); // the store logs a line per patient read
   console.log('searchPatients: the store operation, string reads included;');
-  console.log('literal: the compound statement alone (INTERSECT per filter), no string reads.');
+  console.log('literal: the compound statement alone (INTERSECT per filter), no string reads;');
+  console.log("literal + reads: that statement, then its rows' strings read one after another.");
   for (const size of SIZES) await benchSize(size);
 }
 
