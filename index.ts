@@ -12,3 +12,8 @@ I18nManager.forceRTL(false);
 // The platform starts the app by this name; Expo's native shell and the web build start 'main'.
 AppRegistry.registerComponent(appConfig.name, () => Root);
 registerRootComponent(Root);
+
+// Browser-test builds only; compiled out of every other build. A static import would ship the
+// hooks in every build.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+if (process.env.EXPO_PUBLIC_BROWSER_TESTS === '1') require('./e2e/appHooks');

@@ -47,6 +47,7 @@ module.exports = {
         '<rootDir>/e2e/',
         '<rootDir>/server/',
         '<rootDir>/dist/',
+        '<rootDir>/dist-e2e/',
       ],
       transformIgnorePatterns: [
         expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(@noble|'),

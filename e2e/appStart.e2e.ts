@@ -38,6 +38,8 @@ it('starts on the Home route with the database open, and keeps the file across r
   await waitForLine(lines, 'App is now running in the foreground!');
   await waitForLine(lines, '[db] Database open!');
   await page.getByText('Home', { exact: true }).waitFor();
+  // The build that ships carries no test hooks.
+  expect(await page.evaluate('typeof globalThis.__orvaneTestHooks')).toBe('undefined');
 
   // The database lives in the origin's private file system, in the pool of files that
   // expo-sqlite keeps there; a reload must find the same pool.

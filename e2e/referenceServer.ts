@@ -15,11 +15,16 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startReferenceServer(): Promise<RunningServer> {
+/** `dist` is the app as it ships; `dist-e2e` the browser-test build with its hooks. */
+export async function startReferenceServer(
+  build: 'dist' | 'dist-e2e' = 'dist',
+  seed?: (dataDir: string) => Promise<void>,
+): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
+  await seed?.(dataDir);
   const { server, url } = await startServer({
     dataDir,
-    webRoot: path.resolve(__dirname, '..', 'dist'),
+    webRoot: path.resolve(__dirname, '..', build),
     host: '127.0.0.1',
     port: 0,
     logger: false,

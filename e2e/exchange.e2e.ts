@@ -1,0 +1,96 @@
+// Two browsers as two devices: each signs in against the reference server, and what one
+// registers (a patient with a photo) reaches the other through synchronisation, in the
+// browser's own storage, uploads and downloads.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { addClinic, addUser } from '../server/administration';
+import { openStore } from '../server/store';
+import { launchBrowser } from './browser';
+import {
+  HOOKS_READY,
+  PATIENTS_WITH_PHOTOS,
+  REGISTER_PATIENT,
+  signInScript,
+  syncScript,
+} from './pageScripts';
+import { startReferenceServer, type RunningServer } from './referenceServer';
+
+const EMAIL = 'amal@clinic.example';
+const PASSWORD = 'correct horse battery staple';
+const JPEG_START = [0xff, 0xd8, 0xff];
+
+let browser: Browser;
+let server: RunningServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer('dist-e2e', async (dataDir) => {
+    const store = openStore(dataDir);
+    try {
+      addClinic(store, { en: 'Camp clinic' });
+      await addUser(store, { email: EMAIL, role: 'provider', names: { en: 'Amal' } }, PASSWORD);
+    } finally {
+      store.close();
+    }
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A fresh device: its own storage, the app loaded and its hooks ready. */
+async function device(): Promise<{ page: Page; logs: string[] }> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(server.url);
+  expect(await page.evaluate(HOOKS_READY)).toBe(true);
+  return { page, logs };
+}
+
+type SignedIn = { shown: string[]; opened: { instanceUrl: string; userId: string } | null };
+
+it('brings a patient and its photo registered in one browser to another', async () => {
+  const a = await device();
+  const signedInA = (await a.page.evaluate(signInScript(EMAIL, PASSWORD))) as SignedIn;
+  expect(signedInA.shown).toEqual(['modal: true', 'modal: false']);
+  expect(signedInA.opened?.instanceUrl).toBe(server.url);
+
+  const registered = (await a.page.evaluate(REGISTER_PATIENT)) as { id: string; saved: string };
+  expect(registered.saved).toBeTruthy();
+  await a.page.evaluate(syncScript(server.url, EMAIL, PASSWORD));
+  expect(a.logs).not.toContain('Database sync error!');
+
+  const b = await device();
+  const signedInB = (await b.page.evaluate(signInScript(EMAIL, PASSWORD))) as SignedIn;
+  expect(signedInB.opened?.userId).toBe(signedInA.opened?.userId);
+  const patients = (await b.page.evaluate(PATIENTS_WITH_PHOTOS)) as {
+    id: string;
+    givenName: Record<string, string>;
+    photoStart: number[] | null;
+  }[];
+  expect(patients).toEqual([
+    expect.objectContaining({
+      id: registered.id,
+      givenName: { ar: 'أمل', en: 'Amal' },
+      surname: 'Haddad',
+      photoStart: JPEG_START,
+    }),
+  ]);
+
+  // The records stay on the device across a reload, and the stored user signs in offline.
+  await b.page.reload();
+  expect(await b.page.evaluate(HOOKS_READY)).toBe(true);
+  const again = (await b.page.evaluate(signInScript(EMAIL, PASSWORD))) as SignedIn;
+  expect(again.shown).toEqual([]);
+  expect(await b.page.evaluate(PATIENTS_WITH_PHOTOS)).toEqual(patients);
+
+  for (const { logs } of [a, b]) {
+    expect(logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
+  }
+});
