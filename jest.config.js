@@ -1,6 +1,9 @@
 // Unit, store, screen and server tests. Browser tests live in e2e/ with their own config.
 const expoPreset = require('jest-expo/jest-preset');
 
+// Dates in tests are UTC however Jest is started; workers inherit this.
+process.env.TZ = 'UTC';
+
 // Platform modules with device (.native) and browser (.web) variants; Jest takes the plain
 // Node one, so the store's real SQL runs on real files and file code on the real disk.
 const NODE_PLATFORM_MODULES = [
