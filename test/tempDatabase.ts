@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { setDatabaseFolder } from '../src/platform/sqliteDriver';
 
-export function useFreshDatabaseFolder(): string {
+export function freshDatabaseFolder(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-db-'));
   setDatabaseFolder(folder);
   return folder;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { captureLog } from '../../test/logCapture';
-import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { freshDatabaseFolder } from '../../test/tempDatabase';
 import { files } from '../platform/appFiles';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
@@ -51,7 +51,7 @@ describe('DatabaseSync', () => {
 
   beforeEach(async () => {
     await database.close().catch(() => undefined);
-    useFreshDatabaseFolder();
+    freshDatabaseFolder();
     answer = { status: 200, body: JSON.stringify({ to_execute: [] }) };
     server = await startTinyServer(() => answer);
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { captureLog } from '../../test/logCapture';
-import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { freshDatabaseFolder } from '../../test/tempDatabase';
 import { normalizePath } from '../platform/paths';
 import { ImageSync } from './ImageSync';
 
@@ -17,7 +17,7 @@ function capture(folder: string, name: string): string {
 describe('photo store', () => {
   let folder: string;
   beforeEach(() => {
-    folder = useFreshDatabaseFolder();
+    folder = freshDatabaseFolder();
   });
 
   it('files photos under dirPictures/<id>/<timestamp>.jpg and keeps earlier ones', async () => {

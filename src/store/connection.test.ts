@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { captureLog } from '../../test/logCapture';
-import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { freshDatabaseFolder } from '../../test/tempDatabase';
 import { database } from './database';
 
 const OPEN_LINES = ['[db] Database open!', 'Beginning database updates...'];
@@ -11,7 +11,7 @@ const OPEN_LINES = ['[db] Database open!', 'Beginning database updates...'];
 let folder: string;
 beforeEach(async () => {
   await database.close().catch(() => undefined);
-  folder = useFreshDatabaseFolder();
+  folder = freshDatabaseFolder();
 });
 afterAll(() => database.close().catch(() => undefined));
 

@@ -1,17 +1,9 @@
 import { captureLog } from '../../test/logCapture';
-import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { execute, freshStoreForEachTest } from '../../test/freshStore';
 import { database } from './database';
 import type { PatientInput } from './records';
 
-beforeEach(async () => {
-  await database.close().catch(() => undefined);
-  useFreshDatabaseFolder();
-});
-afterAll(() => database.close().catch(() => undefined));
-
-async function execute(sql: string, params: (string | number | null)[] = []) {
-  return (await database.getDatabase()).execute(sql, params);
-}
+freshStoreForEachTest();
 
 async function text(content: string) {
   return database.saveStringContent([{ language: 'en', content }]);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { literalSearchStatement } from '../../bench/literalSearch';
 import { writeDataset } from '../../bench/dataset';
 import { captureLog } from '../../test/logCapture';
-import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { freshDatabaseFolder } from '../../test/tempDatabase';
 import { database } from './database';
 import type { SearchParameters } from './searchTerms';
 
@@ -61,7 +61,7 @@ async function found(...parameters: SearchParameters): Promise<string[]> {
 describe('searchPatients', () => {
   beforeAll(async () => {
     await database.close().catch(() => undefined);
-    useFreshDatabaseFolder();
+    freshDatabaseFolder();
     await patient('mohamed', { given: 'MOHAMED', surname: 'Haddad', hometown: 'Beirut' });
     await patient('muhammad', { given: 'Muhammad', surname: 'Khan', camps: ['North camp'] });
     await patient('fatma', { given: 'Fatma', surname: 'Saleh', dob: '1979-12-31' });
@@ -168,7 +168,7 @@ describe('searchPatients', () => {
 describe('searchPatients and the literal intersecting statement', () => {
   beforeAll(async () => {
     await database.close().catch(() => undefined);
-    const folder = useFreshDatabaseFolder();
+    const folder = freshDatabaseFolder();
     writeDataset(path.join(folder, database.databaseName), {
       patients: 3000,
       seed: 11,

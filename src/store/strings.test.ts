@@ -1,15 +1,11 @@
 import { captureLog } from '../../test/logCapture';
-import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { execute, freshStoreForEachTest } from '../../test/freshStore';
 import { database } from './database';
 
-beforeEach(async () => {
-  await database.close().catch(() => undefined);
-  useFreshDatabaseFolder();
-});
-afterAll(() => database.close().catch(() => undefined));
+freshStoreForEachTest();
 
 async function rows(sql: string, params: string[] = []) {
-  return (await (await database.getDatabase()).execute(sql, params)).rows;
+  return (await execute(sql, params)).rows;
 }
 
 describe('saveStringContent', () => {

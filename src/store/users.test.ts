@@ -1,18 +1,11 @@
 import { captureLog } from '../../test/logCapture';
-import { useFreshDatabaseFolder } from '../../test/tempDatabase';
+import { execute, freshStoreForEachTest } from '../../test/freshStore';
 import { database } from './database';
 import type { UserInput } from './records';
 
-beforeEach(async () => {
-  await database.close().catch(() => undefined);
-  useFreshDatabaseFolder();
-  await database.getDatabase();
-});
-afterAll(() => database.close().catch(() => undefined));
-
-async function execute(sql: string, params: (string | number | null)[] = []) {
-  return (await database.getDatabase()).execute(sql, params);
-}
+freshStoreForEachTest();
+// Opened up front, so that its log lines stay out of the lines a test captures.
+beforeEach(() => database.getDatabase());
 
 function user(overrides: Partial<UserInput> = {}): UserInput {
   return {

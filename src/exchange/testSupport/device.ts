@@ -1,5 +1,5 @@
 // A device for exchange tests: a fresh database and photo folder, and the records a worker makes.
-import { useFreshDatabaseFolder as freshDatabaseFolder } from '../../../test/tempDatabase';
+import { freshDatabaseFolder as freshDatabaseFolder } from '../../../test/tempDatabase';
 import { database } from '../../store/database';
 import type { PatientListParams, SignInView } from '../signIn';
 
