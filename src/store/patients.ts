@@ -53,6 +53,20 @@ export async function patientsFromRows(rows: Row[]): Promise<Patient[]> {
   return patients;
 }
 
+/** The input's columns in the order both writes name them. */
+function storedFields(input: PatientInput): string[] {
+  return [
+    input.given_name,
+    input.surname,
+    input.date_of_birth,
+    input.country,
+    input.hometown,
+    input.phone,
+    input.sex,
+    input.image_timestamp,
+  ];
+}
+
 export async function addPatient(input: PatientInput): Promise<void> {
   const editedAt = now();
   const id = withoutHyphens(input.id);
@@ -60,18 +74,7 @@ export async function addPatient(input: PatientInput): Promise<void> {
   await db.execute(
     `INSERT INTO patients (id, given_name, surname, date_of_birth, country, hometown, phone, sex, image_timestamp, edited_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?);`,
-    [
-      id,
-      input.given_name,
-      input.surname,
-      input.date_of_birth,
-      input.country,
-      input.hometown,
-      input.phone,
-      input.sex,
-      input.image_timestamp,
-      editedAt,
-    ],
+    [id, ...storedFields(input), editedAt],
   );
   log.info(`[db] Added patient with id: "${id}"!`);
 }
@@ -82,18 +85,7 @@ export async function editPatient(input: PatientInput): Promise<Patient | undefi
   await db.execute(
     `UPDATE patients SET given_name = ?, surname = ?, date_of_birth = ?, country = ?, hometown = ?,
        phone = ?, sex = ?, image_timestamp = ?, edited_at = ? WHERE id = ?;`,
-    [
-      input.given_name,
-      input.surname,
-      input.date_of_birth,
-      input.country,
-      input.hometown,
-      input.phone,
-      input.sex,
-      input.image_timestamp,
-      editedAt,
-      input.id,
-    ],
+    [...storedFields(input), editedAt, input.id],
   );
   return getPatient(input.id);
 }
