@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { LocalizedStrings, type TextKey } from '../LocalizedStrings';
-import { navigateTo, type AppNavigation } from '../navigation';
-import type { Language, NavigationParams, ParamList } from '../routes';
+import { navigateTo, type AppNavigation } from '../../navigation';
+import type { Language, NavigationParams, ParamList } from '../../routes';
 import { TopBar } from '../TopBar';
 import { useScreenLanguage } from '../useScreenLanguage';
 

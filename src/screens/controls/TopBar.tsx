@@ -6,7 +6,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BackControl } from './BackControl';
 import { LanguagePicker } from './LanguagePicker';
 import { LocalizedStrings, type TextKey } from './LocalizedStrings';
-import type { Language } from './routes';
+import type { Language } from '../routes';
 
 export function TopBar({
   language,

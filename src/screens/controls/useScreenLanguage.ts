@@ -5,8 +5,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { LANGUAGES } from './LocalizedStrings';
-import { useWhenShown } from './navigation';
-import type { Language, ParamList } from './routes';
+import { useWhenShown } from '../navigation';
+import type { Language, ParamList } from '../routes';
 
 function known(language: unknown): Language | undefined {
   return LANGUAGES.find((code) => code === language);

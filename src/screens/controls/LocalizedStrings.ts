@@ -1,6 +1,6 @@
 // Every fixed text of the screens, in the three UI languages. Screens look texts up each time
 // they draw, so a change of the current language redraws them all at once.
-import type { Language } from './routes';
+import type { Language } from '../routes';
 
 const en = {
   patients: 'Patients',

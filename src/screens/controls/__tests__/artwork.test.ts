@@ -4,7 +4,7 @@ import path from 'node:path';
 import { icons } from '../icons';
 import { images, type ImageRole } from '../images';
 
-const root = path.resolve(__dirname, '../..');
+const root = path.resolve(__dirname, '../../..');
 
 function pngSize(file: string): [number, number] {
   const bytes = fs.readFileSync(file);

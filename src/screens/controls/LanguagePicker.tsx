@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { LANGUAGES } from './LocalizedStrings';
-import type { Language } from './routes';
+import type { Language } from '../routes';
 import { colours } from './theme';
 
 // The open list is drawn on white by Android and the browser, so its rows are dark there; the
