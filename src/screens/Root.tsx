@@ -6,6 +6,7 @@ import { AppState, LogBox } from 'react-native';
 
 import { database } from '../store/database';
 import { ForegroundWatcher } from './foreground';
+import { navigationRef } from './navigationRef';
 import { ROUTES, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
 
@@ -41,7 +42,7 @@ export default function Root() {
   }, []);
 
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <AppNavigator />
     </NavigationContainer>
   );
