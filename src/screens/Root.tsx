@@ -7,7 +7,7 @@ import { AppState, LogBox } from 'react-native';
 import { database } from '../store/database';
 import { ForegroundWatcher } from './foreground';
 import { navigationRef } from './navigationRef';
-import { ROUTES, type ParamList, type RouteName } from './routes';
+import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
@@ -18,15 +18,25 @@ const Stack = createStackNavigator<ParamList>();
 // Titles are never shown (every header is hidden); the browser uses them for the page title.
 const TITLES: Partial<Record<RouteName, string>> = { Home: 'Login' };
 
-export function AppNavigator({ screens = SCREENS }: { screens?: typeof SCREENS }) {
+export function AppNavigator({
+  screens = SCREENS,
+  initialRoute = 'Home',
+  initialParams,
+}: {
+  screens?: typeof SCREENS;
+  /** Tests start on another screen; the app always starts on `Home`. */
+  initialRoute?: RouteName;
+  initialParams?: NavigationParams;
+}) {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
       {ROUTES.map((name) => (
         <Stack.Screen
           key={name}
           name={name}
           component={screens[name]}
           options={{ title: TITLES[name] ?? name }}
+          initialParams={name === initialRoute ? initialParams : undefined}
         />
       ))}
     </Stack.Navigator>
