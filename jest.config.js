@@ -15,6 +15,7 @@ const NODE_PLATFORM_MODULES = [
   'databaseSnapshot',
   'photoSource',
   'directorySetting',
+  'kdf',
 ];
 
 // Expo's own Babel preset (nested under expo) compiles the TypeScript here too.

@@ -44,6 +44,13 @@ describe('password hashes', () => {
     spy.mockRestore();
   });
 
+  it('verifies a hash made by the JavaScript scrypt on another device', async () => {
+    const stored =
+      'scrypt$16384$8$1$ABEiM0RVZneImaq7zN3u/w==$hJ9mQvKyL6THNqScGnaLnygfnOiAa2fjy5Kv2fdnE5o=';
+    await expect(verifyPassword('كلمة السر contraseña', stored)).resolves.toBe(true);
+    await expect(verifyPassword('كلمة السر contrasena', stored)).resolves.toBe(false);
+  });
+
   it('treats composed and decomposed accents as the same password', async () => {
     const stored = await hashPassword('contrase\u00f1a');
     await expect(verifyPassword('contrasen\u0303a', stored)).resolves.toBe(true);

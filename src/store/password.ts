@@ -1,11 +1,13 @@
 // Salted scrypt password hashes, kept as one text: scrypt$<N>$<r>$<p>$<salt>$<hash> (base64).
 // Shared with the reference server, so it stays free of React Native imports.
-import { scryptAsync } from '@noble/hashes/scrypt.js';
-
+import { scrypt } from '../platform/kdf';
 import { randomBytes } from '../platform/random';
 
 const SCHEME = 'scrypt';
-/** 2^14 keeps one hash well under a second in Hermes; stored texts carry their own cost. */
+/**
+ * Stored texts carry their own cost. 2^14 takes tens of milliseconds natively and a few seconds
+ * in Hermes without the native module, which is why phones hash natively where they can.
+ */
 const COST = { N: 2 ** 14, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
@@ -77,7 +79,11 @@ export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
   // A missing or mocked native random source hands back zeros; never store such a hash.
   if (salt.every((byte) => byte === 0)) throw new Error('No random source for password salt');
-  const hash = await scryptAsync(passwordBytes(password), salt, { ...COST, dkLen: HASH_BYTES });
+  const hash = await scrypt(passwordBytes(password), salt, {
+    ...COST,
+    dkLen: HASH_BYTES,
+    maxmem: MAX_MEMORY_BYTES,
+  });
   return [SCHEME, COST.N, COST.r, COST.p, toBase64(salt), toBase64(hash)].join('$');
 }
 
@@ -88,7 +94,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     const parsed = parse(stored);
     if (!parsed) return false;
     const { N, r, p, salt, hash } = parsed;
-    const candidate = await scryptAsync(passwordBytes(password), salt, {
+    const candidate = await scrypt(passwordBytes(password), salt, {
       N,
       r,
       p,
