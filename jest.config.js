@@ -16,6 +16,7 @@ const NODE_PLATFORM_MODULES = [
   'photoSource',
   'directorySetting',
   'kdf',
+  'gzipFile',
 ];
 
 // Expo's own Babel preset (nested under expo) compiles the TypeScript here too.

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -45,6 +46,12 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'X-Content-Type-Options': 'nosniff',
 };
+
+// Devices look for this to upload the database compressed; servers without it get it raw.
+const UPLOAD_ENCODINGS = { 'X-Sync-Upload-Encodings': 'gzip' };
+
+// Below this an answer is sent as it is: compressing would save less than it costs.
+const COMPRESS_THRESHOLD_BYTES = 1024;
 
 const REDACTED = [
   'req.headers.authorization',
@@ -96,8 +103,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
         }
       : false,
   });
-  server.addHook('onSend', async (_request, reply) => {
+  server.addHook('onSend', async (request, reply) => {
     reply.headers(ISOLATION_HEADERS);
+    if (request.url.startsWith('/api/')) reply.headers(UPLOAD_ENCODINGS);
   });
   server.addHook('onClose', async () => store.close());
   server.setErrorHandler((error: FastifyError, request, reply) => {
@@ -108,11 +116,19 @@ export function createServer(options: ServerOptions): FastifyInstance {
       .send({ message: refusal?.message ?? 'The server could not complete the request' });
   });
 
+  server.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['gzip', 'deflate'],
+  });
   server.register(fastifyMultipart);
-  directoryRoutes(server, context);
-  loginRoutes(server, context);
-  syncRoutes(server, context);
-  photoRoutes(server, context);
+  // Registered after the plugins, so that every route gets their hooks.
+  server.register(async (api) => {
+    directoryRoutes(api, context);
+    loginRoutes(api, context);
+    syncRoutes(api, context);
+    photoRoutes(api, context);
+  });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
   if (webRoot && fs.existsSync(path.join(webRoot, 'index.html'))) serveWebApp(server, webRoot);

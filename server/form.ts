@@ -4,8 +4,9 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { createGunzip } from 'node:zlib';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
@@ -29,6 +30,11 @@ export interface FormOptions {
   /** What the size refusal says, e.g. "The upload is larger than the limit of 200 MB". */
   tooLargeMessage: string;
   tmpDir: string;
+  /**
+   * Takes a file part whose name ends in ".gz" as gzip and stores it decompressed, the size
+   * limit applying to the decompressed bytes; the file name is then given without ".gz".
+   */
+  gunzip?: boolean;
   /** Runs when the file part begins; throwing a Refusal refuses the request unread. */
   beforeFile?: (fields: Record<string, string>, fileName: string) => Promise<void>;
 }
@@ -44,10 +50,45 @@ function discard(part: MultipartFile): Promise<void> {
   );
 }
 
-async function saveFile(part: MultipartFile, tmpDir: string): Promise<FormFile> {
-  const file = path.join(tmpDir, `${randomUUID()}.upload`);
-  await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
-  return { path: file, fileName: part.filename, size: fs.statSync(file).size };
+const GZIP_SUFFIX = '.gz';
+
+/** Passes bytes on until more than `limit` have passed, then fails with the size refusal. */
+function byteLimit(limit: number, tooLarge: () => Refusal): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > limit) done(tooLarge());
+      else done(null, chunk);
+    },
+  });
+}
+
+async function saveFile(part: MultipartFile, options: FormOptions): Promise<FormFile> {
+  const file = path.join(options.tmpDir, `${randomUUID()}.upload`);
+  const compressed = options.gunzip === true && part.filename.endsWith(GZIP_SUFFIX);
+  try {
+    if (compressed) {
+      // A small part can inflate to any size: the limit counts what is written.
+      await pipeline(
+        part.file,
+        createGunzip(),
+        byteLimit(options.maxFileBytes, () => new Refusal(413, options.tooLargeMessage)),
+        fs.createWriteStream(file, { flags: 'wx' }),
+      );
+    } else {
+      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+    }
+  } catch (error) {
+    fs.rmSync(file, { force: true });
+    if (error instanceof Refusal) throw error;
+    if (compressed && (error as { code?: string }).code?.startsWith('Z_')) {
+      throw new Refusal(400, 'The compressed upload could not be read');
+    }
+    throw error;
+  }
+  const fileName = compressed ? part.filename.slice(0, -GZIP_SUFFIX.length) : part.filename;
+  return { path: file, fileName, size: fs.statSync(file).size };
 }
 
 function removeFile(file: FormFile | undefined): void {
@@ -86,7 +127,14 @@ export async function readForm(request: FastifyRequest, options: FormOptions): P
         await discard(part);
         continue;
       }
-      file = await saveFile(part, options.tmpDir);
+      try {
+        file = await saveFile(part, options);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        refusal = error;
+        await discard(part);
+        continue;
+      }
       if (part.file.truncated) refusal = new Refusal(413, options.tooLargeMessage);
     }
   } catch (error) {

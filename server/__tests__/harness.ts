@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -150,13 +151,15 @@ export class Device {
   }
 
   /** Uploads the file and applies the answer: one transaction per script, a run per row. */
-  async sync(url: string, credentials = WORKER): Promise<UpdateScript[]> {
+  async sync(url: string, credentials = WORKER, { gzip = false } = {}): Promise<UpdateScript[]> {
     const response = await postForm(
       `${url}/api/sync`,
       form({
         email: credentials.email,
         password: credentials.password,
-        db: { bytes: this.bytes(), name: 'AppDatabase.db' },
+        db: gzip
+          ? { bytes: gzipSync(this.bytes()), name: 'AppDatabase.db.gz' }
+          : { bytes: this.bytes(), name: 'AppDatabase.db' },
       }),
     );
     const body = (await response.json()) as { to_execute: UpdateScript[]; message?: string };

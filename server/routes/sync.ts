@@ -16,6 +16,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       maxFileBytes: context.maxUploadBytes,
       tooLargeMessage: `The upload is larger than the limit of ${megabytes(context.maxUploadBytes)}`,
       tmpDir: context.store.tmpDir,
+      gunzip: true,
       // The credentials come first, so a refused request is never written to disk.
       beforeFile: async (fields) => {
         if ('email' in fields && 'password' in fields)

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { gunzipSync } from 'node:zlib';
+
 import Database from 'better-sqlite3';
 
 import { captureLog } from '../../test/logCapture';
@@ -48,6 +50,7 @@ async function addPatientRow(id: string): Promise<void> {
 describe('DatabaseSync', () => {
   let server: TinyServer | undefined;
   let answer: Answer;
+  const syncRequest = () => server!.received.find((request) => request.path === '/api/sync')!;
 
   beforeEach(async () => {
     await database.close().catch(() => undefined);
@@ -61,7 +64,7 @@ describe('DatabaseSync', () => {
     await addPatientRow('p1');
     const log = captureLog();
     await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
-    const [request] = server!.received;
+    const request = syncRequest();
     expect(request.path).toBe('/api/sync');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = await formParts(request);
@@ -89,8 +92,26 @@ describe('DatabaseSync', () => {
     await addPatientRow('p2');
     await database.close();
     await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
-    const parts = await formParts(server!.received[0]);
+    const parts = await formParts(syncRequest());
     expect(parts[2].bytes.subarray(0, 15).toString()).toBe('SQLite format 3');
+  });
+
+  it('uploads the copy gzip-compressed to a server that says it takes that', async () => {
+    await addPatientRow('p3');
+    answer = {
+      status: 200,
+      body: JSON.stringify({ to_execute: [] }),
+      headers: { 'X-Sync-Upload-Encodings': 'gzip' },
+    };
+    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    const parts = await formParts(syncRequest());
+    expect(parts.map((p) => [p.name, p.fileName])).toEqual([
+      ['email', undefined],
+      ['password', undefined],
+      ['db', 'AppDatabase.db.gz'],
+    ]);
+    expect(gunzipSync(parts[2].bytes).subarray(0, 15).toString()).toBe('SQLite format 3');
+    expect(fs.readdirSync(files.cacheDirectory())).toEqual([]);
   });
 
   it.each<[string, Answer, string | undefined]>([

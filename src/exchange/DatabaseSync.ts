@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
 import { logged, parseJson, UnreadableAnswer, type TextAnswer } from './http';
+import { acceptsGzipUpload, GZIP_SUFFIX } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
 
@@ -43,12 +44,14 @@ export class DatabaseSync {
     log.info('Syncing DB!');
     // Taken from the closed file on a connection of its own, so writes that reopen the store
     // meanwhile cannot tear what is sent.
+    const gzip = await acceptsGzipUpload(instanceUrl, email, password);
     const snapshot = await takeDatabaseSnapshot(databasePath);
     try {
       const form = new FormData();
       form.append('email', email);
       form.append('password', password);
-      await snapshot.appendTo(form, 'db', DATABASE.FILE_NAME);
+      const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
+      await snapshot.appendTo(form, 'db', partName, { gzip });
       const response = await postForm(instanceUrl + '/api/sync', form);
       log.info('Sync response: ', logged(response));
       if (response.status !== 200 || response.body === '') {

@@ -1,5 +1,6 @@
 // The instance server's login request.
 import { postJson, readJson, UnreadableAnswer } from './http';
+import { noteUploadEncodings } from './uploadEncodings';
 
 /** The server's answer: `message` when it refuses, the user's profile when it accepts. */
 export interface LoginAnswer {
@@ -16,6 +17,7 @@ export async function remoteLogin(
   password: string,
 ): Promise<LoginAnswer> {
   const response = await postJson(instanceUrl + '/api/login', { email, password });
+  if (response.status === 200) noteUploadEncodings(instanceUrl, response.headers);
   const answer = await readJson(response);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new UnreadableAnswer('The login answer is not a JSON object');

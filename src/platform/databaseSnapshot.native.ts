@@ -5,6 +5,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { files } from './appFiles';
 import { appendFile } from './formFileParts';
+import { gzipFile } from './gzipFile';
 import { randomUUID } from './ids';
 import { fileNameOf, parentPath } from './paths';
 import type { DatabaseSnapshot } from './snapshotTypes';
@@ -24,8 +25,16 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   } finally {
     await db.closeAsync();
   }
+  const compressed = copy + '.gz';
   return {
-    appendTo: (form, field, partName) => appendFile(form, field, copy, partName),
-    remove: () => files.remove(copy),
+    async appendTo(form, field, partName, options) {
+      if (!options?.gzip) return appendFile(form, field, copy, partName);
+      await gzipFile(copy, compressed);
+      return appendFile(form, field, compressed, partName);
+    },
+    async remove() {
+      await files.remove(copy);
+      await files.remove(compressed);
+    },
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { files } from './appFiles';
 import { appendFile } from './formFileParts';
+import { gzipFile } from './gzipFile';
 import { randomUUID } from './ids';
 import type { DatabaseSnapshot } from './snapshotTypes';
 import { rawNodeConnection } from './sqliteDriver';
@@ -17,8 +18,16 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   } finally {
     await connection.close();
   }
+  const compressed = copy + '.gz';
   return {
-    appendTo: (form, field, partName) => appendFile(form, field, copy, partName),
-    remove: () => files.remove(copy),
+    async appendTo(form, field, partName, options) {
+      if (!options?.gzip) return appendFile(form, field, copy, partName);
+      await gzipFile(copy, compressed);
+      return appendFile(form, field, compressed, partName);
+    },
+    async remove() {
+      await files.remove(copy);
+      await files.remove(compressed);
+    },
   };
 }

@@ -16,7 +16,13 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   }
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
   return {
-    appendTo: async (form, field, partName) => form.append(field, blob, partName),
+    async appendTo(form, field, partName, options) {
+      // The browser compresses natively, as a stream.
+      const part = options?.gzip
+        ? await new Response(blob.stream().pipeThrough(new CompressionStream('gzip'))).blob()
+        : blob;
+      form.append(field, part, partName);
+    },
     remove: async () => undefined,
   };
 }

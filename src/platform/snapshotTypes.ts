@@ -1,8 +1,15 @@
 // What every platform's upload snapshot gives the synchronisation.
 
+export interface AppendOptions {
+  gzip?: boolean;
+}
+
 export interface DatabaseSnapshot {
-  /** Adds the snapshot's bytes to the form as a file part named `fileName`. */
-  appendTo(form: FormData, field: string, fileName: string): Promise<void>;
+  /**
+   * Adds the snapshot's bytes to the form as a file part named `fileName`, gzip-compressed
+   * when asked (for a server that said it takes that).
+   */
+  appendTo(form: FormData, field: string, fileName: string, options?: AppendOptions): Promise<void>;
   /** Removes whatever the snapshot left on storage. */
   remove(): Promise<void>;
 }

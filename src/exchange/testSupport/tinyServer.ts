@@ -15,6 +15,7 @@ export interface Answer {
   status: number;
   body: string | Buffer;
   type?: string;
+  headers?: Record<string, string>;
 }
 
 export interface TinyServer {
@@ -33,8 +34,8 @@ export async function startTinyServer(
     req.on('end', async () => {
       const request = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       received.push(request);
-      const { status, body, type = 'application/json' } = await answer(request);
-      res.writeHead(status, { 'Content-Type': type });
+      const { status, body, type = 'application/json', headers } = await answer(request);
+      res.writeHead(status, { 'Content-Type': type, ...headers });
       res.end(body);
     });
   });
