@@ -7,15 +7,22 @@ import { colours, theme } from './theme';
 
 export function ConfirmModal({
   request,
+  visible,
   onCancel,
   onConfirm,
 }: {
   request: ConfirmRequest | null;
+  visible: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={request !== null} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible && request !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+    >
       <View style={styles.backdrop}>
         {request === null ? null : (
           <View role="alertdialog" aria-label={request.title} style={[theme.card, styles.panel]}>

@@ -11,7 +11,7 @@ import { navigateTo, type AppNavigation } from '../navigation';
 import type { ParamList } from '../routes';
 import { CardLine, HistoryCard } from './HistoryCard';
 import { HistoryLayout } from './HistoryLayout';
-import { datePart, hasContent } from './historyCards';
+import { dateLine, hasContent } from './historyCards';
 import { useHistoryList } from './useHistoryList';
 
 export default function PrescriptionListScreen() {
@@ -40,7 +40,7 @@ export default function PrescriptionListScreen() {
       items={items}
       renderCard={(event) => {
         const head = `${texts.eventType}: ${event.event_type}`;
-        const date = `${texts.datePrescribed}: ${datePart(event.edited_at)}`;
+        const date = dateLine(texts.datePrescribed, event.edited_at);
         return (
           <HistoryCard
             head={head}

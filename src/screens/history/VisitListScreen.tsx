@@ -14,7 +14,7 @@ import { navigateTo, type AppNavigation } from '../navigation';
 import type { ParamList } from '../routes';
 import { CardLine, HistoryCard } from './HistoryCard';
 import { HistoryLayout } from './HistoryLayout';
-import { datePart } from './historyCards';
+import { dateLine } from './historyCards';
 import { useHistoryList } from './useHistoryList';
 
 // The question is in English whatever the screen's language.
@@ -54,7 +54,7 @@ export default function VisitListScreen() {
       items={items}
       renderCard={(visit) => {
         const provider = `${texts.provider}: ${displayText(visit.provider_name, language)}`;
-        const date = `${texts.visitDate}: ${datePart(visit.check_in_timestamp)}`;
+        const date = dateLine(texts.visitDate, visit.check_in_timestamp);
         return (
           <HistoryCard
             head={name}

@@ -8,6 +8,14 @@ export function datePart(instant: unknown): string {
   return typeof instant === 'string' ? instant.split('T')[0] : '';
 }
 
+/**
+ * A date line: the label, ": " and the date part, the date kept left to right. In an Arabic
+ * line the bidirectional rules would otherwise show 2026-03-01 as 01-03-2026.
+ */
+export function dateLine(label: string, instant: unknown): string {
+  return `${label}: \u2066${datePart(instant)}\u2069`;
+}
+
 /** Events saved with no text (a camp input left without typing) are not shown. */
 export function hasContent(event: Event): boolean {
   return typeof event.event_metadata === 'string' && event.event_metadata !== '';

@@ -31,6 +31,7 @@ async function eventually<T>(check: () => T): Promise<T> {
 // Reads a test left running, and the list's batched drawing (50 ms apart), end inside act too.
 afterEach(() => pause(60));
 
+// Dates stand between the marks that keep them left to right in an Arabic line.
 const V1 = 'c0000000000000000000000000000001';
 const V2 = 'c0000000000000000000000000000002';
 
@@ -88,10 +89,10 @@ describe('VisitList', () => {
     await seedVisit(patient, V1, '2026-03-01T09:00:00.000Z');
     await seedVisit(patient, V2, '2026-04-02T10:00:00.000Z', 'no such user');
     renderScreen('VisitList', { patient, language: 'en' });
-    await eventually(() => screen.getByText('Visit Date: 2026-04-02'));
+    await eventually(() => screen.getByText('Visit Date: \u20662026-04-02\u2069'));
     expect(cardLabels()).toEqual([
-      'Mohammed Haddad, Provider: Unknown, Visit Date: 2026-04-02',
-      'Mohammed Haddad, Provider: Amal, Visit Date: 2026-03-01',
+      'Mohammed Haddad, Provider: Unknown, Visit Date: \u20662026-04-02\u2069',
+      'Mohammed Haddad, Provider: Amal, Visit Date: \u20662026-03-01\u2069',
     ]);
     await pick('ar');
     expect(screen.getByText('سجل الزيارات')).toBeTruthy();
@@ -99,7 +100,7 @@ describe('VisitList', () => {
     expect(screen.getAllByText('محمد حداد')).toHaveLength(2);
     expect(screen.getByText('مقدم الرعاية: Amal')).toBeTruthy();
     expect(screen.getByText('مقدم الرعاية: Unknown')).toBeTruthy();
-    expect(screen.getByText('تاريخ الزيارة: 2026-03-01')).toBeTruthy();
+    expect(screen.getByText('تاريخ الزيارة: \u20662026-03-01\u2069')).toBeTruthy();
   });
 
   it('opens the events of a tapped visit and goes back to the patient view', async () => {
@@ -158,16 +159,18 @@ describe('VisitList', () => {
       const deleteVisit = jest.spyOn(database, 'deleteVisit');
       const view = renderScreen('VisitList', { patient, language: 'en' });
       await answer('2026-03-01', 'Confirm', 2);
-      await eventually(() => expect(screen.queryByText('Visit Date: 2026-03-01')).toBeNull());
+      await eventually(() =>
+        expect(screen.queryByText('Visit Date: \u20662026-03-01\u2069')).toBeNull(),
+      );
       expect(deleteVisit).toHaveBeenCalledTimes(1);
       expect(deleteVisit).toHaveBeenCalledWith(V1, patient.id);
-      expect(screen.getByText('Visit Date: 2026-04-02')).toBeTruthy();
+      expect(screen.getByText('Visit Date: \u20662026-04-02\u2069')).toBeTruthy();
       deleteVisit.mockRestore();
       view.unmount();
 
       renderScreen('VisitList', { patient, language: 'en' });
-      await eventually(() => screen.getByText('Visit Date: 2026-04-02'));
-      expect(screen.queryByText('Visit Date: 2026-03-01')).toBeNull();
+      await eventually(() => screen.getByText('Visit Date: \u20662026-04-02\u2069'));
+      expect(screen.queryByText('Visit Date: \u20662026-03-01\u2069')).toBeNull();
     });
 
     it('keeps the visit shown when the deletion fails', async () => {
@@ -180,7 +183,7 @@ describe('VisitList', () => {
       expect(log.lines).toContainEqual(
         expect.objectContaining({ level: 'warn', message: 'Visit not deleted' }),
       );
-      expect(screen.getByText('Visit Date: 2026-03-01')).toBeTruthy();
+      expect(screen.getByText('Visit Date: \u20662026-03-01\u2069')).toBeTruthy();
       deleteVisit.mockRestore();
     });
   });
@@ -195,9 +198,9 @@ describe('VisitList', () => {
     renderScreen('VisitList', { patient, language: 'en' });
     await eventually(() => expect(getVisits).toHaveBeenCalledTimes(1));
     await pick('sp');
-    await eventually(() => screen.getByText('Fecha de la visita: 2026-03-01'));
+    await eventually(() => screen.getByText('Fecha de la visita: \u20662026-03-01\u2069'));
     await act(async () => finishFirst(stale));
-    expect(screen.getByText('Fecha de la visita: 2026-03-01')).toBeTruthy();
+    expect(screen.getByText('Fecha de la visita: \u20662026-03-01\u2069')).toBeTruthy();
     getVisits.mockRestore();
   });
 });
@@ -356,8 +359,8 @@ describe('PrescriptionList', () => {
     expect(screen.getByText('Prescriptions')).toBeTruthy();
     await eventually(() => screen.getByText('Amoxicillin 500 mg'));
     expect(cardLabels()).toEqual([
-      'Event Type: Prescriptions, {"dose": 2}, Date Prescibed: 2026-04-02',
-      'Event Type: Prescriptions, Amoxicillin 500 mg, Date Prescibed: 2026-03-01',
+      'Event Type: Prescriptions, {"dose": 2}, Date Prescibed: \u20662026-04-02\u2069',
+      'Event Type: Prescriptions, Amoxicillin 500 mg, Date Prescibed: \u20662026-03-01\u2069',
     ]);
 
     await press(card(/Amoxicillin/), 'longPress');
@@ -374,8 +377,8 @@ describe('PrescriptionList', () => {
     expect(screen.getByText('الوصفات الطبية')).toBeTruthy();
     // Its place is kept: the order is that of creation, the date that of the change.
     expect(cardLabels()).toEqual([
-      'نوع الحدث: Prescriptions, {"dose": 2}, تاريخ الوصفة: 2026-04-02',
-      `نوع الحدث: Prescriptions, Amoxicillin 250 mg, تاريخ الوصفة: ${changed.split('T')[0]}`,
+      'نوع الحدث: Prescriptions, {"dose": 2}, تاريخ الوصفة: \u20662026-04-02\u2069',
+      `نوع الحدث: Prescriptions, Amoxicillin 250 mg, تاريخ الوصفة: \u2066${changed.split('T')[0]}\u2069`,
     ]);
     await press(screen.getByText('رجع'));
     expect(view.stack()).toEqual(['PrescriptionList', 'PatientView']);
