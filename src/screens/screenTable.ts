@@ -1,6 +1,9 @@
 // Which component draws each route. Screens that are not built yet show a placeholder.
 import type { ComponentType } from 'react';
 
+import EventListScreen from './history/EventListScreen';
+import PrescriptionListScreen from './history/PrescriptionListScreen';
+import VisitListScreen from './history/VisitListScreen';
 import Placeholder from './Placeholder';
 import type { RouteName } from './routes';
 
@@ -16,7 +19,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   EditOpenTextEvent: Placeholder,
   Vitals: Placeholder,
   EditVitals: Placeholder,
-  VisitList: Placeholder,
-  EventList: Placeholder,
-  PrescriptionList: Placeholder,
+  VisitList: VisitListScreen,
+  EventList: EventListScreen,
+  PrescriptionList: PrescriptionListScreen,
 };
