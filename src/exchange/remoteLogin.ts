@@ -1,5 +1,5 @@
 // The instance server's login request.
-import { postJson, readJson, UnreadableAnswer } from './http';
+import { postJson, readJson, requestTimeouts, UnreadableAnswer } from './http';
 
 /** The server's answer: `message` when it refuses, the user's profile when it accepts. */
 export interface LoginAnswer {
@@ -15,8 +15,12 @@ export async function remoteLogin(
   email: string,
   password: string,
 ): Promise<LoginAnswer> {
-  const response = await postJson(instanceUrl + '/api/login', { email, password });
-  const answer = await readJson(response);
+  const answer = await postJson(
+    instanceUrl + '/api/login',
+    { email, password },
+    requestTimeouts.loginMs,
+    readJson,
+  );
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new UnreadableAnswer('The login answer is not a JSON object');
   }

@@ -1,5 +1,6 @@
 // A consistent copy of the database file for upload, in Node: VACUUM INTO on a connection of its
 // own, so writes made meanwhile through the store's connection cannot tear it.
+import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { files } from './appFiles';
@@ -18,6 +19,7 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
     await connection.close();
   }
   return {
+    size: (await fs.stat(copy)).size,
     appendTo: (form, field, partName) => appendFile(form, field, copy, partName),
     remove: () => files.remove(copy),
   };

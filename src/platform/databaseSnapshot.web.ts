@@ -16,6 +16,7 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   }
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
   return {
+    size: bytes.length,
     appendTo: async (form, field, partName) => form.append(field, blob, partName),
     remove: async () => undefined,
   };

@@ -1,6 +1,8 @@
 // What every platform's upload snapshot gives the synchronisation.
 
 export interface DatabaseSnapshot {
+  /** Its size in bytes, for the upload's time limit. */
+  size: number;
   /** Adds the snapshot's bytes to the form as a file part named `fileName`. */
   appendTo(form: FormData, field: string, fileName: string): Promise<void>;
   /** Removes whatever the snapshot left on storage. */
