@@ -98,7 +98,8 @@ describe('two devices editing and photographing the same patient', () => {
 
   it("never lets a device that only received a photo overwrite A's edit", async () => {
     await takePhoto(deviceA, '1700000002000');
-    await synchronise(deviceA);
+    // A's database upload did not get through; its photo sync ran all the same.
+    await images.syncPhotos(server.url, WORKER.email, WORKER.password);
     await editPhone(deviceA, '0790000001');
     // B receives the photo before A's correction reaches the server.
     await synchronise(deviceB);
