@@ -90,14 +90,14 @@ function syncTable(
         )
       : undefined;
   const keepLaterPhoto = (mine: Value[], theirs: Value[]): void => {
-    if (!raisePhoto) return;
+    if (!raisePhoto || mine[photo] === theirs[photo]) return;
     const kept = keptPhotoTimestamp(mine[photo], theirs[photo]);
     if (kept === mine[photo]) return;
     raisePhoto.run(kept, ...serverRows.keyValues(mine));
     mine[photo] = kept;
   };
   const withLaterPhoto = (theirs: Value[], mine: Value[] | undefined): Value[] => {
-    if (photo < 0 || !mine) return theirs;
+    if (photo < 0 || !mine || mine[photo] === theirs[photo]) return theirs;
     const row = [...theirs];
     row[photo] = keptPhotoTimestamp(theirs[photo], mine[photo]);
     return row;
