@@ -11,7 +11,7 @@ import { setInstanceDirectoryUrl } from '../platform/directorySetting';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { getInstances } from './directory';
-import { requestTimeouts, TIMEOUT_MESSAGE } from './http';
+import { requestTimeouts, TIMEOUT_MESSAGE, uploadTimeoutMs } from './http';
 import { ImageSync } from './ImageSync';
 import { remoteLogin } from './remoteLogin';
 import { addPatient, freshDevice } from './testSupport/device';
@@ -21,6 +21,14 @@ const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'pa55-Camp!clinic';
 const PATIENT = 'ab'.repeat(16);
 const images = new ImageSync();
+
+it.each([
+  ['an empty file', 0, 180_000],
+  ['a small file', 1024 * 1024, 180_000],
+  ['a 100 MB file', 100 * 1024 * 1024, 6_400_000],
+])('gives the database upload of %s time by its size', (_case, bytes, limit) => {
+  expect(uploadTimeoutMs(bytes)).toBe(limit);
+});
 
 describe('a server that takes a request and never answers', () => {
   let stalled: http.Server;
