@@ -7,6 +7,7 @@ import { addClinic, addUser } from '../server/administration';
 import { openStore } from '../server/store';
 import { launchBrowser } from './browser';
 import {
+  emptyPhotoFileScript,
   HOOKS_READY,
   PATIENTS_WITH_PHOTOS,
   REGISTER_PATIENT,
@@ -93,4 +94,25 @@ it('brings a patient and its photo registered in one browser to another', async 
   for (const { logs } of [a, b]) {
     expect(logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
   }
+});
+
+it('fetches again a photo whose file a reload left empty', async () => {
+  const a = await device();
+  await a.page.evaluate(signInScript(EMAIL, PASSWORD));
+  const registered = (await a.page.evaluate(REGISTER_PATIENT)) as { id: string; timestamp: string };
+  await a.page.evaluate(syncScript(server.url, EMAIL, PASSWORD));
+
+  const b = await device();
+  await b.page.evaluate(signInScript(EMAIL, PASSWORD));
+  await b.page.evaluate(emptyPhotoFileScript(registered.id, registered.timestamp));
+  await b.page.reload();
+  expect(await b.page.evaluate(HOOKS_READY)).toBe(true);
+  // After the reload the worker signs in again (on the device), then presses sync.
+  await b.page.evaluate(signInScript(EMAIL, PASSWORD));
+  await b.page.evaluate(syncScript(server.url, EMAIL, PASSWORD));
+  const patients = (await b.page.evaluate(PATIENTS_WITH_PHOTOS)) as {
+    id: string;
+    photoStart: number[] | null;
+  }[];
+  expect(patients.find((patient) => patient.id === registered.id)?.photoStart).toEqual(JPEG_START);
 });

@@ -91,3 +91,16 @@ export const PATIENTS_WITH_PHOTOS = `(async () => {
     };
   }));
 })()`;
+
+/** Leaves the photo's file empty under its own name, as a reload in the middle of a write did. */
+export function emptyPhotoFileScript(patientId: string, timestamp: string): string {
+  return `(async () => {
+    const images = new globalThis.__orvaneTestHooks.ImageSync();
+    const names = images.photoPath(${JSON.stringify(patientId)}, ${JSON.stringify(timestamp)})
+      .split('/').filter(Boolean);
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+    const writable = await (await folder.getFileHandle(names[names.length - 1])).createWritable();
+    await writable.close();
+  })()`;
+}

@@ -1,5 +1,6 @@
 // Update scripts for a device: one upsert statement with many rows of bound values.
 import type { Value } from './pages';
+import { keptPhotoTimestampSql, PHOTO_COLUMN } from './photoTimestamps';
 import type { TableShape } from './tables';
 
 export interface UpdateScript {
@@ -20,7 +21,8 @@ function placeholders(count: number): string {
 
 /**
  * The device-side upsert. Records take the server's row unless the device holds a newer one
- * (edited while the sync ran); administered rows are taken whatever their time.
+ * (edited while the sync ran); administered rows are taken whatever their time. A device's photo
+ * timestamp is never lowered.
  */
 export function deviceUpsert(table: TableShape, administered: boolean): string {
   const { name, columns, key } = table;
@@ -28,11 +30,13 @@ export function deviceUpsert(table: TableShape, administered: boolean): string {
   const kept = DEVICE_KEPT_COLUMNS[name] ?? [];
   const updates = columns
     .filter((column) => !key.includes(column))
-    .map((column) =>
-      kept.includes(column)
-        ? `${column} = coalesce(${name}.${column}, excluded.${column})`
-        : `${column} = excluded.${column}`,
-    )
+    .map((column) => {
+      if (kept.includes(column))
+        return `${column} = coalesce(${name}.${column}, excluded.${column})`;
+      if (column === PHOTO_COLUMN)
+        return `${column} = ${keptPhotoTimestampSql(`${name}.${column}`, `excluded.${column}`)}`;
+      return `${column} = excluded.${column}`;
+    })
     .join(', ');
   const guard = administered
     ? ''

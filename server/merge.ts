@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 
 import { DEVICE_KEPT_COLUMNS, deviceUpsert, toScripts, type UpdateScript } from './answer';
 import { tableReader, type Value } from './pages';
+import { keptPhotoTimestamp, PHOTO_COLUMN } from './photoTimestamps';
 import { Refusal } from './refusal';
 import type { Store } from './store';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from './tables';
@@ -80,6 +81,27 @@ function syncTable(
     edited >= 0 && String(a[edited] ?? '') > String(b[edited] ?? '');
   const same = (a: Value[], b: Value[]): boolean =>
     compared.every((index) => a[index] === b[index]);
+  // Whichever row wins, the later photo stays: the held row takes it in place and in the store.
+  const photo = columns.indexOf(PHOTO_COLUMN);
+  const raisePhoto =
+    photo >= 0
+      ? store.db.prepare(
+          `UPDATE ${name} SET ${PHOTO_COLUMN} = ? WHERE ${table.key.map((k) => `${k} = ?`).join(' AND ')}`,
+        )
+      : undefined;
+  const keepLaterPhoto = (mine: Value[], theirs: Value[]): void => {
+    if (!raisePhoto || mine[photo] === theirs[photo]) return;
+    const kept = keptPhotoTimestamp(mine[photo], theirs[photo]);
+    if (kept === mine[photo]) return;
+    raisePhoto.run(kept, ...serverRows.keyValues(mine));
+    mine[photo] = kept;
+  };
+  const withLaterPhoto = (theirs: Value[], mine: Value[] | undefined): Value[] => {
+    if (photo < 0 || !mine || mine[photo] === theirs[photo]) return theirs;
+    const row = [...theirs];
+    row[photo] = keptPhotoTimestamp(theirs[photo], mine[photo]);
+    return row;
+  };
 
   let after: Value[] | undefined;
   for (const page of deviceRows.pages()) {
@@ -95,10 +117,18 @@ function syncTable(
         if (mine && !same(theirs, mine)) send(mine);
       } else if (!mine || newer(theirs, mine)) {
         // The statement has the last word on "newer"; a row it declines is the device's to take.
-        const { changes } = write.run(theirs);
-        if (mine && changes === 0 && !same(theirs, mine)) send(mine);
-      } else if (!same(theirs, mine)) {
-        send(mine);
+        const row = withLaterPhoto(theirs, mine);
+        const { changes } = write.run(row);
+        if (mine && changes === 0) {
+          keepLaterPhoto(mine, theirs);
+          if (!same(theirs, mine)) send(mine);
+        } else if (!same(theirs, row)) {
+          // The device's newer row, with the server's later photo.
+          send(row);
+        }
+      } else {
+        keepLaterPhoto(mine, theirs);
+        if (!same(theirs, mine)) send(mine);
       }
     }
     for (const mine of held.values()) send(mine);

@@ -75,6 +75,37 @@ describe('sync between two devices through the server', () => {
     ]);
   });
 
+  // The newer edit (A's, at T3) wins the row; the later photo wins the photo timestamp.
+  it.each([
+    ['an older photo on the newer edit', '1700000002000', '1700000003000', '1700000003000'],
+    ['a newer photo on the newer edit', '1700000003000', '1700000002000', '1700000003000'],
+    ['equal photos', '1700000002000', '1700000002000', '1700000002000'],
+    ['more digits on the older edit', '999999999999', '1000000000000', '1000000000000'],
+    ['fewer digits on the older edit', '1000000000000', '999999999999', '1000000000000'],
+    ['no photo on the newer edit', '', '1700000002000', '1700000002000'],
+    ['no photo on the older edit', '1700000002000', '', '1700000002000'],
+    ['no number on the older edit', '1700000002000', 'x9', '1700000002000'],
+  ])('keeps the later photo whatever edit wins: %s', async (_case, onA, onB, kept) => {
+    for (const aFirst of [true, false]) {
+      const [a, b] = [device(), device()];
+      const patient = a.addPatient('Omar', T1);
+      await a.sync(server.url);
+      await b.sync(server.url);
+      const set = (on: Device, phone: string, photo: string, at: string) =>
+        on.db
+          .prepare('UPDATE patients SET phone = ?, image_timestamp = ?, edited_at = ? WHERE id = ?')
+          .run(phone, photo, at, patient);
+      set(a, '111', onA, T3);
+      set(b, '222', onB, T2);
+      const order = aFirst ? [a, b, a] : [b, a, b];
+      for (const d of order) await d.sync(server.url);
+      const expected = { phone: '111', image_timestamp: kept, edited_at: T3 };
+      const held = 'SELECT phone, image_timestamp, edited_at FROM patients WHERE id = ?';
+      for (const d of [a, b]) expect(d.db.prepare(held).get(patient)).toEqual(expected);
+      expect(server.inspect(held, patient)).toEqual([expected]);
+    }
+  });
+
   it('exchanges tables larger than a page, their keys interleaved', async () => {
     const [a, b] = [device(), device()];
     a.db.transaction(() => {

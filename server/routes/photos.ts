@@ -1,5 +1,6 @@
 // POST /api/photos/metadata, get_photo and set_photo.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -26,7 +27,11 @@ export function photoRoutes(server: FastifyInstance, context: ServerContext): vo
     const file = currentPhotoFile(context.store, checkPatientId(body.patient_id));
     if (!file || !fs.existsSync(file))
       throw new Refusal(404, 'The server has no photo of this patient');
-    return reply.type('image/jpeg').send(fs.createReadStream(file));
+    // Names what is sent: the current photo may have moved on since the device's metadata.
+    return reply
+      .type('image/jpeg')
+      .header('Content-Disposition', `inline; filename="${path.basename(file)}"`)
+      .send(fs.createReadStream(file));
   });
 
   server.post('/api/photos/set_photo', async (request) => {

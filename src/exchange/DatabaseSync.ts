@@ -6,7 +6,7 @@ import { postForm } from '../platform/formFileParts';
 import { log } from '../platform/log';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
-import { logged, parseJson, UnreadableAnswer, type TextAnswer } from './http';
+import { logged, parseJson, UnreadableAnswer, uploadTimeoutMs, type TextAnswer } from './http';
 import { acceptsGzipUpload, GZIP_SUFFIX } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
@@ -52,7 +52,12 @@ export class DatabaseSync {
       form.append('password', password);
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, 'db', partName, { gzip });
-      const response = await postForm(instanceUrl + '/api/sync', form);
+      // A stalled upload fails here; the device's own database was never touched by it.
+      const response = await postForm(
+        instanceUrl + '/api/sync',
+        form,
+        uploadTimeoutMs(snapshot.size),
+      );
       log.info('Sync response: ', logged(response));
       if (response.status !== 200 || response.body === '') {
         throw new Error('Sync failure! HTTP status: ' + response.status);

@@ -1,6 +1,6 @@
 // The instance directory: the instance servers a device can sign in to.
 import { instanceDirectoryUrl } from '../platform/directorySetting';
-import { readJson, UnreadableAnswer } from './http';
+import { fetchWithin, readJson, requestTimeouts, UnreadableAnswer } from './http';
 
 export interface Instance {
   /** Label in the login screen's picker. */
@@ -11,8 +11,12 @@ export interface Instance {
 
 /** The directory's list, in picker order; entries without a text name and url are left out. */
 export async function getInstances(): Promise<Instance[]> {
-  const response = await fetch(instanceDirectoryUrl() + '/api/instances');
-  const answer = await readJson(response);
+  const answer = await fetchWithin(
+    requestTimeouts.directoryMs,
+    instanceDirectoryUrl() + '/api/instances',
+    {},
+    readJson,
+  );
   if (!Array.isArray(answer))
     throw new UnreadableAnswer('The instance directory did not answer a list');
   return answer

@@ -2,21 +2,29 @@
 import { appendFile, postForm } from '../platform/formFileParts';
 import { base64ToBytes } from '../platform/base64';
 import { log } from '../platform/log';
+import { isJpeg } from './photoStore';
 import {
   logged,
   postJson,
   readJson,
+  requestTimeouts,
   UnreadableAnswer,
   type BytesAnswer,
   type TextAnswer,
 } from './http';
 
+/** A photo request that the server answered with anything but success. */
+export class PhotoRequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message + status);
+  }
+}
+
 /** Patient id -> file name of the server's current photo of that patient. */
 export type PhotoMetadata = Record<string, unknown>;
-
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
 
 /** The JPEG bytes of a download answer, which carries them raw or as base64 text. */
 export function jpegBytes(body: Uint8Array): Uint8Array {
@@ -38,8 +46,12 @@ export async function getPhotoMetadata(
   email: string,
   password: string,
 ): Promise<PhotoMetadata> {
-  const response = await postJson(instanceUrl + '/api/photos/metadata', { email, password });
-  const answer = await readJson(response);
+  const answer = await postJson(
+    instanceUrl + '/api/photos/metadata',
+    { email, password },
+    requestTimeouts.photoMs,
+    readJson,
+  );
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new UnreadableAnswer('The photo metadata answer is not a JSON object');
   }
@@ -53,18 +65,28 @@ export async function getPhoto(
   patientId: string,
 ): Promise<BytesAnswer> {
   log.info('Getting Photo!');
-  const response = await postJson(
+  const { response, body } = await postJson(
     instanceUrl + '/api/photos/get_photo',
     { email, password, patient_id: patientId },
+    requestTimeouts.photoMs,
+    async (answer) => ({ response: answer, body: new Uint8Array(await answer.arrayBuffer()) }),
     { 'Content-Type': 'application/json' },
   );
-  const body = new Uint8Array(await response.arrayBuffer());
   log.info('Get Photo response: ', logged(response));
   if (response.status !== 200 || body.length === 0) {
-    throw new Error('Get Photo failure! HTTP status: ' + response.status);
+    throw new PhotoRequestFailure('Get Photo failure! HTTP status: ', response.status);
   }
   log.info('Get Photo SUCCESS!');
-  return { status: response.status, body };
+  return { status: response.status, body, timestamp: servedTimestamp(response) };
+}
+
+/**
+ * The timestamp of the photo sent, when the server names its file: the current photo may have
+ * moved on since the metadata answer.
+ */
+function servedTimestamp(response: Response): string | undefined {
+  const disposition = response.headers.get('Content-Disposition') ?? '';
+  return /filename="?([0-9]+)\.jpg"?/i.exec(disposition)?.[1];
 }
 
 export async function setPhoto(
@@ -81,10 +103,14 @@ export async function setPhoto(
   form.append('password', password);
   form.append('patient_id', patientId);
   await appendFile(form, 'photo', filePath, fileName);
-  const response = await postForm(instanceUrl + '/api/photos/set_photo', form);
+  const response = await postForm(
+    instanceUrl + '/api/photos/set_photo',
+    form,
+    requestTimeouts.photoMs,
+  );
   log.info('Set Photo response: ', logged(response));
   if (response.status !== 200 || response.body === '') {
-    throw new Error('Set Photo failure! HTTP status: ' + response.status);
+    throw new PhotoRequestFailure('Set Photo failure! HTTP status: ', response.status);
   }
   log.info('Set Photo SUCCESS!');
   return response;

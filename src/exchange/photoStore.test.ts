@@ -43,11 +43,13 @@ describe('photo store', () => {
     await expect(images.moveAttachment(ID, path.join(folder, 'none.jpg'), '/x')).rejects.toThrow();
   });
 
-  it('gives the folder a file:// address off iOS, from the document directory', async () => {
+  it('keeps photos under the document directory, with a file:// address off iOS', async () => {
     const images = new ImageSync();
-    expect(images.dirPictures).toBe(path.join(folder, 'documents') + '/../pictures');
+    expect(images.dirPictures).toBe(path.join(folder, 'documents') + '/pictures');
     expect(images.imgURI(ID)).toBe(`file://${images.dirPictures}/${ID}`);
-    expect(await images.photoAddress(ID, '5')).toBe(`file://${folder}/pictures/${ID}/5.jpg`);
+    expect(await images.photoAddress(ID, '5')).toBe(
+      `file://${folder}/documents/pictures/${ID}/5.jpg`,
+    );
   });
 
   it('asyncForEach runs in turn, stops at the first failure, and skips an empty list', async () => {

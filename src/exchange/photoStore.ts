@@ -4,14 +4,24 @@ import { files } from '../platform/appFiles';
 import { log } from '../platform/log';
 import { photoSource } from '../platform/photoSource';
 
+// Under the document directory on every platform: the phones' file module grants writes only
+// under its own folders (Android: files and cache; iOS: Documents, Caches, Application Support).
 export function dirPictures(): string {
-  return files.layout === 'ios'
-    ? files.libraryDirectory() + '/pictures'
-    : files.documentDirectory() + '/../pictures';
+  return files.documentDirectory() + '/pictures';
 }
 
 export function photoPath(patientId: string, timestamp: string): string {
   return `${dirPictures()}/${patientId}/${timestamp}.jpg`;
+}
+
+/** A JPEG starts with these bytes; anything else under a photo's name is no photo. */
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** Whether the photo's file is there and holds JPEG data: an empty or torn file counts as missing. */
+export async function hasPhotoFile(patientId: string, timestamp: string): Promise<boolean> {
+  return isJpeg(await files.readHead(photoPath(patientId, timestamp), 3));
 }
 
 /** Display address of the patient's photo folder. */

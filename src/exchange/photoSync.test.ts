@@ -11,7 +11,7 @@ import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { ImageSync } from './ImageSync';
 import { signIn } from './signIn';
-import { addPatient, freshDevice, loginScreen } from './testSupport/device';
+import { addPatient, editPatientFields, freshDevice, loginScreen } from './testSupport/device';
 import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
 import { linesHolding } from './testSupport/secrets';
 import { formParts, startTinyServer } from './testSupport/tinyServer';
@@ -26,16 +26,46 @@ function jpeg(mark: string): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(mark)]);
 }
 
+// Small enough for a test photo to go over it.
+const MAX_PHOTO_BYTES = 4096;
+
 function id(letter: string): string {
   return letter.repeat(32);
 }
 
-/** A device patient whose photo file of that timestamp exists. */
-async function patientWithPhoto(patientId: string, timestamp: string, mark = timestamp) {
+/** A device patient whose photo file of that timestamp exists (with these bytes). */
+async function patientWithPhoto(
+  patientId: string,
+  timestamp: string,
+  mark = timestamp,
+  bytes = jpeg(mark),
+) {
   await addPatient(patientId, 'Layla', timestamp);
   const file = normalizePath(images.photoPath(patientId, timestamp));
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, jpeg(mark));
+  fs.writeFileSync(file, bytes);
+}
+
+/** The worker takes a photo of a stored patient: filed from the camera, then saved on the form. */
+async function takePhoto(patientId: string, timestamp: string, mark: string) {
+  const capture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'camera-')), 'shot.jpg');
+  fs.writeFileSync(capture, jpeg(mark));
+  await images.saveImage(patientId, capture, timestamp);
+  await editPatientFields(patientId, { image_timestamp: timestamp });
+}
+
+/** Runs `during` when a request to `route` has been answered, before the app reads the answer. */
+function whenAnswered(route: string, during: () => Promise<void>): jest.SpyInstance {
+  const realFetch = globalThis.fetch;
+  let done = false;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    if (!done && String(input).endsWith(route)) {
+      done = true;
+      await during();
+    }
+    return response;
+  });
 }
 
 function photoFiles(patientId: string): string[] {
@@ -71,12 +101,13 @@ describe('syncPhotos against the reference server', () => {
   }
 
   beforeAll(async () => {
-    server = await startReferenceServer();
+    server = await startReferenceServer({ maxPhotoBytes: MAX_PHOTO_BYTES });
     server.addClinic('Camp');
     await server.addUser(EMAIL, PASSWORD);
   });
   afterAll(() => server.close());
   beforeEach(() => freshDevice());
+  afterEach(() => jest.restoreAllMocks());
 
   it('sends what the server lacks or holds older, then fetches what the device lacks or holds older', async () => {
     await patientWithPhoto(id('1'), '1700000000000'); // same on both
@@ -155,21 +186,82 @@ describe('syncPhotos against the reference server', () => {
     expect(photoBytes(id('f'), '1700000003000')).toContain('taken on the first device');
   });
 
-  it('ends the run at the second of three failing downloads', async () => {
-    const [first, second, third] = ['d1', 'd2', 'd3'].map((prefix) => prefix.padEnd(32, '0'));
-    for (const patientId of [first, second, third]) {
+  it('goes on past a failed transfer, then fails the run with the first failure', async () => {
+    const [big, good] = ['c1', 'c2'].map((prefix) => prefix.padEnd(32, '0'));
+    const [first, lost, third] = ['d1', 'd2', 'd3'].map((prefix) => prefix.padEnd(32, '0'));
+    // The server refuses this one on every run: it must not hold the others back.
+    await patientWithPhoto(big, '1700000001000', '', jpeg('x'.repeat(MAX_PHOTO_BYTES)));
+    await patientWithPhoto(good, '1700000001000');
+    for (const patientId of [first, lost, third]) {
       await patientWithPhoto(patientId, '1700000001000');
       await serverPhoto(patientId, '1700000002000');
     }
     // The server has lost the second file from its disk.
-    fs.rmSync(path.join(server.dataDir, 'photos', second, '1700000002000.jpg'));
-    await expect(sync()).rejects.toThrow('Get Photo failure! HTTP status: 404');
-    expect(await timestampOf(first)).toBe('1700000002000');
-    expect(photoFiles(first)).toEqual(['1700000001000.jpg', '1700000002000.jpg']);
-    for (const patientId of [second, third]) {
-      expect(await timestampOf(patientId)).toBe('1700000001000');
-      expect(photoFiles(patientId)).toEqual(['1700000001000.jpg']);
+    fs.rmSync(path.join(server.dataDir, 'photos', lost, '1700000002000.jpg'));
+
+    const log = captureLog();
+    await expect(sync()).rejects.toThrow('Set Photo failure! HTTP status: 413');
+    expect(
+      log.lines
+        .filter((line) => line.message.endsWith(' failed'))
+        .map((line) => [line.message, line.detail]),
+    ).toEqual([
+      ['Photo upload failed', expect.objectContaining({ patientId: big, status: 413 })],
+      ['Photo download failed', expect.objectContaining({ patientId: lost, status: 404 })],
+    ]);
+    expect(await serverMetadata()).toMatchObject({ [good]: '1700000001000.jpg' });
+    expect((await serverMetadata())[big]).toBeUndefined();
+    for (const patientId of [first, third]) {
+      expect(await timestampOf(patientId)).toBe('1700000002000');
+      expect(photoBytes(patientId, '1700000002000')).toContain('server 1700000002000');
     }
+    expect(await timestampOf(lost)).toBe('1700000001000');
+    expect(photoFiles(lost)).toEqual(['1700000001000.jpg']);
+    expect(linesHolding(log.lines, PASSWORD)).toEqual([]);
+  });
+
+  it('takes an empty or torn photo file for a missing one: fetched again, never sent', async () => {
+    await serverPhoto(id('a'), '1700000000100');
+    // As a reload or a kill in the middle of a write leaves them.
+    await patientWithPhoto(id('a'), '1700000000100', '', Buffer.alloc(0));
+    await patientWithPhoto(id('b'), '1700000000200', '', Buffer.from('torn'));
+    const log = captureLog();
+    await sync();
+    expect(transfers(log.messages())).toEqual(['Getting Photo!']);
+    expect(photoBytes(id('a'), '1700000000100')).toContain('server 1700000000100');
+    expect((await serverMetadata())[id('b')]).toBeUndefined();
+    const again = captureLog();
+    await sync();
+    expect(transfers(again.messages())).toEqual([]);
+  });
+
+  it('keeps a photo taken while the older server photo is downloading', async () => {
+    await patientWithPhoto(id('c'), '1700000000100');
+    await serverPhoto(id('c'), '1700000000200');
+    whenAnswered('/api/photos/get_photo', () =>
+      takePhoto(id('c'), '1700000000300', 'taken during the download'),
+    );
+    await sync();
+    expect(await timestampOf(id('c'))).toBe('1700000000300');
+    expect(photoFiles(id('c'))).toEqual([
+      '1700000000100.jpg',
+      '1700000000200.jpg',
+      '1700000000300.jpg',
+    ]);
+    jest.restoreAllMocks();
+    await sync();
+    expect((await serverMetadata())[id('c')]).toBe('1700000000300.jpg');
+  });
+
+  it('files a download under the timestamp of the photo the server sent', async () => {
+    await addPatient(id('d'), 'Noor');
+    await serverPhoto(id('d'), '1700000000100');
+    // Another device's newer photo arrives between the list and the download.
+    whenAnswered('/api/photos/metadata', () => serverPhoto(id('d'), '1700000000200'));
+    await sync();
+    expect(photoFiles(id('d'))).toEqual(['1700000000200.jpg']);
+    expect(photoBytes(id('d'), '1700000000200')).toContain('server 1700000000200');
+    expect(await timestampOf(id('d'))).toBe('1700000000200');
   });
 });
 

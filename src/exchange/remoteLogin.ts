@@ -1,5 +1,5 @@
 // The instance server's login request.
-import { postJson, readJson, UnreadableAnswer } from './http';
+import { postJson, readJson, requestTimeouts, UnreadableAnswer } from './http';
 import { noteUploadEncodings } from './uploadEncodings';
 
 /** The server's answer: `message` when it refuses, the user's profile when it accepts. */
@@ -16,9 +16,15 @@ export async function remoteLogin(
   email: string,
   password: string,
 ): Promise<LoginAnswer> {
-  const response = await postJson(instanceUrl + '/api/login', { email, password });
-  if (response.status === 200) noteUploadEncodings(instanceUrl, response.headers);
-  const answer = await readJson(response);
+  const answer = await postJson(
+    instanceUrl + '/api/login',
+    { email, password },
+    requestTimeouts.loginMs,
+    (response) => {
+      if (response.status === 200) noteUploadEncodings(instanceUrl, response.headers);
+      return readJson(response);
+    },
+  );
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new UnreadableAnswer('The login answer is not a JSON object');
   }

@@ -1,6 +1,6 @@
 // Which instance servers take a compressed database upload. A server says so in a header of its
 // login answer; one that never says so gets the raw file, as every server always has.
-import { postJson } from './http';
+import { postJson, requestTimeouts } from './http';
 
 export const UPLOAD_ENCODINGS_HEADER = 'X-Sync-Upload-Encodings';
 
@@ -28,10 +28,15 @@ export async function acceptsGzipUpload(
   const known = gzipByInstance.get(instanceUrl);
   if (known !== undefined) return known;
   try {
-    const response = await postJson(instanceUrl + '/api/login', { email, password });
-    await response.text();
-    if (response.status !== 200) return false;
-    noteUploadEncodings(instanceUrl, response.headers);
+    await postJson(
+      instanceUrl + '/api/login',
+      { email, password },
+      requestTimeouts.loginMs,
+      async (response) => {
+        await response.text();
+        if (response.status === 200) noteUploadEncodings(instanceUrl, response.headers);
+      },
+    );
   } catch {
     return false;
   }

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FileSystem } from './fileSystem';
+import { randomUUID } from './ids';
 import { normalizePath, parentPath, plainPath } from './paths';
 
 function uri(path: string): string {
@@ -31,9 +32,17 @@ export const files: FileSystem = {
     await FileSystemLegacy.moveAsync({ from: uri(from), to: uri(to) });
   },
   async writeBase64(path, base64) {
-    await FileSystemLegacy.writeAsStringAsync(uri(path), base64, {
-      encoding: FileSystemLegacy.EncodingType.Base64,
-    });
+    // The move replaces an existing file: iOS removes it first, Android renames over it.
+    const partial = `${path}.part-${randomUUID()}`;
+    try {
+      await FileSystemLegacy.writeAsStringAsync(uri(partial), base64, {
+        encoding: FileSystemLegacy.EncodingType.Base64,
+      });
+      await FileSystemLegacy.moveAsync({ from: uri(partial), to: uri(path) });
+    } catch (error) {
+      await FileSystemLegacy.deleteAsync(uri(partial), { idempotent: true }).catch(() => undefined);
+      throw error;
+    }
   },
   async writeBytes(path, bytes) {
     await files.writeBase64(path, bytesToBase64(bytes));
@@ -41,6 +50,16 @@ export const files: FileSystem = {
   async readBytes(path) {
     const text = await FileSystemLegacy.readAsStringAsync(uri(path), {
       encoding: FileSystemLegacy.EncodingType.Base64,
+    });
+    return base64ToBytes(text);
+  },
+  async readHead(path, count) {
+    const info = await FileSystemLegacy.getInfoAsync(uri(path));
+    if (!info.exists || info.isDirectory || info.size === 0) return new Uint8Array(0);
+    const text = await FileSystemLegacy.readAsStringAsync(uri(path), {
+      encoding: FileSystemLegacy.EncodingType.Base64,
+      position: 0,
+      length: Math.min(count, info.size),
     });
     return base64ToBytes(text);
   },

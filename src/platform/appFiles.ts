@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FileSystem } from './fileSystem';
+import { randomUUID } from './ids';
 import { normalizePath } from './paths';
 import { databaseFolder } from './sqliteDriver';
 
@@ -25,13 +26,32 @@ export const files: FileSystem = {
     await fs.rename(real(from), real(to));
   },
   async writeBase64(file, base64) {
-    await fs.writeFile(real(file), Buffer.from(base64, 'base64'));
+    await files.writeBytes(file, Buffer.from(base64, 'base64'));
   },
   async writeBytes(file, bytes) {
-    await fs.writeFile(real(file), bytes);
+    const target = real(file);
+    const partial = `${target}.part-${randomUUID()}`;
+    try {
+      await fs.writeFile(partial, bytes);
+      await fs.rename(partial, target);
+    } catch (error) {
+      await fs.rm(partial, { force: true });
+      throw error;
+    }
   },
   async readBytes(file) {
     return new Uint8Array(await fs.readFile(real(file)));
+  },
+  async readHead(file, count) {
+    const handle = await fs.open(real(file), 'r').catch(() => undefined);
+    if (!handle) return new Uint8Array(0);
+    try {
+      const head = Buffer.alloc(count);
+      const { bytesRead } = await handle.read(head, 0, count, 0);
+      return new Uint8Array(head.subarray(0, bytesRead));
+    } finally {
+      await handle.close();
+    }
   },
   async exists(file) {
     return fs.access(real(file)).then(

@@ -2,6 +2,7 @@
 // implementation. Paths name folders and files under the OPFS root.
 import type { FileSystem } from './fileSystem';
 import { base64ToBytes } from './base64';
+import { randomUUID } from './ids';
 import { normalizePath } from './paths';
 
 function segments(path: string): string[] {
@@ -22,13 +23,31 @@ export async function fileHandle(path: string, create = false): Promise<FileSyst
   return (await folder(names, false)).getFileHandle(name, { create });
 }
 
+/** Chromium's rename of a file within its folder; the DOM typing does not know it yet. */
+interface MovableHandle {
+  move(newName: string): Promise<void>;
+}
+
+// Creating the entry comes before its bytes: a reload in between would leave an empty file under
+// the final name. The bytes go to a temporary entry that is renamed once they are complete.
 async function write(path: string, bytes: Uint8Array): Promise<void> {
-  const handle = await fileHandle(path, true);
-  const writable = await handle.createWritable();
+  const names = segments(path);
+  const name = names.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  const parent = await folder(names, false);
+  const partialName = `${name}.part-${randomUUID()}`;
+  const partial = await parent.getFileHandle(partialName, { create: true });
   try {
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-  } finally {
-    await writable.close();
+    const writable = await partial.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } finally {
+      await writable.close();
+    }
+    await (partial as unknown as MovableHandle).move(name);
+  } catch (error) {
+    await parent.removeEntry(partialName).catch(() => undefined);
+    throw error;
   }
 }
 
@@ -58,6 +77,12 @@ export const files: FileSystem = {
   async readBytes(path) {
     const file = await (await fileHandle(path)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  },
+  async readHead(path, count) {
+    const handle = await fileHandle(path).catch(() => undefined);
+    if (!handle) return new Uint8Array(0);
+    const file = await handle.getFile();
+    return new Uint8Array(await file.slice(0, count).arrayBuffer());
   },
   async exists(path) {
     return fileHandle(path).then(

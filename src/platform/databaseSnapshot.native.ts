@@ -1,13 +1,14 @@
 // A consistent copy of the database file for upload, on the device: VACUUM INTO on a connection
 // of its own, so writes made meanwhile through the store's connection cannot tear it. The copy
 // is a file, which the upload streams.
+import * as FileSystemLegacy from 'expo-file-system/legacy';
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { files } from './appFiles';
 import { appendFile } from './formFileParts';
 import { gzipFile } from './gzipFile';
 import { randomUUID } from './ids';
-import { fileNameOf, parentPath } from './paths';
+import { fileNameOf, normalizePath, parentPath } from './paths';
 import type { DatabaseSnapshot } from './snapshotTypes';
 
 export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
@@ -25,8 +26,10 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   } finally {
     await db.closeAsync();
   }
+  const info = await FileSystemLegacy.getInfoAsync('file://' + normalizePath(copy));
   const compressed = copy + '.gz';
   return {
+    size: info.exists ? info.size : 0,
     async appendTo(form, field, partName, options) {
       if (!options?.gzip) return appendFile(form, field, copy, partName);
       await gzipFile(copy, compressed);

@@ -1,5 +1,6 @@
 // A consistent copy of the database file for upload, in Node: VACUUM INTO on a connection of its
 // own, so writes made meanwhile through the store's connection cannot tear it.
+import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { files } from './appFiles';
@@ -20,6 +21,7 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   }
   const compressed = copy + '.gz';
   return {
+    size: (await fs.stat(copy)).size,
     async appendTo(form, field, partName, options) {
       if (!options?.gzip) return appendFile(form, field, copy, partName);
       await gzipFile(copy, compressed);

@@ -16,6 +16,7 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   }
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
   return {
+    size: bytes.length,
     async appendTo(form, field, partName, options) {
       // The browser compresses natively, as a stream.
       const part = options?.gzip

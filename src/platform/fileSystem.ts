@@ -14,9 +14,15 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
   /** Moves a file; the source no longer exists afterwards. */
   move(from: string, to: string): Promise<void>;
+  /**
+   * Writes a whole file under a temporary name in the same folder, then renames it into place:
+   * an interrupted write never leaves a short file under the final name.
+   */
   writeBase64(path: string, base64: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The first `count` bytes of the file (fewer for a shorter file; none for a missing one). */
+  readHead(path: string, count: number): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   /** Removes a file; a missing one is no failure. */
   remove(path: string): Promise<void>;

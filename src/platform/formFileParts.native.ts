@@ -3,6 +3,7 @@
 // memory and takes no uri parts, so the form goes through React Native's XMLHttpRequest.
 import type { FormAnswer } from './formAnswer';
 import { normalizePath } from './paths';
+import { withTimeout } from './requestTimeout';
 
 interface NativeFilePart {
   uri: string;
@@ -26,13 +27,18 @@ export async function appendFile(
 }
 
 /** Posts the form; the networking layer sets multipart/form-data with its boundary. */
-export function postForm(url: string, form: FormData): Promise<FormAnswer> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('POST', url);
-    request.onload = () => resolve({ status: request.status, body: request.responseText });
-    request.onerror = () => reject(new TypeError('Network request failed'));
-    request.ontimeout = () => reject(new TypeError('Network request timed out'));
-    request.send(form);
-  });
+export function postForm(url: string, form: FormData, timeoutMs: number): Promise<FormAnswer> {
+  return withTimeout(
+    timeoutMs,
+    (signal) =>
+      new Promise((resolve, reject) => {
+        const request = new XMLHttpRequest();
+        signal.addEventListener('abort', () => request.abort());
+        request.open('POST', url);
+        request.onload = () => resolve({ status: request.status, body: request.responseText });
+        request.onerror = () => reject(new TypeError('Network request failed'));
+        request.onabort = () => reject(new TypeError('Network request aborted'));
+        request.send(form);
+      }),
+  );
 }

@@ -4,6 +4,7 @@ import nodePath from 'node:path';
 
 import type { FormAnswer } from './formAnswer';
 import { normalizePath } from './paths';
+import { withTimeout } from './requestTimeout';
 
 export async function appendFile(
   form: FormData,
@@ -15,7 +16,9 @@ export async function appendFile(
 }
 
 /** Posts the form; the client sets multipart/form-data with its boundary. */
-export async function postForm(url: string, form: FormData): Promise<FormAnswer> {
-  const response = await fetch(url, { method: 'POST', body: form });
-  return { status: response.status, body: await response.text() };
+export function postForm(url: string, form: FormData, timeoutMs: number): Promise<FormAnswer> {
+  return withTimeout(timeoutMs, async (signal) => {
+    const response = await fetch(url, { method: 'POST', body: form, signal });
+    return { status: response.status, body: await response.text() };
+  });
 }

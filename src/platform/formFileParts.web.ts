@@ -2,6 +2,7 @@
 // reads from storage as it sends.
 import { fileHandle } from './appFiles.web';
 import type { FormAnswer } from './formAnswer';
+import { withTimeout } from './requestTimeout';
 
 export async function appendFile(
   form: FormData,
@@ -13,7 +14,9 @@ export async function appendFile(
 }
 
 /** Posts the form; the browser sets multipart/form-data with its boundary. */
-export async function postForm(url: string, form: FormData): Promise<FormAnswer> {
-  const response = await fetch(url, { method: 'POST', body: form });
-  return { status: response.status, body: await response.text() };
+export function postForm(url: string, form: FormData, timeoutMs: number): Promise<FormAnswer> {
+  return withTimeout(timeoutMs, async (signal) => {
+    const response = await fetch(url, { method: 'POST', body: form, signal });
+    return { status: response.status, body: await response.text() };
+  });
 }

@@ -5,6 +5,8 @@ export interface AppendOptions {
 }
 
 export interface DatabaseSnapshot {
+  /** Its size in bytes, for the upload's time limit. */
+  size: number;
   /**
    * Adds the snapshot's bytes to the form as a file part named `fileName`, gzip-compressed
    * when asked (for a server that said it takes that).

@@ -134,15 +134,31 @@ describe('getPatients', () => {
     ]);
   });
 
-  it('moves a patient with a new photo timestamp to the head', async () => {
-    await seedPatients(3);
-    await database.updatePatientImageTimestamp('p00', '1700000000000');
-    const [first] = await database.getPatients();
-    expect(first).toMatchObject({ id: 'p00', image_timestamp: '1700000000000' });
-  });
-
   it('is empty on a fresh database', async () => {
     expect(await database.getPatients()).toEqual([]);
+  });
+});
+
+describe('updatePatientImageTimestamp', () => {
+  // A received photo's timestamp only moves the stored one forward, as numbers, and is no edit.
+  it.each([
+    ['no photo yet', null, '1700000000000', '1700000000000'],
+    ['empty text', '', '5', '5'],
+    ['older stored', '1700000000000', '1700000000001', '1700000000001'],
+    ['newer stored (a photo taken meanwhile)', '1700000000002', '1700000000001', '1700000000002'],
+    ['equal', '1700000000000', '1700000000000', '1700000000000'],
+    ['fewer digits stored', '999999999999', '1000000000000', '1000000000000'],
+    ['more digits stored', '1000000000000', '999999999999', '1000000000000'],
+    ['leading zeros stored', '0009', '10', '10'],
+    ['stored is no number', 'photo', '3', '3'],
+  ])('%s: %s then %s keeps %s', async (_case, stored, received, kept) => {
+    await seedPatients(2);
+    await execute('UPDATE patients SET image_timestamp = ? WHERE id = ?', [stored, 'p00']);
+    await database.updatePatientImageTimestamp('p00', received);
+    expect(
+      (await execute('SELECT image_timestamp, edited_at FROM patients WHERE id = ?', ['p00'])).rows,
+    ).toEqual([{ image_timestamp: kept, edited_at: '2024-01-01T00:00:00.000Z' }]);
+    expect((await database.getPatients()).map((p) => p.id)).toEqual(['p01', 'p00']);
   });
 });
 

@@ -111,12 +111,23 @@ export async function getPatients(): Promise<Patient[]> {
   return patientsFromRows(result.rows);
 }
 
+// The stored timestamp is a number in decimal digits that is not below the given one. Leading
+// zeros aside, a longer digit text is the larger number; of equal length, the text order is.
+const STORED_NOT_OLDER = `coalesce(image_timestamp, '') GLOB '[0-9]*'
+  AND coalesce(image_timestamp, '') NOT GLOB '*[^0-9]*'
+  AND (length(ltrim(image_timestamp, '0')) > length(ltrim(?, '0'))
+    OR (length(ltrim(image_timestamp, '0')) = length(ltrim(?, '0'))
+      AND ltrim(image_timestamp, '0') >= ltrim(?, '0')))`;
+
+/**
+ * Records a received photo's timestamp unless the patient already has a photo at least as new
+ * (one taken meanwhile). Receiving a photo is not an edit: `edited_at` stays, so the row cannot
+ * win over another device's real edit of the patient.
+ */
 export async function updatePatientImageTimestamp(id: string, timestamp: string): Promise<void> {
-  const editedAt = now();
   const db = await getDatabase();
-  await db.execute('UPDATE patients SET image_timestamp = ?, edited_at = ? WHERE id = ?;', [
-    timestamp,
-    editedAt,
-    id,
-  ]);
+  await db.execute(
+    `UPDATE patients SET image_timestamp = ? WHERE id = ? AND NOT (${STORED_NOT_OLDER});`,
+    [timestamp, id, timestamp, timestamp, timestamp],
+  );
 }

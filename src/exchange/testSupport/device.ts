@@ -1,6 +1,8 @@
 // A device for exchange tests: a fresh database and photo folder, and the records a worker makes.
 import { freshDatabaseFolder as freshDatabaseFolder } from '../../../test/tempDatabase';
+import { setDatabaseFolder } from '../../platform/sqliteDriver';
 import { database } from '../../store/database';
+import type { PatientInput } from '../../store/records';
 import type { PatientListParams, SignInView } from '../signIn';
 
 /** Leaves the current device (closing its database) and starts a fresh one. */
@@ -25,6 +27,37 @@ export async function addPatient(
     sex: 'F',
     phone: '555',
     image_timestamp: imageTimestamp,
+  });
+}
+
+/** Goes back to a device started earlier, with its database and photo folders. */
+export async function switchToDevice(folder: string): Promise<void> {
+  await database.close().catch(() => undefined);
+  setDatabaseFolder(folder);
+}
+
+/** Changes fields of a stored patient as the patient edit form does, through `editPatient`. */
+export async function editPatientFields(
+  id: string,
+  changes: Partial<Pick<PatientInput, 'phone' | 'image_timestamp'>>,
+): Promise<void> {
+  const db = await database.getDatabase();
+  const [row] = (await db.execute('SELECT * FROM patients WHERE id = ?', [id])).rows;
+  const field = (name: string) => (row[name] === null ? '' : String(row[name]));
+  // Each edit is a later instant than the one before, as a worker's edits are.
+  const start = Date.now();
+  while (Date.now() === start) await new Promise((resolve) => setTimeout(resolve, 1));
+  await database.editPatient({
+    id,
+    given_name: field('given_name'),
+    surname: field('surname'),
+    date_of_birth: field('date_of_birth'),
+    country: field('country'),
+    hometown: field('hometown'),
+    sex: field('sex'),
+    phone: field('phone'),
+    image_timestamp: field('image_timestamp'),
+    ...changes,
   });
 }
 

@@ -24,10 +24,14 @@ export interface ReferenceServer {
 const RUNNER = path.join(__dirname, 'serveReference.ts');
 const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export async function startReferenceServer(
+  options: { maxPhotoBytes?: number } = {},
+): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openStore(dataDir);
-  const child = spawn(TSX, [RUNNER, dataDir], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(TSX, [RUNNER, dataDir, JSON.stringify(options)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {

@@ -3,12 +3,13 @@
 import { startServer } from '../../../server/app';
 
 async function main(): Promise<void> {
-  const [dataDir] = process.argv.slice(2);
+  const [dataDir, options = '{}'] = process.argv.slice(2);
   const { url } = await startServer({
     dataDir,
     host: '127.0.0.1',
     port: 0,
     throttle: { maxFailures: 1000 },
+    ...(JSON.parse(options) as { maxPhotoBytes?: number }),
   });
   process.stdout.write(JSON.stringify({ url }) + '\n');
   process.stdin.resume();
