@@ -1,15 +1,18 @@
 // Which component draws each route. Screens that are not built yet show a placeholder.
 import type { ComponentType } from 'react';
 
+import EditPatientScreen from './patientForm/EditPatientScreen';
+import NewPatientScreen from './patientForm/NewPatientScreen';
+import PatientViewScreen from './patientView/PatientViewScreen';
 import Placeholder from './Placeholder';
 import type { RouteName } from './routes';
 
 export const SCREENS: Record<RouteName, ComponentType> = {
   Home: Placeholder,
   PatientList: Placeholder,
-  NewPatient: Placeholder,
-  PatientView: Placeholder,
-  EditPatient: Placeholder,
+  NewPatient: NewPatientScreen,
+  PatientView: PatientViewScreen,
+  EditPatient: EditPatientScreen,
   NewVisit: Placeholder,
   Covid19Form: Placeholder,
   OpenTextEvent: Placeholder,
