@@ -69,10 +69,12 @@ export default function PatientViewScreen() {
 
   const open = (target: RouteName) => navigateTo(navigation, target, { language, patient });
 
-  const [saveSummary] = usePressOnce(async () => {
+  // Editing ends at once; the write runs behind it, once however often SAVE was pressed.
+  const [writeSummary] = usePressOnce(save);
+  const saveSummary = () => {
     setEditing(false);
-    if (patient) await save(patient, summary);
-  });
+    if (patient) writeSummary(patient, summary);
+  };
 
   const [newVisit] = usePressOnce(async () => {
     if (!patient) return;
