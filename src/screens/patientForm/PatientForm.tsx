@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   gender: { alignItems: 'center' },
   radios: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   letter: { marginRight: 8 },
-  half: { flex: 1, marginVertical: 0 },
+  half: { flex: 1, minWidth: 0, marginVertical: 0 },
   save: { alignSelf: 'center', marginTop: 20 },
   saveImage: { width: 75, height: 75 },
 });
