@@ -104,6 +104,7 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   await page.getByRole('textbox', { name: 'Hometown' }).fill('Homs');
   await page.getByRole('textbox', { name: 'Phone' }).fill('0791234567');
   await page.getByRole('radio', { name: 'Female' }).click();
+  await page.getByTestId('dateField-input').fill('1990-04-01');
   await shot(page, '1-new-patient-en');
 
   await page.getByRole('button', { name: 'Take photo' }).click();
@@ -128,7 +129,11 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   await page.getByText('PatientList', { exact: true }).waitFor();
 
   const registered = (await page.evaluate(STORED)) as Stored;
-  expect(registered.patient).toMatchObject({ sex: 'M', phone: '0791234567', date_of_birth: '' });
+  expect(registered.patient).toMatchObject({
+    sex: 'M',
+    phone: '0791234567',
+    date_of_birth: '1990-04-01',
+  });
   expect(registered.patient.given_name.content).toEqual({ en: 'Amal' });
   expect(Math.max(registered.photo.width, registered.photo.height)).toBeLessThanOrEqual(1280);
   expect(registered.photo.bytes).toBeGreaterThan(0);
@@ -142,6 +147,7 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   );
   await page.getByText('Amal Haddad', { exact: true }).waitFor();
   await page.locator('[data-testid="patientPicture-photo"]').waitFor();
+  expect(await page.getByTestId('age').textContent()).toMatch(/^\d+$/);
   await shot(page, '4-patient-view-en');
 
   await page.getByRole('button', { name: 'EDIT' }).click();

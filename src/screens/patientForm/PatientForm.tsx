@@ -128,6 +128,8 @@ export function PatientForm({ mode }: { mode: FormMode }) {
             accessibilityRole="button"
             accessibilityLabel={texts.takePhoto}
             onPress={() => setCameraOn(true)}
+            // Without a patient id a photo would have no folder of its own.
+            disabled={patientId === ''}
             hitSlop={8}
           >
             <Image source={images.camera} style={styles.cameraImage} />
