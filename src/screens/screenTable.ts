@@ -4,15 +4,18 @@ import type { ComponentType } from 'react';
 import EventListScreen from './history/EventListScreen';
 import PrescriptionListScreen from './history/PrescriptionListScreen';
 import VisitListScreen from './history/VisitListScreen';
+import EditPatientScreen from './patientForm/EditPatientScreen';
+import NewPatientScreen from './patientForm/NewPatientScreen';
+import PatientViewScreen from './patientView/PatientViewScreen';
 import Placeholder from './Placeholder';
 import type { RouteName } from './routes';
 
 export const SCREENS: Record<RouteName, ComponentType> = {
   Home: Placeholder,
   PatientList: Placeholder,
-  NewPatient: Placeholder,
-  PatientView: Placeholder,
-  EditPatient: Placeholder,
+  NewPatient: NewPatientScreen,
+  PatientView: PatientViewScreen,
+  EditPatient: EditPatientScreen,
   NewVisit: Placeholder,
   Covid19Form: Placeholder,
   OpenTextEvent: Placeholder,

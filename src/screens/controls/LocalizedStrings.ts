@@ -84,6 +84,14 @@ const en = {
   travel: 'Recent travel to High Risk Countries?',
   testIsolate: 'Test/Isolate Patient',
   noAction: 'No Action Necessary',
+  // Names of image buttons and circles, for screen readers and tests.
+  takePhoto: 'Take photo',
+  capture: 'Capture',
+  saveButton: 'Save',
+  male: 'Male',
+  female: 'Female',
+  newVisitButton: 'New visit',
+  cameraRefused: 'The camera cannot be used. Allow camera access in the settings to take a photo.',
 };
 
 export type TextKey = keyof typeof en;
@@ -173,6 +181,13 @@ const ar: Texts = {
   travel: 'سفر حديث إلى بلدان عالية الخطورة؟',
   testIsolate: 'فحص/عزل المريض',
   noAction: 'لا يلزم أي إجراء',
+  takePhoto: 'التقاط صورة',
+  capture: 'التقاط',
+  saveButton: 'حفظ',
+  male: 'ذكر',
+  female: 'أنثى',
+  newVisitButton: 'زيارة جديدة',
+  cameraRefused: 'لا يمكن استخدام الكاميرا. اسمح بالوصول إلى الكاميرا في الإعدادات لالتقاط صورة.',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -257,6 +272,14 @@ const sp: Texts = {
   travel: '¿Viaje reciente a países de alto riesgo?',
   testIsolate: 'Hacer prueba/aislar al paciente',
   noAction: 'No se requiere ninguna acción',
+  takePhoto: 'Tomar foto',
+  capture: 'Capturar',
+  saveButton: 'Guardar',
+  male: 'Masculino',
+  female: 'Femenino',
+  newVisitButton: 'Nueva visita',
+  cameraRefused:
+    'No se puede usar la cámara. Permita el acceso a la cámara en los ajustes para tomar una foto.',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };

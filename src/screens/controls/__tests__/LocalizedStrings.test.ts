@@ -3,9 +3,9 @@ import { LANGUAGES, LocalizedStrings, type TextKey } from '../LocalizedStrings';
 const keys = Object.keys(LocalizedStrings.en) as TextKey[];
 
 describe('LocalizedStrings', () => {
-  it('holds the same 80 keys, each a non-empty text, in every language', () => {
+  it('holds the same 87 keys, each a non-empty text, in every language', () => {
     expect(LANGUAGES).toEqual(['en', 'ar', 'sp']);
-    expect(keys).toHaveLength(80);
+    expect(keys).toHaveLength(87);
     for (const language of LANGUAGES) {
       expect(Object.keys(LocalizedStrings[language]).sort()).toEqual([...keys].sort());
       for (const key of keys) expect(LocalizedStrings[language][key]).toMatch(/\S/);

@@ -1,0 +1,186 @@
+// A worker registers a patient with a photo from the browser camera (Chromium's fake device),
+// opens the patient, edits it in Arabic, writes a summary and starts a visit, all in the web
+// build against the reference server. Set SCREENSHOTS to a folder to keep phone-size shots.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { addClinic, addUser } from '../server/administration';
+import { openStore } from '../server/store';
+import { launchBrowser } from './browser';
+import { writeCameraFeed } from './cameraFeed';
+import { HOOKS_READY, signInScript } from './pageScripts';
+import { startReferenceServer, type RunningServer } from './referenceServer';
+
+const EMAIL = 'amal@clinic.example';
+const PASSWORD = 'correct horse battery staple';
+
+let browser: Browser;
+let context: BrowserContext;
+let server: RunningServer;
+let feed: string;
+
+beforeAll(async () => {
+  server = await startReferenceServer('dist-e2e', async (dataDir) => {
+    const store = openStore(dataDir);
+    try {
+      addClinic(store, { en: 'Camp clinic' });
+      await addUser(store, { email: EMAIL, role: 'provider', names: { en: 'Salma' } }, PASSWORD);
+    } finally {
+      store.close();
+    }
+  });
+  feed = writeCameraFeed();
+  browser = await launchBrowser([`--use-file-for-fake-video-capture=${feed}`]);
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+  if (feed) fs.rmSync(path.dirname(feed), { recursive: true, force: true });
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.SCREENSHOTS;
+  if (!folder) return;
+  fs.mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+/** Opens a screen through the test hooks, with params given as page source text. */
+function open(page: Page, route: string, params: string): Promise<unknown> {
+  return page.evaluate(
+    `globalThis.__orvaneTestHooks.openScreen(${JSON.stringify(route)}, ${params})`,
+  );
+}
+
+const STORED = `(async () => {
+  const { database, ImageSync } = globalThis.__orvaneTestHooks;
+  const [patient] = await database.getPatients();
+  const address = await new ImageSync().photoAddress(patient.id, patient.image_timestamp);
+  const blob = await (await fetch(address)).blob();
+  const bitmap = await createImageBitmap(blob);
+  const visits = await database.getVisits(patient.id);
+  return {
+    patient,
+    photo: { bytes: blob.size, width: bitmap.width, height: bitmap.height, type: blob.type },
+    visits: visits.map((v) => ({ id: v.id, clinic: v.clinic_id, provider: v.provider_id })),
+    summary: await database.getLatestPatientEventByType(patient.id, 'Patient Summary'),
+  };
+})()`;
+
+interface Stored {
+  patient: {
+    id: string;
+    given_name: { content: Record<string, string> };
+    surname: { content: Record<string, string> };
+  };
+  photo: { bytes: number; width: number; height: number };
+  visits: { id: string; clinic: string; provider: string }[];
+  summary: string;
+}
+
+it('registers a patient with a camera photo, edits it in Arabic, keeps a summary and starts a visit', async () => {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  await page.goto(server.url);
+  expect(await page.evaluate(HOOKS_READY)).toBe(true);
+  const signedIn = (await page.evaluate(signInScript(EMAIL, PASSWORD))) as {
+    opened: { clinicId: string; userId: string };
+  };
+  const { clinicId, userId } = signedIn.opened;
+
+  // The patient list, as sign-in opens it; the form returns to it.
+  await open(page, 'PatientList', JSON.stringify({ clinicId, userId, language: 'en' }));
+  await open(page, 'NewPatient', JSON.stringify({ language: 'en', reloadPatientsToggle: false }));
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Amal');
+  await page.getByRole('textbox', { name: 'Surname' }).fill('Haddad');
+  await page.getByRole('textbox', { name: 'Country' }).fill('Syria');
+  await page.getByRole('textbox', { name: 'Hometown' }).fill('Homs');
+  await page.getByRole('textbox', { name: 'Phone' }).fill('0791234567');
+  await page.getByRole('radio', { name: 'Female' }).click();
+  await page.getByTestId('dateField-input').fill('1990-04-01');
+  await shot(page, '1-new-patient-en');
+
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 4);
+  await shot(page, '2-camera');
+  // The feed is larger than a stored photo may be; what a capture at full size would weigh.
+  const stream = (await page.evaluate(`(async () => {
+    const video = document.querySelector('video');
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    canvas.getContext('2d').drawImage(video, 0, 0);
+    const full = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+    return { width: video.videoWidth, height: video.videoHeight, fullSizeBytes: full.size };
+  })()`)) as { width: number; height: number; fullSizeBytes: number };
+  expect(Math.max(stream.width, stream.height)).toBeGreaterThan(1280);
+  await page.getByRole('button', { name: 'Capture' }).click();
+  await page.getByRole('button', { name: 'Save' }).waitFor();
+  await page.locator('[data-testid="photoPreview-image"]').waitFor();
+  await shot(page, '3-new-patient-with-photo');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('PatientList', { exact: true }).waitFor();
+
+  const registered = (await page.evaluate(STORED)) as Stored;
+  expect(registered.patient).toMatchObject({
+    sex: 'M',
+    phone: '0791234567',
+    date_of_birth: '1990-04-01',
+  });
+  expect(registered.patient.given_name.content).toEqual({ en: 'Amal' });
+  expect(Math.max(registered.photo.width, registered.photo.height)).toBeLessThanOrEqual(1280);
+  expect(registered.photo.bytes).toBeGreaterThan(0);
+  if (process.env.SCREENSHOTS)
+    console.log('camera stream', stream, 'stored photo', registered.photo);
+
+  await open(
+    page,
+    'PatientView',
+    `{ patient: ${JSON.stringify(registered.patient)}, clinicId: ${JSON.stringify(clinicId)}, userId: ${JSON.stringify(userId)}, reloadPatientsToggle: true, language: 'en' }`,
+  );
+  await page.getByText('Amal Haddad', { exact: true }).waitFor();
+  await page.locator('[data-testid="patientPicture-photo"]').waitFor();
+  expect(await page.getByTestId('age').textContent()).toMatch(/^\d+$/);
+  await shot(page, '4-patient-view-en');
+
+  await page.getByRole('button', { name: 'EDIT' }).click();
+  await page.getByTestId('languagePicker').last().selectOption('ar');
+  await page.getByRole('textbox', { name: 'الاسم الأول' }).fill('أمل');
+  await page.getByRole('textbox', { name: 'اسم العائلة' }).fill('حداد');
+  await shot(page, '5-edit-patient-ar');
+  await page.getByRole('button', { name: 'حفظ' }).click();
+  await page.getByText('أمل حداد', { exact: true }).waitFor();
+  await shot(page, '6-patient-view-ar');
+  await page.getByTestId('languagePicker').last().selectOption('en');
+  await page.getByText('Amal Haddad', { exact: true }).waitFor();
+
+  const summary = page.getByRole('button', { name: 'No content yet' });
+  await summary.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByRole('textbox', { name: 'Patient Summary' }).fill('Asthma; inhaler since 2019.');
+  await shot(page, '7-summary-editing');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.getByText('Asthma; inhaler since 2019.', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'New visit' }).click();
+  await page.getByText('NewVisit', { exact: true }).waitFor();
+
+  const edited = (await page.evaluate(STORED)) as Stored;
+  expect(edited.patient.id).toBe(registered.patient.id);
+  expect(edited.patient.given_name.content).toEqual({ ar: 'أمل', en: 'Amal' });
+  expect(edited.patient.surname.content).toEqual({ ar: 'حداد', en: 'Haddad' });
+  expect(edited.summary).toBe('Asthma; inhaler since 2019.');
+  expect(edited.visits).toEqual([expect.objectContaining({ clinic: clinicId, provider: userId })]);
+  expect(warnings.filter((line) => /Taking the picture failed|Press failed/.test(line))).toEqual(
+    [],
+  );
+});

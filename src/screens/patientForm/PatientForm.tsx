@@ -1,0 +1,210 @@
+// The one form of NewPatient and EditPatient: names typed in the current language, date of
+// birth, sex, phone and a photo from the camera.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { log } from '../../platform/log';
+import { randomUUID } from '../../platform/ids';
+import { DateField } from '../controls/DateField';
+import { GradientBackground } from '../controls/GradientBackground';
+import { images } from '../controls/images';
+import { LanguagePicker } from '../controls/LanguagePicker';
+import { LocalizedStrings } from '../controls/LocalizedStrings';
+import { RadioCircle } from '../controls/RadioCircle';
+import { colours, theme } from '../controls/theme';
+import { usePressOnce } from '../controls/usePressOnce';
+import { useScreenLanguage } from '../controls/useScreenLanguage';
+import { navigateTo, type AppNavigation } from '../navigation';
+import type { Language, ParamList } from '../routes';
+import { CameraMode } from './CameraMode';
+import {
+  editedPatientValues,
+  namesIn,
+  newPatientValues,
+  type FormValues,
+  type NameField,
+} from './formValues';
+import { PhotoPreview } from './PhotoPreview';
+import { saveEditedPatient, saveNewPatient } from './savePatient';
+
+export type FormMode = 'new' | 'edit';
+
+export function PatientForm({ mode }: { mode: FormMode }) {
+  const navigation = useNavigation<AppNavigation>();
+  const route = useRoute<RouteProp<ParamList>>();
+  const [language, setLanguage] = useScreenLanguage();
+  // Both are read once, as the screen opens.
+  const [{ patient, reloadPatientsToggle }] = useState(() => ({ ...route.params }));
+  const [patientId] = useState(() =>
+    mode === 'edit' ? (patient?.id ?? '') : randomUUID().toLowerCase().replace(/-/g, ''),
+  );
+  const [values, setValues] = useState<FormValues>(() =>
+    mode === 'edit' ? editedPatientValues(patient, language) : newPatientValues(),
+  );
+  const [cameraOn, setCameraOn] = useState(false);
+  // The timestamp of the last photo filed, to fall back on when a capture leaves none.
+  const filedTimestamp = useRef(values.imageTimestamp);
+  const texts = LocalizedStrings[language];
+
+  const change = (update: Partial<FormValues>) => setValues((held) => ({ ...held, ...update }));
+  const typeName = (field: NameField) => (text: string) =>
+    setValues((held) => ({
+      ...held,
+      names: { ...held.names, [field]: text },
+      touched: new Set(held.touched).add(field),
+    }));
+
+  const changeLanguage = (next: Language) => {
+    setLanguage(next);
+    // The edited patient's names are shown again in the new language; what was typed is dropped.
+    if (mode === 'edit') change({ names: namesIn(patient, next), touched: new Set() });
+  };
+
+  const [save] = usePressOnce(async () => {
+    if (mode === 'new') {
+      await saveNewPatient(patientId, values, language);
+      navigateTo(navigation, 'PatientList', {
+        reloadPatientsToggle: !reloadPatientsToggle,
+        imagesSynced: undefined,
+        language,
+      });
+      return;
+    }
+    if (!patient) {
+      log.warn('No patient to edit');
+      return;
+    }
+    const stored = await saveEditedPatient(patient, values, language);
+    if (!stored) {
+      log.warn('The edited patient was not found again', patient.id);
+      return;
+    }
+    navigateTo(navigation, 'PatientView', { patient: stored, language });
+  });
+
+  if (cameraOn) {
+    return (
+      <CameraMode
+        patientId={patientId}
+        language={language}
+        onTimestamp={(timestamp) => change({ imageTimestamp: timestamp })}
+        onFiled={(filed) => {
+          setValues((held) => {
+            if (filed) filedTimestamp.current = held.imageTimestamp;
+            return { ...held, imageTimestamp: filedTimestamp.current };
+          });
+          setCameraOn(false);
+        }}
+        onLeave={() => {
+          change({ imageTimestamp: filedTimestamp.current });
+          setCameraOn(false);
+        }}
+      />
+    );
+  }
+
+  const nameInput = (field: NameField, placeholder: string, style?: object) => (
+    <TextInput
+      testID={field}
+      accessibilityLabel={placeholder}
+      placeholder={placeholder}
+      value={values.names[field]}
+      onChangeText={typeName(field)}
+      style={[theme.inputs, styles.input, style]}
+    />
+  );
+
+  return (
+    <GradientBackground>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <LanguagePicker language={language} onChange={changeLanguage} style={styles.picker} />
+        <View style={styles.photoRow}>
+          {values.imageTimestamp !== '' ? (
+            <PhotoPreview patientId={patientId} timestamp={values.imageTimestamp} />
+          ) : null}
+          <Pressable
+            testID="camera"
+            accessibilityRole="button"
+            accessibilityLabel={texts.takePhoto}
+            onPress={() => setCameraOn(true)}
+            // Without a patient id a photo would have no folder of its own.
+            disabled={patientId === ''}
+            hitSlop={8}
+          >
+            <Image source={images.camera} style={styles.cameraImage} />
+          </Pressable>
+        </View>
+        {nameInput('given_name', texts.firstName)}
+        {nameInput('surname', texts.surname)}
+        <View style={styles.row}>
+          <DateField
+            value={values.dateOfBirth}
+            onChange={(date) => change({ dateOfBirth: date })}
+            placeholder={texts.selectDob}
+            confirmText={texts.confirm}
+            cancelText={texts.cancel}
+            style={styles.date}
+          />
+          <View style={styles.gender}>
+            <Text style={theme.whiteText}>{texts.gender}</Text>
+            <View style={styles.radios}>
+              <RadioCircle
+                testID="male"
+                accessibilityLabel={texts.male}
+                selected={values.male}
+                onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
+              />
+              <Text style={[theme.whiteText, styles.letter]}>M</Text>
+              <RadioCircle
+                testID="female"
+                accessibilityLabel={texts.female}
+                selected={!values.male}
+                onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
+              />
+              <Text style={[theme.whiteText, styles.letter]}>F</Text>
+            </View>
+          </View>
+        </View>
+        <View style={styles.row}>
+          {nameInput('country', texts.country, styles.half)}
+          {nameInput('hometown', texts.hometown, styles.half)}
+        </View>
+        <TextInput
+          testID="phone"
+          accessibilityLabel={texts.phone}
+          placeholder={texts.phone}
+          value={values.phone}
+          onChangeText={(text) => change({ phone: text })}
+          keyboardType="phone-pad"
+          style={[theme.inputs, styles.input]}
+        />
+        <Pressable
+          testID="save"
+          accessibilityRole="button"
+          accessibilityLabel={texts.saveButton}
+          onPress={save}
+          style={styles.save}
+        >
+          <Image source={images.login} style={styles.saveImage} />
+        </Pressable>
+      </ScrollView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20, paddingTop: 40 },
+  picker: { alignSelf: 'flex-end' },
+  photoRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, gap: 16 },
+  cameraImage: { width: 50, height: 50 },
+  input: { marginVertical: 8, backgroundColor: colours.white },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
+  date: { flex: 1 },
+  gender: { alignItems: 'center' },
+  radios: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  letter: { marginRight: 8 },
+  half: { flex: 1, minWidth: 0, marginVertical: 0 },
+  save: { alignSelf: 'center', marginTop: 20 },
+  saveImage: { width: 75, height: 75 },
+});

@@ -1,0 +1,42 @@
+// The patient summary: the newest summary event of the patient, or the no-content text.
+import { useCallback, useState } from 'react';
+
+import { EventTypes } from '../../clinical';
+import { log } from '../../platform/log';
+import { randomUUID } from '../../platform/ids';
+import { database } from '../../store/database';
+import type { Patient } from '../../store/records';
+import { LocalizedStrings } from '../controls/LocalizedStrings';
+import type { Language } from '../routes';
+
+export function usePatientSummary(initialLanguage: Language) {
+  const [summary, setSummary] = useState(() => LocalizedStrings[initialLanguage].noContent);
+
+  /** A failed read keeps the text shown. */
+  const read = useCallback((patient: Patient | undefined, language: Language) => {
+    if (!patient) return;
+    database.getLatestPatientEventByType(patient.id, EventTypes.PatientSummary).then(
+      (text) => setSummary(text !== '' ? text : LocalizedStrings[language].noContent),
+      (error: unknown) => log.warn('The patient summary was not read', error),
+    );
+  }, []);
+
+  /** Every save adds a summary event; the newest one is the one shown. */
+  const save = useCallback(async (patient: Patient, text: string) => {
+    setSummary(text);
+    try {
+      await database.addEvent({
+        id: randomUUID(),
+        patient_id: patient.id,
+        visit_id: null,
+        event_type: EventTypes.PatientSummary,
+        event_metadata: text,
+      });
+      log.info('patient summary saved');
+    } catch (error) {
+      log.warn('The patient summary was not saved', error);
+    }
+  }, []);
+
+  return { summary, setSummary, read, save };
+}
