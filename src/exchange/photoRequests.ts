@@ -3,6 +3,7 @@ import { appendFile, postForm } from '../platform/formFileParts';
 import { base64ToBytes } from '../platform/base64';
 import { log } from '../platform/log';
 import {
+  HttpStatusFailure,
   logged,
   postJson,
   readJson,
@@ -61,7 +62,10 @@ export async function getPhoto(
   const body = new Uint8Array(await response.arrayBuffer());
   log.info('Get Photo response: ', logged(response));
   if (response.status !== 200 || body.length === 0) {
-    throw new Error('Get Photo failure! HTTP status: ' + response.status);
+    throw new HttpStatusFailure(
+      'Get Photo failure! HTTP status: ' + response.status,
+      response.status,
+    );
   }
   log.info('Get Photo SUCCESS!');
   return { status: response.status, body };
@@ -84,7 +88,10 @@ export async function setPhoto(
   const response = await postForm(instanceUrl + '/api/photos/set_photo', form);
   log.info('Set Photo response: ', logged(response));
   if (response.status !== 200 || response.body === '') {
-    throw new Error('Set Photo failure! HTTP status: ' + response.status);
+    throw new HttpStatusFailure(
+      'Set Photo failure! HTTP status: ' + response.status,
+      response.status,
+    );
   }
   log.info('Set Photo SUCCESS!');
   return response;

@@ -84,6 +84,20 @@ const en = {
   travel: 'Recent travel to High Risk Countries?',
   testIsolate: 'Test/Isolate Patient',
   noAction: 'No Action Necessary',
+  // Labels of image buttons and pickers, and the patient list's synchronisation line.
+  language: 'Language',
+  synchronise: 'Synchronise',
+  logOut: 'Log out',
+  newPatient: 'New patient',
+  close: 'Close',
+  synchronising: 'Synchronising...',
+  lastSynchronised: 'Last synchronised ',
+  notSynchronised: 'Not synchronised: ',
+  syncUnreachable: 'server unreachable',
+  syncRefused: 'credentials refused',
+  syncServerError: 'server error',
+  syncUpdatesFailed: 'some updates could not be applied',
+  syncDeviceError: 'error on this device',
 };
 
 export type TextKey = keyof typeof en;
@@ -173,6 +187,19 @@ const ar: Texts = {
   travel: 'سفر حديث إلى بلدان عالية الخطورة؟',
   testIsolate: 'فحص/عزل المريض',
   noAction: 'لا يلزم أي إجراء',
+  language: 'اللغة',
+  synchronise: 'مزامنة',
+  logOut: 'تسجيل الخروج',
+  newPatient: 'مريض جديد',
+  close: 'إغلاق',
+  synchronising: 'جارٍ المزامنة...',
+  lastSynchronised: 'آخر مزامنة ',
+  notSynchronised: 'لم تتم المزامنة: ',
+  syncUnreachable: 'تعذر الوصول إلى الخادم',
+  syncRefused: 'بيانات الدخول مرفوضة',
+  syncServerError: 'خطأ في الخادم',
+  syncUpdatesFailed: 'تعذر تطبيق بعض التحديثات',
+  syncDeviceError: 'خطأ على هذا الجهاز',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -257,6 +284,19 @@ const sp: Texts = {
   travel: '¿Viaje reciente a países de alto riesgo?',
   testIsolate: 'Hacer prueba/aislar al paciente',
   noAction: 'No se requiere ninguna acción',
+  language: 'Idioma',
+  synchronise: 'Sincronizar',
+  logOut: 'Cerrar sesión',
+  newPatient: 'Nuevo paciente',
+  close: 'Cerrar',
+  synchronising: 'Sincronizando...',
+  lastSynchronised: 'Última sincronización ',
+  notSynchronised: 'No sincronizado: ',
+  syncUnreachable: 'servidor inaccesible',
+  syncRefused: 'credenciales rechazadas',
+  syncServerError: 'error del servidor',
+  syncUpdatesFailed: 'no se pudieron aplicar algunas actualizaciones',
+  syncDeviceError: 'error en este dispositivo',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };
