@@ -79,7 +79,7 @@ export function FilterDialog({
 }) {
   const texts = LocalizedStrings[language];
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onBack}>
+    <Modal visible={visible} animationType="fade" onRequestClose={onBack} testID="filterDialog">
       <GradientBackground style={styles.page}>
         <Pressable
           accessibilityRole="button"
@@ -153,8 +153,9 @@ const styles = StyleSheet.create({
   closeImage: { width: 30, height: 30 },
   // The layout stays the same in Arabic.
   row: { flexDirection: 'row', direction: 'ltr', marginBottom: 14 },
-  field: { flex: 1, marginHorizontal: 6 },
-  ageColumn: { flex: 1, marginHorizontal: 6 },
+  // A browser's text field has a width of its own; a zero basis lets the two share the row.
+  field: { flex: 1, flexBasis: 0, minWidth: 0, marginHorizontal: 6 },
+  ageColumn: { flex: 1, flexBasis: 0, minWidth: 0, marginHorizontal: 6 },
   label: { color: colours.white, fontWeight: 'bold', marginBottom: 4 },
   agePicker: { paddingHorizontal: 6 },
   button: {

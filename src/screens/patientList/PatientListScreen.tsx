@@ -178,7 +178,7 @@ export default function PatientListScreen() {
   const statusText = syncStatusText(status, texts);
 
   return (
-    <GradientBackground>
+    <GradientBackground style={styles.page}>
       <View style={styles.searchRow}>
         <TextInput
           ref={searchField}
@@ -253,6 +253,7 @@ export default function PatientListScreen() {
         })}
         initialNumToRender={8}
         windowSize={5}
+        style={styles.listBox}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
       />
@@ -288,6 +289,9 @@ export default function PatientListScreen() {
 
 // Rows keep one left-to-right layout in every language.
 const styles = StyleSheet.create({
+  // In the browser the stack lets a screen grow with its content; this one keeps to the window,
+  // so the list scrolls and the new-patient button stays in view.
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   searchRow: {
     flexDirection: 'row',
     direction: 'ltr',
@@ -324,6 +328,7 @@ const styles = StyleSheet.create({
   toolImage: { width: 36, height: 36 },
   status: { color: colours.white, paddingHorizontal: 16, minHeight: 20, marginBottom: 6 },
   list: { paddingTop: 4, paddingBottom: 100 },
+  listBox: { flex: 1 },
   newPatient: { position: 'absolute', right: 20, bottom: 20 },
   newPatientImage: { width: 75, height: 75 },
 });

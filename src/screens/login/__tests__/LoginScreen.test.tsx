@@ -94,6 +94,10 @@ describe('the login screen', () => {
     });
     expect(params.imagesSynced).toBeInstanceOf(Promise);
     await act(async () => void (await params.imagesSynced));
+    // The initial synchronisation is the list's last one.
+    await waitFor(() =>
+      expect(screen.getByTestId('syncStatus')).toHaveTextContent(/^Last synchronised \d\d:\d\d$/),
+    );
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
     expect(stack()).toEqual(['Home']);
