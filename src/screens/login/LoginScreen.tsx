@@ -2,7 +2,7 @@
 // sign-in button. Its texts are fixed English texts.
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { signIn, SYNC_MODAL_TEXT, type Instance, type SignInView } from '../../exchange';
@@ -29,13 +29,15 @@ export default function LoginScreen() {
   const [syncModalShown, setSyncModalShown] = useState(false);
   const [informationShown, setInformationShown] = useState(false);
 
+  // A sign-in pressed while the users check is still closing the store waits for it.
+  const usersChecked = useRef<Promise<void>>(Promise.resolve());
   useWhenShown((params) => {
     // Back from a log-out: the password of the worker who left does not stay behind.
     if (params.logout) {
       setPassword('');
       setErrorShown(false);
     }
-    void checkUsers({ offerPicker: setPickerOffered, setInstances });
+    usersChecked.current = checkUsers({ offerPicker: setPickerOffered, setInstances });
   });
 
   const view = useMemo<SignInView>(
@@ -49,7 +51,10 @@ export default function LoginScreen() {
     }),
     [navigation],
   );
-  const [pressSignIn] = usePressOnce(() => signIn(view, email, password, selected));
+  const [pressSignIn] = usePressOnce(async () => {
+    await usersChecked.current;
+    await signIn(view, email, password, selected);
+  });
 
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);

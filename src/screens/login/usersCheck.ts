@@ -29,6 +29,7 @@ export async function checkUsers(view: UsersCheckView): Promise<void> {
       view.setInstances([]);
     });
   }
-  // The next store operation, such as the local login, opens it again.
-  database.close().catch(() => undefined);
+  // The next store operation, such as the local login, opens it again. Completes once closed,
+  // so a sign-in can wait for the check instead of racing the close.
+  await database.close().catch(() => undefined);
 }
