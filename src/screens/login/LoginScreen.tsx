@@ -166,7 +166,13 @@ const styles = StyleSheet.create({
   signInImage: { width: 90, height: 90 },
   information: { position: 'absolute', left: 16, bottom: 16 },
   informationImage: { width: 32, height: 32 },
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  syncCard: { backgroundColor: colours.white, borderRadius: 12, padding: 24, margin: 24 },
+  // Dimmed a little so the card stands out from the white box beneath it.
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  syncCard: { ...theme.card, padding: 24, margin: 24 },
   syncText: { fontWeight: 'bold', textAlign: 'center' },
 });

@@ -221,10 +221,14 @@ export default function PatientListScreen() {
           style={styles.tool}
           testID="syncButton"
         >
-          <Image source={images.sync} style={styles.toolImage} />
+          <Image
+            source={images.sync}
+            style={[styles.toolImage, status.state === 'running' ? styles.dimmed : undefined]}
+          />
           {status.state === 'running' ? (
             <ActivityIndicator
               testID="syncBusy"
+              size="large"
               color={colours.white}
               style={StyleSheet.absoluteFill}
             />
@@ -326,6 +330,8 @@ const styles = StyleSheet.create({
   },
   tool: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   toolImage: { width: 36, height: 36 },
+  // Lets the white spinner over the white icon be seen.
+  dimmed: { opacity: 0.35 },
   status: { color: colours.white, paddingHorizontal: 16, minHeight: 20, marginBottom: 6 },
   list: { paddingTop: 4, paddingBottom: 100 },
   listBox: { flex: 1 },
