@@ -30,14 +30,14 @@ async function waitForLine(lines: string[], text: string): Promise<void> {
   expect(lines).toContain(text);
 }
 
-it('starts on the Home route with the database open, and keeps the file across reloads', async () => {
+it('starts on the login screen with the database open, and keeps the file across reloads', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   const lines = consoleLines(page);
   await page.goto(url);
   await waitForLine(lines, 'App is now running in the foreground!');
   await waitForLine(lines, '[db] Database open!');
-  await page.getByText('Home', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
   // The build that ships carries no test hooks.
   expect(await page.evaluate('typeof globalThis.__orvaneTestHooks')).toBe('undefined');
 

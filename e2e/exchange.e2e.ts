@@ -42,6 +42,18 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/**
+ * Waits until the login screen has checked for users and closed the store, so a sign-in through
+ * the hooks does not race that close.
+ */
+async function loginScreenChecked(page: Page, logs: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  for (let i = 0; i < 200 && !logs.includes('[db] Database closed.'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(logs).toContain('[db] Database closed.');
+}
+
 /** A fresh device: its own storage, the app loaded and its hooks ready. */
 async function device(): Promise<{ page: Page; logs: string[] }> {
   const context = await browser.newContext();
@@ -51,6 +63,7 @@ async function device(): Promise<{ page: Page; logs: string[] }> {
   page.on('console', (message) => logs.push(message.text()));
   await page.goto(server.url);
   expect(await page.evaluate(HOOKS_READY)).toBe(true);
+  await loginScreenChecked(page, logs);
   return { page, logs };
 }
 
@@ -85,8 +98,10 @@ it('brings a patient and its photo registered in one browser to another', async 
   ]);
 
   // The records stay on the device across a reload, and the stored user signs in offline.
+  b.logs.length = 0;
   await b.page.reload();
   expect(await b.page.evaluate(HOOKS_READY)).toBe(true);
+  await loginScreenChecked(b.page, b.logs);
   const again = (await b.page.evaluate(signInScript(EMAIL, PASSWORD))) as SignedIn;
   expect(again.shown).toEqual([]);
   expect(await b.page.evaluate(PATIENTS_WITH_PHOTOS)).toEqual(patients);

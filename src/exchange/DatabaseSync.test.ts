@@ -15,6 +15,7 @@ import { files } from '../platform/appFiles';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
 import { DatabaseSync } from './DatabaseSync';
+import type { SyncFailure } from './syncResult';
 import { formParts, startTinyServer, type Answer, type TinyServer } from './testSupport/tinyServer';
 
 const CLINIC = 'c'.repeat(32);
@@ -63,7 +64,8 @@ describe('DatabaseSync', () => {
   it('closes, then uploads email, password and a consistent copy named AppDatabase.db', async () => {
     await addPatientRow('p1');
     const log = captureLog();
-    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    const result = await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    expect(result).toEqual({ synchronised: true });
     const request = syncRequest();
     expect(request.path).toBe('/api/sync');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -114,32 +116,56 @@ describe('DatabaseSync', () => {
     expect(fs.readdirSync(files.cacheDirectory())).toEqual([]);
   });
 
-  it.each<[string, Answer, string | undefined]>([
-    ['200 with an empty body', { status: 200, body: '' }, 'Sync failure! HTTP status: 200'],
+  it.each<[string, Answer, string | undefined, SyncFailure]>([
+    [
+      '200 with an empty body',
+      { status: 200, body: '' },
+      'Sync failure! HTTP status: 200',
+      'serverError',
+    ],
     [
       '500 with scripts',
       { status: 500, body: JSON.stringify({ to_execute: [insertClinic] }) },
       'Sync failure! HTTP status: 500',
+      'serverError',
     ],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, undefined],
-    ['no to_execute', { status: 200, body: '{"scripts":[]}' }, undefined],
-    ['a to_execute that is no list', { status: 200, body: '{"to_execute":{}}' }, undefined],
-  ])('logs "Database sync error!" and applies nothing for %s', async (_case, given, message) => {
-    answer = given;
-    const log = captureLog();
-    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
-    const errors = log.lines.filter((line) => line.level === 'error');
-    expect(errors.map((line) => line.message)).toEqual(['Database sync error!']);
-    if (message) expect((errors[0].detail as Error).message).toBe(message);
-    expect(await rows('SELECT id FROM clinics')).toEqual([]);
-  });
+    [
+      'refused credentials',
+      { status: 401, body: '{"message":"Incorrect email or password"}' },
+      'Sync failure! HTTP status: 401',
+      'refused',
+    ],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, undefined, 'serverError'],
+    ['no to_execute', { status: 200, body: '{"scripts":[]}' }, undefined, 'serverError'],
+    [
+      'a to_execute that is no list',
+      { status: 200, body: '{"to_execute":{}}' },
+      undefined,
+      'serverError',
+    ],
+  ])(
+    'logs "Database sync error!", applies nothing and tells why for %s',
+    async (_case, given, message, failure) => {
+      answer = given;
+      const log = captureLog();
+      const result = await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+      expect(result).toEqual({ synchronised: false, failure });
+      const errors = log.lines.filter((line) => line.level === 'error');
+      expect(errors.map((line) => line.message)).toEqual(['Database sync error!']);
+      if (message) expect((errors[0].detail as Error).message).toBe(message);
+      expect(await rows('SELECT id FROM clinics')).toEqual([]);
+    },
+  );
 
   it('logs the error when the server cannot be reached, and completes', async () => {
     await server!.close();
     const url = server!.url;
     server = undefined;
     const log = captureLog();
-    await expect(new DatabaseSync().performSync(url, 'amal@x', 'secret')).resolves.toBeUndefined();
+    await expect(new DatabaseSync().performSync(url, 'amal@x', 'secret')).resolves.toEqual({
+      synchronised: false,
+      failure: 'unreachable',
+    });
     expect(log.messages('error')).toEqual(['Database sync error!']);
   });
 
@@ -149,7 +175,8 @@ describe('DatabaseSync', () => {
       body: JSON.stringify({ to_execute: [insertClinic, usersWithBadRow, visitOfClinic] }),
     };
     const log = captureLog();
-    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    const result = await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    expect(result).toEqual({ synchronised: false, failure: 'updatesFailed' });
     expect(await rows('SELECT id FROM clinics')).toEqual([{ id: CLINIC }]);
     expect(await rows('SELECT clinic_id FROM visits')).toEqual([{ clinic_id: CLINIC }]);
     expect(await rows('SELECT id FROM users')).toEqual([]);

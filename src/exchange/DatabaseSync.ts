@@ -6,7 +6,15 @@ import { postForm } from '../platform/formFileParts';
 import { log } from '../platform/log';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
-import { logged, parseJson, UnreadableAnswer, uploadTimeoutMs, type TextAnswer } from './http';
+import {
+  HttpStatusFailure,
+  logged,
+  parseJson,
+  UnreadableAnswer,
+  uploadTimeoutMs,
+  type TextAnswer,
+} from './http';
+import { failureOf, notSynchronised, SYNCHRONISED, type SyncResult } from './syncResult';
 import { acceptsGzipUpload, GZIP_SUFFIX } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
@@ -60,7 +68,10 @@ export class DatabaseSync {
       );
       log.info('Sync response: ', logged(response));
       if (response.status !== 200 || response.body === '') {
-        throw new Error('Sync failure! HTTP status: ' + response.status);
+        throw new HttpStatusFailure(
+          'Sync failure! HTTP status: ' + response.status,
+          response.status,
+        );
       }
       log.info('Sync SUCCESS!');
       return response;
@@ -69,8 +80,11 @@ export class DatabaseSync {
     }
   }
 
-  /** Never fails: an upload or answer failure is logged and nothing is applied. */
-  async performSync(instanceUrl: string, email: string, password: string): Promise<void> {
+  /**
+   * Never fails: an upload or answer failure is logged and nothing is applied. The result says
+   * whether the upload went through and every update was applied.
+   */
+  async performSync(instanceUrl: string, email: string, password: string): Promise<SyncResult> {
     const path =
       files.layout === 'ios' ? this.getLocalDBFilePathIOS() : this.getLocalDBFilePathAndroid();
     let scripts: UpdateScript[];
@@ -79,15 +93,18 @@ export class DatabaseSync {
       scripts = scriptsOf(answer.body);
     } catch (error) {
       log.error('Database sync error!', error);
-      return;
+      return notSynchronised(failureOf(error));
     }
+    let allApplied = true;
     for (const script of scripts) {
       try {
         await database.applyScript(script);
       } catch (error) {
         // Rolled back whole; the next script goes ahead.
+        allApplied = false;
         log.warn('Update script failed', error instanceof Error ? error.message : error);
       }
     }
+    return allApplied ? SYNCHRONISED : notSynchronised('updatesFailed');
   }
 }

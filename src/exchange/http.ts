@@ -62,6 +62,16 @@ export function logged(response: { status: number }): { status: number } {
 /** An answer arrived but its body is not what the request expects. */
 export class UnreadableAnswer extends Error {}
 
+/** An answer arrived with a status (or an empty body) that is not the request's success. */
+export class HttpStatusFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 /** Parses JSON text; anything else is an unreadable answer. */
 export function parseJson(text: string): unknown {
   try {

@@ -2,6 +2,7 @@
 export { DATABASE, DatabaseSync } from './DatabaseSync';
 export { getInstances, type Instance } from './directory';
 export { ImageSync } from './ImageSync';
+export { failureOf, type SyncFailure, type SyncResult } from './syncResult';
 export { remoteLogin, type LoginAnswer } from './remoteLogin';
 export {
   signIn,

@@ -4,6 +4,7 @@ import { base64ToBytes } from '../platform/base64';
 import { log } from '../platform/log';
 import { isJpeg } from './photoStore';
 import {
+  HttpStatusFailure,
   logged,
   postJson,
   readJson,
@@ -14,12 +15,9 @@ import {
 } from './http';
 
 /** A photo request that the server answered with anything but success. */
-export class PhotoRequestFailure extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message + status);
+export class PhotoRequestFailure extends HttpStatusFailure {
+  constructor(message: string, status: number) {
+    super(message + status, status);
   }
 }
 

@@ -7,12 +7,14 @@ import VisitListScreen from './history/VisitListScreen';
 import EditPatientScreen from './patientForm/EditPatientScreen';
 import NewPatientScreen from './patientForm/NewPatientScreen';
 import PatientViewScreen from './patientView/PatientViewScreen';
+import LoginScreen from './login/LoginScreen';
+import PatientListScreen from './patientList/PatientListScreen';
 import Placeholder from './Placeholder';
 import type { RouteName } from './routes';
 
 export const SCREENS: Record<RouteName, ComponentType> = {
-  Home: Placeholder,
-  PatientList: Placeholder,
+  Home: LoginScreen,
+  PatientList: PatientListScreen,
   NewPatient: NewPatientScreen,
   PatientView: PatientViewScreen,
   EditPatient: EditPatientScreen,

@@ -2,7 +2,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { LANGUAGES } from './LocalizedStrings';
+import { LANGUAGES, LocalizedStrings } from './LocalizedStrings';
 import type { Language } from '../routes';
 import { colours } from './theme';
 
@@ -28,6 +28,7 @@ export function LanguagePicker({
   return (
     <Picker<Language>
       testID={testID}
+      accessibilityLabel={LocalizedStrings[language].language}
       selectedValue={language}
       onValueChange={(value) => onChange(value)}
       mode="dropdown"

@@ -92,6 +92,20 @@ const en = {
   female: 'Female',
   newVisitButton: 'New visit',
   cameraRefused: 'The camera cannot be used. Allow camera access in the settings to take a photo.',
+  // Labels of image buttons and pickers, and the patient list's synchronisation line.
+  language: 'Language',
+  synchronise: 'Synchronise',
+  logOut: 'Log out',
+  newPatient: 'New patient',
+  close: 'Close',
+  synchronising: 'Synchronising...',
+  lastSynchronised: 'Last synchronised ',
+  notSynchronised: 'Not synchronised: ',
+  syncUnreachable: 'server unreachable',
+  syncRefused: 'credentials refused',
+  syncServerError: 'server error',
+  syncUpdatesFailed: 'some updates could not be applied',
+  syncDeviceError: 'error on this device',
 };
 
 export type TextKey = keyof typeof en;
@@ -188,6 +202,19 @@ const ar: Texts = {
   female: 'أنثى',
   newVisitButton: 'زيارة جديدة',
   cameraRefused: 'لا يمكن استخدام الكاميرا. اسمح بالوصول إلى الكاميرا في الإعدادات لالتقاط صورة.',
+  language: 'اللغة',
+  synchronise: 'مزامنة',
+  logOut: 'تسجيل الخروج',
+  newPatient: 'مريض جديد',
+  close: 'إغلاق',
+  synchronising: 'جارٍ المزامنة...',
+  lastSynchronised: 'آخر مزامنة ',
+  notSynchronised: 'لم تتم المزامنة: ',
+  syncUnreachable: 'تعذر الوصول إلى الخادم',
+  syncRefused: 'بيانات الدخول مرفوضة',
+  syncServerError: 'خطأ في الخادم',
+  syncUpdatesFailed: 'تعذر تطبيق بعض التحديثات',
+  syncDeviceError: 'خطأ على هذا الجهاز',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -280,6 +307,19 @@ const sp: Texts = {
   newVisitButton: 'Nueva visita',
   cameraRefused:
     'No se puede usar la cámara. Permita el acceso a la cámara en los ajustes para tomar una foto.',
+  language: 'Idioma',
+  synchronise: 'Sincronizar',
+  logOut: 'Cerrar sesión',
+  newPatient: 'Nuevo paciente',
+  close: 'Cerrar',
+  synchronising: 'Sincronizando...',
+  lastSynchronised: 'Última sincronización ',
+  notSynchronised: 'No sincronizado: ',
+  syncUnreachable: 'servidor inaccesible',
+  syncRefused: 'credenciales rechazadas',
+  syncServerError: 'error del servidor',
+  syncUpdatesFailed: 'no se pudieron aplicar algunas actualizaciones',
+  syncDeviceError: 'error en este dispositivo',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };

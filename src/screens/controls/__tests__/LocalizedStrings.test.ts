@@ -3,9 +3,10 @@ import { LANGUAGES, LocalizedStrings, type TextKey } from '../LocalizedStrings';
 const keys = Object.keys(LocalizedStrings.en) as TextKey[];
 
 describe('LocalizedStrings', () => {
-  it('holds the same 87 keys, each a non-empty text, in every language', () => {
+  it('holds the same keys, each a non-empty text, in every language', () => {
     expect(LANGUAGES).toEqual(['en', 'ar', 'sp']);
-    expect(keys).toHaveLength(87);
+    // The screens' 80 texts, and the labels and status lines added after them.
+    expect(keys.indexOf('noAction')).toBe(79);
     for (const language of LANGUAGES) {
       expect(Object.keys(LocalizedStrings[language]).sort()).toEqual([...keys].sort());
       for (const key of keys) expect(LocalizedStrings[language][key]).toMatch(/\S/);

@@ -1,0 +1,178 @@
+// The login screen: e-mail and password, the instance picker on a device without users, and the
+// sign-in button. Its texts are fixed English texts.
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useRef, useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { signIn, SYNC_MODAL_TEXT, type Instance, type SignInView } from '../../exchange';
+import { GradientBackground } from '../controls/GradientBackground';
+import { images } from '../controls/images';
+import { colours, theme } from '../controls/theme';
+import { usePressOnce } from '../controls/usePressOnce';
+import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
+import { InformationModal } from './InformationModal';
+import { checkUsers } from './usersCheck';
+
+// Shown until the worker picks an entry, so that even the first instance is a real pick.
+const NO_INSTANCE = '';
+
+export default function LoginScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [instances, setInstances] = useState<Instance[]>([]);
+  const [selected, setSelected] = useState<Instance>();
+  const [pickerOffered, setPickerOffered] = useState(false);
+  const [errorShown, setErrorShown] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [syncModalShown, setSyncModalShown] = useState(false);
+  const [informationShown, setInformationShown] = useState(false);
+
+  // A sign-in pressed while the users check is still closing the store waits for it.
+  const usersChecked = useRef<Promise<void>>(Promise.resolve());
+  useWhenShown((params) => {
+    // Back from a log-out: the password of the worker who left does not stay behind.
+    if (params.logout) {
+      setPassword('');
+      setErrorShown(false);
+    }
+    usersChecked.current = checkUsers({ offerPicker: setPickerOffered, setInstances });
+  });
+
+  const view = useMemo<SignInView>(
+    () => ({
+      showError: (text) => {
+        setErrorMessage(text);
+        setErrorShown(true);
+      },
+      setSyncModalVisible: setSyncModalShown,
+      openPatientList: (params) => navigateTo(navigation, 'PatientList', params),
+    }),
+    [navigation],
+  );
+  const [pressSignIn] = usePressOnce(async () => {
+    await usersChecked.current;
+    await signIn(view, email, password, selected);
+  });
+
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setErrorShown(false);
+  };
+  const inputStyle = errorShown ? theme.loginInputsFailed : theme.loginInputs;
+  const selectedIndex =
+    selected === undefined
+      ? -1
+      : instances.findIndex((i) => i.url === selected.url && i.name === selected.name);
+
+  return (
+    <GradientBackground>
+      <View style={styles.column}>
+        <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+        <View style={styles.box}>
+          <TextInput
+            accessibilityLabel="Email"
+            placeholder="Email"
+            value={email}
+            onChangeText={edit(setEmail)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            keyboardType="email-address"
+            style={[inputStyle, styles.field]}
+            testID="email"
+          />
+          <TextInput
+            accessibilityLabel="Password"
+            placeholder="Password"
+            value={password}
+            onChangeText={edit(setPassword)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={[inputStyle, styles.field]}
+            testID="password"
+          />
+          {errorShown ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {'Login Error: ' + errorMessage}
+            </Text>
+          ) : null}
+        </View>
+        {pickerOffered ? (
+          <View style={styles.box}>
+            <Picker<string>
+              testID="instancePicker"
+              accessibilityLabel="Instance"
+              selectedValue={selectedIndex < 0 ? NO_INSTANCE : String(selectedIndex)}
+              onValueChange={(value) => {
+                const picked = instances[Number(value)];
+                if (value !== NO_INSTANCE && picked !== undefined) setSelected(picked);
+              }}
+              style={styles.picker}
+            >
+              <Picker.Item label="Choose an instance" value={NO_INSTANCE} enabled={false} />
+              {instances.map((instance, index) => (
+                <Picker.Item key={index} label={instance.name} value={String(index)} />
+              ))}
+            </Picker>
+          </View>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign in"
+          onPress={() => pressSignIn()}
+          style={styles.signIn}
+        >
+          <Image source={images.login} style={styles.signInImage} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Information"
+        onPress={() => setInformationShown(true)}
+        hitSlop={10}
+        style={styles.information}
+      >
+        <Image source={images.information} style={styles.informationImage} />
+      </Pressable>
+      <Modal visible={syncModalShown} transparent animationType="slide">
+        <View style={styles.overlay}>
+          <View style={styles.syncCard}>
+            <Text style={styles.syncText}>{SYNC_MODAL_TEXT}</Text>
+          </View>
+        </View>
+      </Modal>
+      <InformationModal visible={informationShown} onClose={() => setInformationShown(false)} />
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: { width: 180, height: 180, marginBottom: 24 },
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: colours.white,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 16,
+  },
+  field: { marginVertical: 6 },
+  error: { color: colours.failed, fontSize: 12, marginTop: 4 },
+  picker: { height: 44, borderWidth: 0, backgroundColor: 'transparent' },
+  signIn: { marginTop: 8 },
+  signInImage: { width: 90, height: 90 },
+  information: { position: 'absolute', left: 16, bottom: 16 },
+  informationImage: { width: 32, height: 32 },
+  // Dimmed a little so the card stands out from the white box beneath it.
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  syncCard: { ...theme.card, padding: 24, margin: 24 },
+  syncText: { fontWeight: 'bold', textAlign: 'center' },
+});
