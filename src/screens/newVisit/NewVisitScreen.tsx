@@ -17,10 +17,10 @@ import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import type { ParamList } from '../routes';
 import { EventGrid } from './EventGrid';
 import type { GridButton } from './gridButtons';
-import { useVisitInput, type VisitInput } from './useVisitInput';
+import { useVisitInput, type RecordedInput } from './useVisitInput';
 import { visitCheckIn } from './visitCheckIn';
 
-function carryOverLatest(patientId: string, type: string, input: VisitInput) {
+function carryOverLatest(patientId: string, type: string, input: RecordedInput) {
   database
     .getLatestPatientEventByType(patientId, type)
     .then(input.carryOver, (error: unknown) =>

@@ -7,7 +7,7 @@ import { randomUUID } from '../../platform/ids';
 import { database } from '../../store/database';
 import { colours } from '../controls/theme';
 
-export interface VisitInput {
+export interface RecordedInput {
   text: string;
   colour: string;
   /** A stored value to show; an empty one leaves the input as it is. */
@@ -32,7 +32,7 @@ export function useVisitInput({
   savedLine: string;
   patientId: string;
   visitId: string;
-}): VisitInput {
+}): RecordedInput {
   const [text, setText] = useState('');
   const [changed, setChanged] = useState(false);
   // The text and the editing flag are read inside press handlers, before any redraw.
