@@ -19,6 +19,7 @@ export function DateField({
   style,
   textStyle,
   placeholderColour = PLACEHOLDER_COLOUR,
+  accessibilityLabel,
   testID = 'dateField',
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
@@ -27,6 +28,7 @@ export function DateField({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={() => setOpen(true)}
       style={[theme.inputs, styles.field, style]}
     >

@@ -16,6 +16,7 @@ export function DateField({
   style,
   textStyle,
   placeholderColour = PLACEHOLDER_COLOUR,
+  accessibilityLabel,
   testID = 'dateField',
 }: DateFieldProps) {
   const input = useRef<HTMLInputElement>(null);
@@ -43,6 +44,7 @@ export function DateField({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={open}
       style={[theme.inputs, styles.field, style]}
     >

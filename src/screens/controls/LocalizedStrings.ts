@@ -168,7 +168,8 @@ const ar: Texts = {
   datePrescribed: 'تاريخ الوصفة',
   provider: 'مقدم الرعاية',
   severity: 'الشدة',
-  onsetDate: 'تاريخ بدء الأعراض',
+  // Short enough for the 120-wide date fields of the screening form.
+  onsetDate: 'تاريخ البدء',
   departure: 'المغادرة',
   to: 'إلى',
   return: 'العودة',

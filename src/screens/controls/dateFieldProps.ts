@@ -14,6 +14,8 @@ export interface DateFieldProps {
   /** The date and the placeholder, e.g. white on the screening form. */
   textStyle?: StyleProp<TextStyle>;
   placeholderColour?: string;
+  /** What the field is for, e.g. "Visit Date"; the shown text alone may be just a date. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
