@@ -40,6 +40,14 @@ async function rows(sql: string): Promise<unknown[]> {
   return (await (await database.getDatabase()).execute(sql)).rows;
 }
 
+function copiesLeft(): string[] {
+  const cache = files.cacheDirectory();
+  if (!fs.existsSync(cache)) return [];
+  return fs
+    .readdirSync(cache, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.db'));
+}
+
 async function addPatientRow(id: string): Promise<void> {
   const db = await database.getDatabase();
   await db.execute('INSERT INTO patients (id, edited_at) VALUES (?, ?)', [id, 'x']);
@@ -80,9 +88,18 @@ describe('DatabaseSync', () => {
     expect(messages.indexOf('[db] Database closed.')).toBeLessThan(messages.indexOf('Syncing DB!'));
     expect(messages).toContain('Sync SUCCESS!');
     // The copy is gone, and nothing was applied: the database stays closed.
-    expect(fs.readdirSync(files.cacheDirectory())).toEqual([]);
+    expect(copiesLeft()).toEqual([]);
     expect(messages).not.toContain('[db] Updates applied!');
     await expect(database.close()).rejects.toThrow('[db] Database was not open; unable to close.');
+  });
+
+  it('removes a copy that a cut upload left behind', async () => {
+    const left = path.join(files.cacheDirectory(), 'database-upload', 'upload-cut.db');
+    fs.mkdirSync(path.dirname(left), { recursive: true });
+    fs.writeFileSync(left, 'SQLite format 3');
+    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    expect(server!.received).toHaveLength(1);
+    expect(copiesLeft()).toEqual([]);
   });
 
   it('still uploads when the database is already closed', async () => {
