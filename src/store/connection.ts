@@ -21,6 +21,8 @@ import {
 } from '../platform/sqlite';
 import { DatabaseInitialization } from './DatabaseInitialization';
 
+export type { Ownership };
+
 export const DATABASE_NAME = 'AppDatabase.db';
 
 const NOT_OPEN = '[db] Database was not open; unable to close.';
