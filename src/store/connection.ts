@@ -27,7 +27,11 @@ export const DATABASE_NAME = 'AppDatabase.db';
 
 const NOT_OPEN = '[db] Database was not open; unable to close.';
 
-/** A write meeting the upload snapshot's read lock waits this long instead of failing. */
+/**
+ * A write meeting the upload snapshot's read lock waits this long instead of failing. The file
+ * keeps SQLite's rollback journal rather than WAL: the browser's storage cannot share WAL memory
+ * between connections, and a single file is what the upload and its snapshot expect everywhere.
+ */
 export const connectionSettings: OpenSettings = { busyTimeoutMs: 10000 };
 
 let held: Connection | undefined;
