@@ -125,13 +125,14 @@ async function accept(user: AcceptedUser, instanceUrl: string, password: string)
  * user's own server decides; if it refuses or cannot be reached, the credentials are wrong.
  */
 async function renewedUser(instanceUrl: string, email: string, password: string) {
+  let accepted: AcceptedUser | undefined;
   try {
-    const { user } = await askServer(instanceUrl, email, password);
-    if (user) return await accept(user, instanceUrl, password);
+    accepted = (await askServer(instanceUrl, email, password)).user;
   } catch (error) {
     if (!(error instanceof SignInEnd)) throw error;
   }
-  throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
+  if (!accepted) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
+  return accept(accepted, instanceUrl, password);
 }
 
 async function signedInUser(

@@ -151,6 +151,8 @@ class OrderedConnection implements Connection {
     try {
       await this.run('ROLLBACK', []);
     } catch (error) {
+      // Some failures (a full disk, an I/O error) make SQLite roll back by itself.
+      if (/no transaction is active/.test(errorText(error))) return;
       log.error('[db] Rollback failed; closing the connection', errorText(error));
       this.ended = true;
       await this.raw.close().catch(() => undefined);
