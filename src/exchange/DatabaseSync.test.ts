@@ -43,6 +43,14 @@ async function rows(sql: string): Promise<unknown[]> {
   return (await (await database.getDatabase()).execute(sql)).rows;
 }
 
+function copiesLeft(): string[] {
+  const cache = files.cacheDirectory();
+  if (!fs.existsSync(cache)) return [];
+  return fs
+    .readdirSync(cache, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.db'));
+}
+
 async function addPatientRow(id: string): Promise<void> {
   const db = await database.getDatabase();
   await db.execute('INSERT INTO patients (id, edited_at) VALUES (?, ?)', [id, 'x']);
@@ -85,9 +93,18 @@ describe('DatabaseSync', () => {
     expect(messages.indexOf('[db] Database closed.')).toBeLessThan(messages.indexOf('Syncing DB!'));
     expect(messages).toContain('Sync SUCCESS!');
     // The copy is gone, and nothing was applied: the database stays closed.
-    expect(fs.readdirSync(files.cacheDirectory())).toEqual([]);
+    expect(copiesLeft()).toEqual([]);
     expect(messages).not.toContain('[db] Updates applied!');
     await expect(database.close()).rejects.toThrow('[db] Database was not open; unable to close.');
+  });
+
+  it('removes a copy that a cut upload left behind', async () => {
+    const left = path.join(files.cacheDirectory(), 'database-upload', 'upload-cut.db');
+    fs.mkdirSync(path.dirname(left), { recursive: true });
+    fs.writeFileSync(left, 'SQLite format 3');
+    await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    expect(syncRequest()).toBeDefined();
+    expect(copiesLeft()).toEqual([]);
   });
 
   it('still uploads when the database is already closed', async () => {
@@ -113,7 +130,7 @@ describe('DatabaseSync', () => {
       ['db', 'AppDatabase.db.gz'],
     ]);
     expect(gunzipSync(parts[2].bytes).subarray(0, 15).toString()).toBe('SQLite format 3');
-    expect(fs.readdirSync(files.cacheDirectory())).toEqual([]);
+    expect(fs.readdirSync(path.join(files.cacheDirectory(), 'database-upload'))).toEqual([]);
   });
 
   it.each<[string, Answer, string | undefined, SyncFailure]>([

@@ -133,19 +133,87 @@ describe('signIn against the reference server', () => {
     expect(await database.usersExist()).toBe(false);
   });
 
-  it('takes a password changed on the server by updating the stored user', async () => {
-    const before = loginScreen();
-    await signIn(before.view, 'amal@clinic.example', PASSWORD, instance);
-    await before.params()?.imagesSynced;
-    const userId = before.params()!.userId;
-    await server.setPassword('amal@clinic.example', 'a-new-passphrase');
-    const after = loginScreen();
-    await signIn(after.view, 'amal@clinic.example', 'a-new-passphrase', instance);
-    expect(after.shown).toEqual(['patient list']);
-    expect(after.params()?.userId).toBe(userId);
-    expect((await database.login('amal@clinic.example', 'a-new-passphrase'))?.id).toBe(userId);
-    expect(await database.login('amal@clinic.example', PASSWORD)).toBeUndefined();
-    await server.setPassword('amal@clinic.example', PASSWORD);
+  // A device with users offers no instance picker: the stored user's own server is asked.
+  it.each([
+    ['with no instance picked', false],
+    ['with the instance picked', true],
+  ])(
+    'takes a password changed on the server %s, and the old one no longer signs in',
+    async (...c) => {
+      const picked = c[1] ? instance : undefined;
+      const before = loginScreen();
+      await signIn(before.view, 'amal@clinic.example', PASSWORD, instance);
+      await before.params()?.imagesSynced;
+      const userId = before.params()!.userId;
+      await server.setPassword('amal@clinic.example', 'a-new-passphrase');
+      try {
+        const after = loginScreen();
+        await signIn(after.view, 'Amal@Clinic.example', 'a-new-passphrase', picked);
+        expect(after.shown).toEqual(['patient list']);
+        expect(after.params()).toMatchObject({ userId, instanceUrl: server.url });
+        expect((await database.login('amal@clinic.example', 'a-new-passphrase'))?.id).toBe(userId);
+        const old = loginScreen();
+        await signIn(old.view, 'amal@clinic.example', PASSWORD, picked);
+        expect(old.shown).toEqual([`error: ${SIGN_IN_ERRORS.incorrectCredentials}`]);
+        expect(await database.login('amal@clinic.example', PASSWORD)).toBeUndefined();
+      } finally {
+        await server.setPassword('amal@clinic.example', PASSWORD);
+      }
+    },
+  );
+
+  it.each([
+    ['the server refuses', () => server.url],
+    [
+      'the server cannot be reached',
+      async () => {
+        const gone = await startTinyServer(() => ({ status: 500, body: '' }));
+        await gone.close();
+        return gone.url;
+      },
+    ],
+  ])('keeps a stored user and says "Incorrect credentials" when %s', async (_, url) => {
+    await database.addUser(
+      {
+        id: 'u'.repeat(32),
+        name: '',
+        role: 'provider',
+        email: 'amal@clinic.example',
+        instance_url: await url(),
+      },
+      PASSWORD,
+    );
+    const screen = loginScreen();
+    await signIn(screen.view, 'amal@clinic.example', 'not-' + PASSWORD, undefined);
+    expect(screen.shown).toEqual([`error: ${SIGN_IN_ERRORS.incorrectCredentials}`]);
+    expect((await database.login('amal@clinic.example', PASSWORD))?.id).toBe('u'.repeat(32));
+  });
+
+  // Keyboards capitalise the first letter, or not: the device matches as the server does.
+  it.each(['amal@clinic.example', 'Amal@clinic.example', 'AMAL@CLINIC.EXAMPLE'])(
+    'signs %s in online, then offline on the same device',
+    async (typed) => {
+      const online = loginScreen();
+      await signIn(online.view, typed, PASSWORD, instance);
+      await online.params()?.imagesSynced;
+      expect(online.shown).toContain('patient list');
+      for (const later of ['amal@clinic.example', 'Amal@clinic.example', typed]) {
+        const offline = loginScreen();
+        await signIn(offline.view, later, PASSWORD, undefined);
+        expect(offline.shown).toEqual(['patient list']);
+        expect(offline.params()?.email).toBe(later);
+      }
+    },
+  );
+
+  it('reaches the patient list once, with no error, when the button is pressed twice', async () => {
+    const screen = loginScreen();
+    await Promise.all([
+      signIn(screen.view, 'amal@clinic.example', PASSWORD, instance),
+      signIn(screen.view, 'amal@clinic.example', PASSWORD, instance),
+    ]);
+    await screen.params()?.imagesSynced;
+    expect(screen.shown).toEqual(['modal shown', 'modal hidden', 'patient list']);
   });
 
   it('shows an error, hides the modal and stays when the initial sync brings no clinic', async () => {

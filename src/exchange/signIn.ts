@@ -99,6 +99,42 @@ async function step<T>(work: Promise<T>, text: string | ((error: unknown) => str
   }
 }
 
+/** The server's acceptance, or its refusal text; fails when it cannot be asked or read. */
+async function askServer(instanceUrl: string, email: string, password: string) {
+  const answer = await step(remoteLogin(instanceUrl, email, password), (error) =>
+    error instanceof UnreadableAnswer
+      ? SIGN_IN_ERRORS.unreadableAnswer
+      : SIGN_IN_ERRORS.unreachable,
+  );
+  if (typeof answer.message === 'string' && answer.message !== '') {
+    return { refusal: answer.message };
+  }
+  const user = acceptedUser(answer);
+  if (!user) throw new SignInEnd(SIGN_IN_ERRORS.unreadableAnswer);
+  return { user };
+}
+
+async function accept(user: AcceptedUser, instanceUrl: string, password: string) {
+  await step(storeUser(user, instanceUrl, password), SIGN_IN_ERRORS.storeFailure);
+  return { userId: user.id.replace(/-/g, ''), instanceUrl };
+}
+
+/**
+ * A stored e-mail whose hash does not verify the typed password: the password may have been
+ * changed on the server, and a device with users offers no instance picker to reach it. The
+ * user's own server decides; if it refuses or cannot be reached, the credentials are wrong.
+ */
+async function renewedUser(instanceUrl: string, email: string, password: string) {
+  let accepted: AcceptedUser | undefined;
+  try {
+    accepted = (await askServer(instanceUrl, email, password)).user;
+  } catch (error) {
+    if (!(error instanceof SignInEnd)) throw error;
+  }
+  if (!accepted) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
+  return accept(accepted, instanceUrl, password);
+}
+
 async function signedInUser(
   email: string,
   password: string,
@@ -107,19 +143,15 @@ async function signedInUser(
   const stored = await step(database.login(email, password), SIGN_IN_ERRORS.storeFailure);
   if (stored) return { userId: stored.id, instanceUrl: stored.instance_url ?? '' };
   log.info('email: ' + email);
-  if (!instance) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
-  const answer = await step(remoteLogin(instance.url, email, password), (error) =>
-    error instanceof UnreadableAnswer
-      ? SIGN_IN_ERRORS.unreadableAnswer
-      : SIGN_IN_ERRORS.unreachable,
+  const [storedInstance] = await step(
+    database.instancesOfEmail(email),
+    SIGN_IN_ERRORS.storeFailure,
   );
-  if (typeof answer.message === 'string' && answer.message !== '') {
-    throw new SignInEnd(answer.message);
-  }
-  const user = acceptedUser(answer);
-  if (!user) throw new SignInEnd(SIGN_IN_ERRORS.unreadableAnswer);
-  await step(storeUser(user, instance.url, password), SIGN_IN_ERRORS.storeFailure);
-  return { userId: user.id.replace(/-/g, ''), instanceUrl: instance.url };
+  if (storedInstance !== undefined) return renewedUser(storedInstance, email, password);
+  if (!instance) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
+  const { user, refusal } = await askServer(instance.url, email, password);
+  if (refusal !== undefined) throw new SignInEnd(refusal);
+  return accept(user, instance.url, password);
 }
 
 async function initialSync(
@@ -142,7 +174,23 @@ async function initialSync(
   }
 }
 
-export async function signIn(
+// The sign-in under way: a second press of the button while it runs is ignored, or both would
+// store the same user and one would fail on its id.
+let running: Promise<void> | undefined;
+
+export function signIn(
+  view: SignInView,
+  email: string,
+  password: string,
+  instance: Instance | undefined,
+): Promise<void> {
+  running ??= runSignIn(view, email, password, instance).finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+async function runSignIn(
   view: SignInView,
   email: string,
   password: string,

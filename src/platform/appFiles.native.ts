@@ -69,4 +69,8 @@ export const files: FileSystem = {
   async remove(path) {
     await FileSystemLegacy.deleteAsync(uri(path), { idempotent: true });
   },
+  async removeFolder(path) {
+    // deleteAsync removes a folder with its contents.
+    await FileSystemLegacy.deleteAsync(uri(path), { idempotent: true });
+  },
 };

@@ -62,4 +62,7 @@ export const files: FileSystem = {
   async remove(file) {
     await fs.rm(real(file), { force: true });
   },
+  async removeFolder(folder) {
+    await fs.rm(real(folder), { force: true, recursive: true });
+  },
 };

@@ -51,6 +51,17 @@ async function write(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function removeEntry(path: string, recursive: boolean): Promise<void> {
+  const names = segments(path);
+  const name = names.pop();
+  if (!name) return;
+  try {
+    await (await folder(names, false)).removeEntry(name, { recursive });
+  } catch (error) {
+    if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+  }
+}
+
 export const files: FileSystem = {
   layout: 'android',
   documentDirectory: () => '/documents',
@@ -90,14 +101,6 @@ export const files: FileSystem = {
       () => false,
     );
   },
-  async remove(path) {
-    const names = segments(path);
-    const name = names.pop();
-    if (!name) return;
-    try {
-      await (await folder(names, false)).removeEntry(name);
-    } catch (error) {
-      if ((error as { name?: string }).name !== 'NotFoundError') throw error;
-    }
-  },
+  remove: (path) => removeEntry(path, false),
+  removeFolder: (path) => removeEntry(path, true),
 };

@@ -7,13 +7,12 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { files } from './appFiles';
 import { appendFile } from './formFileParts';
 import { gzipFile } from './gzipFile';
-import { randomUUID } from './ids';
 import { fileNameOf, normalizePath, parentPath } from './paths';
 import type { DatabaseSnapshot } from './snapshotTypes';
+import { newUploadCopyPath } from './uploadCopies';
 
 export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
-  await files.makeDirectory(files.cacheDirectory());
-  const copy = `${files.cacheDirectory()}/upload-${randomUUID()}.db`;
+  const copy = await newUploadCopyPath();
   const db = await openDatabaseAsync(
     fileNameOf(databasePath),
     { useNewConnection: true },

@@ -1,18 +1,16 @@
 // A consistent copy of the database file for upload, in Node: VACUUM INTO on a connection of its
 // own, so writes made meanwhile through the store's connection cannot tear it.
 import fs from 'node:fs/promises';
-import path from 'node:path';
 
 import { files } from './appFiles';
 import { appendFile } from './formFileParts';
 import { gzipFile } from './gzipFile';
-import { randomUUID } from './ids';
 import type { DatabaseSnapshot } from './snapshotTypes';
+import { newUploadCopyPath } from './uploadCopies';
 import { rawNodeConnection } from './sqliteDriver';
 
 export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
-  await files.makeDirectory(files.cacheDirectory());
-  const copy = path.join(files.cacheDirectory(), `upload-${randomUUID()}.db`);
+  const copy = await newUploadCopyPath();
   const connection = rawNodeConnection(databasePath);
   try {
     await connection.execute('VACUUM INTO ?', [copy]);

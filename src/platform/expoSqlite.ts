@@ -1,14 +1,18 @@
 // expo-sqlite behind the raw connection shape; the same engine on device and in the browser.
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import type { RawConnection, SqlValue } from './sqlite';
+import type { OpenSettings, RawConnection, SqlValue } from './sqlite';
 
 export async function expoRawConnection(
   db: SQLiteDatabase,
   path: string | null,
+  settings: OpenSettings,
 ): Promise<RawConnection> {
   // References are declared in the schema but never enforced on the device.
   await db.execAsync('PRAGMA foreign_keys = OFF');
+  // expo-sqlite sets no busy timeout: a write meeting the upload snapshot's read lock would fail
+  // at once with "database is locked". A pragma takes no bound value; this is a whole number.
+  await db.execAsync(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(settings.busyTimeoutMs))}`);
   return {
     path,
     async execute(sql, params) {

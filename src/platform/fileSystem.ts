@@ -26,4 +26,6 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Removes a file; a missing one is no failure. */
   remove(path: string): Promise<void>;
+  /** Removes a folder with everything in it; a missing one is no failure. */
+  removeFolder(path: string): Promise<void>;
 }

@@ -23,9 +23,14 @@ export interface Executor {
 }
 
 export interface Connection extends Executor {
-  /** Runs `work` as one unit: committed when it completes, rolled back whole when it fails. */
+  /**
+   * Runs `work` as one unit: committed when it completes, rolled back whole when it fails. A unit
+   * whose COMMIT fails is rolled back too; when even that fails the connection closes itself.
+   */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** True once closed, by a close or by giving up after a failed rollback. */
+  readonly closed: boolean;
   /** Where the file lives on disk, or null where it has no path (the browser). */
   readonly path: string | null;
   /** The database file's bytes. */
@@ -40,7 +45,12 @@ export interface RawConnection {
   serialize(): Promise<Uint8Array>;
 }
 
-export type RawOpener = (fileName: string) => Promise<RawConnection>;
+export interface OpenSettings {
+  /** How long a statement waits for another connection's lock before failing with "busy". */
+  busyTimeoutMs: number;
+}
+
+export type RawOpener = (fileName: string, settings: OpenSettings) => Promise<RawConnection>;
 
 let statementLogging = false;
 
@@ -62,11 +72,16 @@ class SerialQueue {
 
 class OrderedConnection implements Connection {
   private readonly queue = new SerialQueue();
+  private ended = false;
 
   constructor(private readonly raw: RawConnection) {}
 
   get path(): string | null {
     return this.raw.path;
+  }
+
+  get closed(): boolean {
+    return this.ended;
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<ResultSet> {
@@ -104,27 +119,56 @@ class OrderedConnection implements Connection {
       await inner.push(async () => undefined);
       finished = true;
       if (firstFailure) {
-        await this.run('ROLLBACK', []).catch(() => undefined);
+        await this.rollbackOrGiveUp();
         throw firstFailure.error;
       }
-      await this.run('COMMIT', []);
+      try {
+        await this.run('COMMIT', []);
+      } catch (error) {
+        // A failed COMMIT (busy, disk full, I/O) leaves the transaction open: later statements
+        // would join it and be lost with it.
+        await this.rollbackOrGiveUp();
+        throw error;
+      }
       return value as T;
     });
   }
 
   close(): Promise<void> {
-    return this.queue.push(() => this.raw.close());
+    return this.queue.push(async () => {
+      if (this.ended) return;
+      await this.raw.close();
+      this.ended = true;
+    });
   }
 
   serialize(): Promise<Uint8Array> {
     return this.queue.push(() => this.raw.serialize());
   }
 
+  /** Ends the transaction; a connection that cannot roll back is closed, never reused. */
+  private async rollbackOrGiveUp(): Promise<void> {
+    try {
+      await this.run('ROLLBACK', []);
+    } catch (error) {
+      // Some failures (a full disk, an I/O error) make SQLite roll back by itself.
+      if (/no transaction is active/.test(errorText(error))) return;
+      log.error('[db] Rollback failed; closing the connection', errorText(error));
+      this.ended = true;
+      await this.raw.close().catch(() => undefined);
+    }
+  }
+
   private run(sql: string, params: readonly SqlValue[]): Promise<ResultSet> {
+    if (this.ended) return Promise.reject(new Error('[db] The connection is closed'));
     // Statement text only: bound values may hold personal data.
     if (statementLogging) log.debug(`[sqlite] ${sql}`);
     return this.raw.execute(sql, params);
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function orderedConnection(raw: RawConnection): Connection {

@@ -4,7 +4,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { expoRawConnection } from './expoSqlite';
 import type { RawOpener } from './sqlite';
 
-export const openRawDatabase: RawOpener = async (fileName) => {
+export const openRawDatabase: RawOpener = async (fileName, settings) => {
   const db = await openDatabaseAsync(fileName);
-  return expoRawConnection(db, db.databasePath);
+  return expoRawConnection(db, db.databasePath, settings);
 };

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { RawConnection, RawOpener, SqlValue } from './sqlite';
+import type { OpenSettings, RawConnection, RawOpener, SqlValue } from './sqlite';
 
 let folder = process.env.APP_DATABASE_DIR ?? path.join(os.tmpdir(), 'orvane-health-app');
 
@@ -25,8 +25,13 @@ function bindable(value: SqlValue): unknown {
   return value;
 }
 
-export function rawNodeConnection(filePath: string): RawConnection {
-  const db = new Database(filePath);
+export function rawNodeConnection(
+  filePath: string,
+  settings: OpenSettings = { busyTimeoutMs: 5000 },
+): RawConnection {
+  // The busy timeout makes a statement wait out another connection's lock (the upload
+  // snapshot's read) instead of failing at once.
+  const db = new Database(filePath, { timeout: settings.busyTimeoutMs });
   // better-sqlite3 enforces references by default; the app's schema declares them but never
   // enforces them, as on the device.
   db.pragma('foreign_keys = OFF');
@@ -51,7 +56,7 @@ export function rawNodeConnection(filePath: string): RawConnection {
   };
 }
 
-export const openRawDatabase: RawOpener = async (fileName) => {
+export const openRawDatabase: RawOpener = async (fileName, settings) => {
   fs.mkdirSync(folder, { recursive: true });
-  return rawNodeConnection(path.join(folder, fileName));
+  return rawNodeConnection(path.join(folder, fileName), settings);
 };

@@ -2,10 +2,13 @@
 // are read with serialize.
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { claimDatabase } from './databaseOwnership';
 import { expoRawConnection } from './expoSqlite';
 import type { RawOpener } from './sqlite';
 
-export const openRawDatabase: RawOpener = async (fileName) => {
+export const openRawDatabase: RawOpener = async (fileName, settings) => {
+  // Another tab holding the file would make this open hang or fail: wait for it to let go.
+  await claimDatabase(fileName);
   const db = await openDatabaseAsync(fileName);
-  return expoRawConnection(db, null);
+  return expoRawConnection(db, null, settings);
 };

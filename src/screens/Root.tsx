@@ -7,6 +7,7 @@ import { AppState, LogBox } from 'react-native';
 import { database } from '../store/database';
 import { ForegroundWatcher } from './foreground';
 import { navigationRef } from './navigationRef';
+import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
 
@@ -52,8 +53,10 @@ export default function Root() {
   }, []);
 
   return (
-    <NavigationContainer ref={navigationRef}>
-      <AppNavigator />
-    </NavigationContainer>
+    <OtherTabNotice>
+      <NavigationContainer ref={navigationRef}>
+        <AppNavigator />
+      </NavigationContainer>
+    </OtherTabNotice>
   );
 }

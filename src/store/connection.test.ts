@@ -87,16 +87,6 @@ describe('store connection', () => {
     await expect(rows(insert, ['b'])).rejects.toThrow(/UNIQUE constraint failed/);
   });
 
-  it('closes the connection an open replaces, after what was queued on it', async () => {
-    const first = await database.open();
-    const pending = first.execute('SELECT 1 AS one');
-    const second = await database.open();
-    expect(second).not.toBe(first);
-    expect((await pending).rows).toEqual([{ one: 1 }]);
-    await expect(first.execute('SELECT 1')).rejects.toThrow(/not open/);
-    expect((await second.execute('SELECT 2 AS two')).rows).toEqual([{ two: 2 }]);
-  });
-
   it('does not hold a connection whose schema step failed, and opens again next time', async () => {
     // A table squatting on the index's name makes the schema step fail.
     const seed = file();

@@ -28,7 +28,7 @@ import {
   saveStringContent,
   saveStringWithId,
 } from './strings';
-import { addUser, getUser, login, usersExist } from './users';
+import { addUser, getUser, instancesOfEmail, login, usersExist } from './users';
 import { addVisit, deleteVisit, editVisitDate, getVisits } from './visits';
 
 export const database = {
@@ -68,6 +68,7 @@ export const database = {
   getUser,
   getClinics,
   login,
+  instancesOfEmail,
   // Server exchange
   getPhotoTimestamps,
   updateUser,

@@ -29,13 +29,16 @@ export async function getPhotoTimestamps(): Promise<PhotoTimestamp[]> {
 export async function updateUser(user: UserInput, password: string): Promise<boolean> {
   const id = withoutHyphens(user.id);
   const db = await getDatabase();
-  const existing = await db.execute('SELECT id FROM users WHERE id = ?;', [id]);
-  if (existing.rows.length === 0) return false;
-  const hashed = await hashPassword(password);
-  const result = await db.execute(
-    `UPDATE users SET name = ?, role = ?, email = ?, instance_url = ?, hashed_password = ?, edited_at = ?
-     WHERE id = ?;`,
-    [user.name, user.role, user.email, user.instance_url, hashed, now(), id],
-  );
-  return result.rowsAffected > 0;
+  // Hashed inside its turn, so statements issued after this call see the new hash.
+  return db.transaction(async (tx) => {
+    const hashed = await hashPassword(password);
+    const existing = await tx.execute('SELECT id FROM users WHERE id = ?;', [id]);
+    if (existing.rows.length === 0) return false;
+    const result = await tx.execute(
+      `UPDATE users SET name = ?, role = ?, email = ?, instance_url = ?, hashed_password = ?, edited_at = ?
+       WHERE id = ?;`,
+      [user.name, user.role, user.email, user.instance_url, hashed, now(), id],
+    );
+    return result.rowsAffected > 0;
+  });
 }

@@ -1,17 +1,21 @@
 // Multilingual strings: one row in string_ids, one row per language in string_content.
+import { log } from '../platform/log';
 import type { Executor, Row } from '../platform/sqlite';
 import { getDatabase } from './connection';
 import { newRecordId, now, withoutHyphens } from './recordIds';
 import type { ContentEntry, LanguageString } from './records';
 
-// Content writes are started without waiting and their failures are reported nowhere (a language
-// the string already has stays as it was). The handler only keeps the rejection from going
-// unhandled.
-function ignoreFailure(): void {}
-
-function insertContent(db: Executor, entry: ContentEntry, id: string): Promise<unknown> {
+// A language the string already has keeps its text: that case alone is skipped, by the
+// statement itself, so every other failure stays visible.
+function insertContent(
+  db: Executor,
+  entry: ContentEntry,
+  id: string,
+  keepExisting = true,
+): Promise<unknown> {
+  const insert = keepExisting ? 'INSERT OR IGNORE' : 'INSERT';
   return db.execute(
-    'INSERT INTO string_content (id, language, content, edited_at) VALUES (?, ?, ?, ?);',
+    `${insert} INTO string_content (id, language, content, edited_at) VALUES (?, ?, ?, ?);`,
     [id, entry.language, entry.content, now()],
   );
 }
@@ -23,6 +27,16 @@ function updateContent(db: Executor, entry: ContentEntry, id: string): Promise<u
   );
 }
 
+/** Callers do not wait for content writes; a failure is logged with the string id (never text). */
+function logFailure(action: string, id: string): (error: unknown) => void {
+  return (error) =>
+    log.error(`[db] Could not ${action} the texts of string ${id}`, errorText(error));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export async function getIdExists(id: string): Promise<boolean> {
   const db = await getDatabase();
   const result = await db.execute('SELECT id FROM string_ids WHERE id = ?;', [id]);
@@ -31,7 +45,8 @@ export async function getIdExists(id: string): Promise<boolean> {
 
 export async function saveStringWithId(entry: ContentEntry, id: string): Promise<string> {
   const db = await getDatabase();
-  await insertContent(db, entry, id);
+  // The single step fails on a language the string already has.
+  await insertContent(db, entry, id, false);
   return id;
 }
 
@@ -43,17 +58,25 @@ export async function editStringWithId(entry: ContentEntry, id: string): Promise
 
 export async function saveStringContent(entries: ContentEntry[], id?: string): Promise<string> {
   const stringId = withoutHyphens(id || newRecordId());
-  const exists = await getIdExists(stringId);
   const db = await getDatabase();
-  if (!exists) await db.execute('INSERT INTO string_ids (id) VALUES (?);', [stringId]);
-  // Issued on the connection before the id is returned, so whatever the caller runs next sees them.
-  for (const entry of entries) insertContent(db, entry, stringId).catch(ignoreFailure);
+  // Two saves of one new id at once store it once.
+  await db.execute('INSERT OR IGNORE INTO string_ids (id) VALUES (?);', [stringId]);
+  // One queued unit, issued before the id is returned, so whatever the caller runs next sees it.
+  if (entries.length > 0) {
+    db.transaction(async (tx) => {
+      for (const entry of entries) await insertContent(tx, entry, stringId);
+    }).catch(logFailure('save', stringId));
+  }
   return stringId;
 }
 
 export async function editStringContent(entries: ContentEntry[], id: string): Promise<string> {
   const db = await getDatabase();
-  for (const entry of entries) updateContent(db, entry, id).catch(ignoreFailure);
+  if (entries.length > 0) {
+    db.transaction(async (tx) => {
+      for (const entry of entries) await updateContent(tx, entry, id);
+    }).catch(logFailure('edit', id));
+  }
   return id;
 }
 

@@ -62,14 +62,35 @@ describe('addUser and login', () => {
     expect(hashes[0].hashed_password).not.toBe(hashes[1].hashed_password);
   });
 
+  // The server matches e-mails without regard to letter case; so must the device, or a worker
+  // whose keyboard capitalises the first letter is locked out offline.
   it.each([
-    ['a wrong password', 'samir@clinic.org', 'wrong'],
-    ['another letter case in the e-mail', 'Samir@clinic.org', 'pw'],
-    ['a trailing blank in the e-mail', 'samir@clinic.org ', 'pw'],
-    ['an unknown e-mail', 'nobody@clinic.org', 'pw'],
-  ])('signs nobody in with %s', async (_, email, password) => {
-    await database.addUser(user(), 'pw');
-    expect(await database.login(email, password)).toBeUndefined();
+    ['the stored spelling', 'Samir.Haddad@Clinic.org', 'pw', true],
+    ['all lower case', 'samir.haddad@clinic.org', 'pw', true],
+    ['all upper case', 'SAMIR.HADDAD@CLINIC.ORG', 'pw', true],
+    ['a wrong password', 'samir.haddad@clinic.org', 'wrong', false],
+    ['a trailing blank in the e-mail', 'samir.haddad@clinic.org ', 'pw', false],
+    ['an unknown e-mail', 'nobody@clinic.org', 'pw', false],
+  ])('with %s: signs in %s', async (_, email, password, signsIn) => {
+    await database.addUser(user({ email: 'Samir.Haddad@Clinic.org' }), 'pw');
+    const signedIn = await database.login(email, password);
+    expect(signedIn?.email).toBe(signsIn ? 'Samir.Haddad@Clinic.org' : undefined);
+    expect(await database.instancesOfEmail(email)).toEqual(
+      password === 'wrong' || signsIn ? ['https://demo.example.org'] : [],
+    );
+  });
+
+  it('takes the user writes in issue order: a read issued right after sees them', async () => {
+    const added = database.addUser(user(), 'first');
+    const afterAdd = database.login('samir@clinic.org', 'first');
+    const updated = database.updateUser(user({ role: 'admin' }), 'second');
+    const oldAfterUpdate = database.login('samir@clinic.org', 'first');
+    const newAfterUpdate = database.login('samir@clinic.org', 'second');
+    await added;
+    expect((await afterAdd)?.role).toBe('provider');
+    expect(await updated).toBe(true);
+    expect(await oldAfterUpdate).toBeUndefined();
+    expect((await newAfterUpdate)?.role).toBe('admin');
   });
 
   it('of two users sharing an e-mail, signs in the one whose hash verifies', async () => {

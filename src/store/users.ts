@@ -15,13 +15,16 @@ export async function usersExist(): Promise<boolean> {
 }
 
 export async function addUser(user: UserInput, password: string): Promise<void> {
-  const hashed = await hashPassword(password);
   const db = await getDatabase();
-  await db.execute(
-    `INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?);`,
-    [withoutHyphens(user.id), user.name, user.role, user.email, hashed, user.instance_url, now()],
-  );
+  // Hashed inside its turn, so statements issued after this call see the row.
+  await db.transaction(async (tx) => {
+    const hashed = await hashPassword(password);
+    await tx.execute(
+      `INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?);`,
+      [withoutHyphens(user.id), user.name, user.role, user.email, hashed, user.instance_url, now()],
+    );
+  });
 }
 
 export async function getUser(id: string): Promise<UserProfile | undefined> {
@@ -45,14 +48,32 @@ function isDeleted(row: Row): boolean {
   return row.deleted !== null && row.deleted !== undefined && Number(row.deleted) !== 0;
 }
 
-/** Exact, case-sensitive e-mail match; the first row whose hash verifies the password. */
+// E-mails match without regard to letter case, as the instance server matches them (A to Z);
+// the stored spelling is kept as the server sent it.
+const SAME_EMAIL = 'email = ? COLLATE NOCASE';
+
+/** The first row with the e-mail whose hash verifies the password. */
 export async function login(email: string, password: string): Promise<User | undefined> {
   const db = await getDatabase();
-  const result = await db.execute('SELECT * FROM users WHERE email = ?;', [email]);
+  const result = await db.execute(`SELECT * FROM users WHERE ${SAME_EMAIL};`, [email]);
   for (const row of result.rows) {
     if (isDeleted(row)) continue;
     // The stored row, every column of it.
     if (await verifyPassword(password, String(row.hashed_password))) return row as unknown as User;
   }
   return undefined;
+}
+
+/**
+ * The instance addresses of the stored users with this e-mail: where to ask when the typed
+ * password no longer matches the stored hash (it may have been changed on the server).
+ */
+export async function instancesOfEmail(email: string): Promise<string[]> {
+  const db = await getDatabase();
+  const result = await db.execute(
+    `SELECT DISTINCT instance_url FROM users
+     WHERE ${SAME_EMAIL} AND (deleted IS NULL OR deleted = 0) AND instance_url IS NOT NULL AND instance_url <> '';`,
+    [email],
+  );
+  return result.rows.map((row) => String(row.instance_url));
 }
