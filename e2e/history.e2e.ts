@@ -169,5 +169,7 @@ it('lists the prescriptions, those of a deleted visit too, and opens one for edi
   await page.getByRole('heading', { name: 'الوصفات الطبية' }).waitFor();
   await shot('prescription-list-ar');
   await longPress(page.getByRole('button', { name: /Paracetamol/ }));
-  await page.getByText('EditOpenTextEvent', { exact: true }).waitFor();
+  // The edit screen: the stored type as its title, the stored text in its input.
+  await page.getByRole('heading', { name: 'Prescriptions' }).waitFor();
+  await expect(page.getByRole('textbox').inputValue()).resolves.toBe('Paracetamol 1 g');
 });

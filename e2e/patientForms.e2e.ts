@@ -126,7 +126,9 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   await page.locator('[data-testid="photoPreview-image"]').waitFor();
   await shot(page, '3-new-patient-with-photo');
   await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByText('PatientList', { exact: true }).waitFor();
+  // Back on the patient list, which shows the new card.
+  await page.getByRole('button', { name: 'New patient' }).waitFor();
+  await page.getByText('Amal Haddad').first().waitFor();
 
   const registered = (await page.evaluate(STORED)) as Stored;
   expect(registered.patient).toMatchObject({
@@ -140,13 +142,13 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   if (process.env.SCREENSHOTS)
     console.log('camera stream', stream, 'stored photo', registered.photo);
 
-  await open(
-    page,
-    'PatientView',
-    `{ patient: ${JSON.stringify(registered.patient)}, clinicId: ${JSON.stringify(clinicId)}, userId: ${JSON.stringify(userId)}, reloadPatientsToggle: true, language: 'en' }`,
-  );
-  await page.getByText('Amal Haddad', { exact: true }).waitFor();
-  await page.locator('[data-testid="patientPicture-photo"]').waitFor();
+  // The card on the list opens the patient, as a worker finds it.
+  await page
+    .getByRole('button', { name: /Amal Haddad/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'EDIT' }).waitFor();
+  await page.locator('[data-testid="patientPicture-photo"]').last().waitFor();
   expect(await page.getByTestId('age').textContent()).toMatch(/^\d+$/);
   await shot(page, '4-patient-view-en');
 
@@ -156,10 +158,11 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   await page.getByRole('textbox', { name: 'اسم العائلة' }).fill('حداد');
   await shot(page, '5-edit-patient-ar');
   await page.getByRole('button', { name: 'حفظ' }).click();
-  await page.getByText('أمل حداد', { exact: true }).waitFor();
+  await page.getByText('أمل حداد', { exact: true }).last().waitFor();
   await shot(page, '6-patient-view-ar');
   await page.getByTestId('languagePicker').last().selectOption('en');
-  await page.getByText('Amal Haddad', { exact: true }).waitFor();
+  // The list below the patient view shows the name too.
+  await page.getByText('Amal Haddad', { exact: true }).last().waitFor();
 
   const summary = page.getByRole('button', { name: 'No content yet' });
   await summary.hover();
@@ -172,7 +175,7 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   await page.getByText('Asthma; inhaler since 2019.', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'New visit' }).click();
-  await page.getByText('NewVisit', { exact: true }).waitFor();
+  await page.getByRole('textbox', { name: 'Camp' }).waitFor();
 
   const edited = (await page.evaluate(STORED)) as Stored;
   expect(edited.patient.id).toBe(registered.patient.id);
