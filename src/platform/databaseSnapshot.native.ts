@@ -4,10 +4,8 @@
 import * as FileSystemLegacy from 'expo-file-system/legacy';
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { files } from './appFiles';
-import { appendFile } from './formFileParts';
-import { gzipFile } from './gzipFile';
 import { fileNameOf, normalizePath, parentPath } from './paths';
+import { snapshotFile } from './snapshotFile';
 import type { DatabaseSnapshot } from './snapshotTypes';
 import { newUploadCopyPath } from './uploadCopies';
 
@@ -26,17 +24,5 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
     await db.closeAsync();
   }
   const info = await FileSystemLegacy.getInfoAsync('file://' + normalizePath(copy));
-  const compressed = copy + '.gz';
-  return {
-    size: info.exists ? info.size : 0,
-    async appendTo(form, field, partName, options) {
-      if (!options?.gzip) return appendFile(form, field, copy, partName);
-      await gzipFile(copy, compressed);
-      return appendFile(form, field, compressed, partName);
-    },
-    async remove() {
-      await files.remove(copy);
-      await files.remove(compressed);
-    },
-  };
+  return snapshotFile(copy, info.exists ? info.size : 0);
 }

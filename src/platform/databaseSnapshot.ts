@@ -2,9 +2,7 @@
 // own, so writes made meanwhile through the store's connection cannot tear it.
 import fs from 'node:fs/promises';
 
-import { files } from './appFiles';
-import { appendFile } from './formFileParts';
-import { gzipFile } from './gzipFile';
+import { snapshotFile } from './snapshotFile';
 import type { DatabaseSnapshot } from './snapshotTypes';
 import { newUploadCopyPath } from './uploadCopies';
 import { rawNodeConnection } from './sqliteDriver';
@@ -17,17 +15,5 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   } finally {
     await connection.close();
   }
-  const compressed = copy + '.gz';
-  return {
-    size: (await fs.stat(copy)).size,
-    async appendTo(form, field, partName, options) {
-      if (!options?.gzip) return appendFile(form, field, copy, partName);
-      await gzipFile(copy, compressed);
-      return appendFile(form, field, compressed, partName);
-    },
-    async remove() {
-      await files.remove(copy);
-      await files.remove(compressed);
-    },
-  };
+  return snapshotFile(copy, (await fs.stat(copy)).size);
 }
