@@ -15,7 +15,7 @@ import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
 import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
-import { openStore } from './store';
+import { clearTemporaryFiles, openStore } from './store';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './throttle';
 
 export interface ServerOptions {
@@ -77,6 +77,7 @@ function serveWebApp(server: FastifyInstance, webRoot: string): void {
 
 export function createServer(options: ServerOptions): FastifyInstance {
   const store = openStore(options.dataDir);
+  clearTemporaryFiles(store);
   const context: ServerContext = {
     store,
     credentials: new Credentials(store, new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle })),
@@ -103,6 +104,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   server.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalFor(error);
     if (!refusal) request.log.error({ err: error }, 'request failed');
+    if (refusal) reply.headers(refusal.headers);
     reply
       .status(refusal?.statusCode ?? 500)
       .send({ message: refusal?.message ?? 'The server could not complete the request' });

@@ -1,6 +1,6 @@
 // Reads a multipart form in arrival order: text fields kept, the one file part streamed to a
-// temporary file under the data folder (never held in memory). A check may refuse the request
-// before the file is read, from the fields that came before it.
+// temporary file under the data folder (never held in memory). A check runs on the fields that
+// came before the file and may refuse the request before a byte of the file is stored.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,7 +30,7 @@ export interface FormOptions {
   tooLargeMessage: string;
   tmpDir: string;
   /** Runs when the file part begins; throwing a Refusal refuses the request unread. */
-  beforeFile?: (fields: Record<string, string>, fileName: string) => Promise<void>;
+  beforeFile: (fields: Record<string, string>, fileName: string) => Promise<void>;
 }
 
 const FIELD_LIMITS = { fieldSize: 64 * 1024, fields: 10, parts: 20, headerPairs: 50 };
@@ -44,14 +44,28 @@ function discard(part: MultipartFile): Promise<void> {
   );
 }
 
+// Files SQLite keeps beside a database it has opened, which an upload may leave behind.
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/** Removes a temporary file and whatever SQLite made beside it. */
+export function removeTemporary(file: string): void {
+  for (const suffix of COMPANIONS) fs.rmSync(file + suffix, { force: true });
+}
+
 async function saveFile(part: MultipartFile, tmpDir: string): Promise<FormFile> {
   const file = path.join(tmpDir, `${randomUUID()}.upload`);
-  await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+  try {
+    await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+  } catch (error) {
+    // A request cut off mid-file leaves no part of it behind.
+    removeTemporary(file);
+    throw error;
+  }
   return { path: file, fileName: part.filename, size: fs.statSync(file).size };
 }
 
 function removeFile(file: FormFile | undefined): void {
-  if (file) fs.rmSync(file.path, { force: true });
+  if (file) removeTemporary(file.path);
 }
 
 export function removeFormFile(form: Form): void {
@@ -79,7 +93,7 @@ export async function readForm(request: FastifyRequest, options: FormOptions): P
         continue;
       }
       try {
-        await options.beforeFile?.(fields, part.filename);
+        await options.beforeFile(fields, part.filename);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         refusal = error;

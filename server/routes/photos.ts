@@ -36,11 +36,10 @@ export function photoRoutes(server: FastifyInstance, context: ServerContext): vo
       maxFileBytes: context.maxPhotoBytes,
       tooLargeMessage: `The photo is larger than the limit of ${megabytes(context.maxPhotoBytes)}`,
       tmpDir: context.store.tmpDir,
+      // The credentials come first: a photo from someone not signed in is never stored.
       beforeFile: async (fields, fileName) => {
-        if ('email' in fields && 'password' in fields) {
-          await signIn(context, request, fields);
-          signedIn = true;
-        }
+        await signIn(context, request, fields);
+        signedIn = true;
         if ('patient_id' in fields) checkPatientId(fields.patient_id);
         checkPhotoName(fileName);
       },

@@ -16,10 +16,9 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       maxFileBytes: context.maxUploadBytes,
       tooLargeMessage: `The upload is larger than the limit of ${megabytes(context.maxUploadBytes)}`,
       tmpDir: context.store.tmpDir,
-      // The credentials come first, so a refused request is never written to disk.
+      // The credentials come first: an upload from someone not signed in is never stored.
       beforeFile: async (fields) => {
-        if ('email' in fields && 'password' in fields)
-          user = await signIn(context, request, fields);
+        user = await signIn(context, request, fields);
       },
     });
     try {
