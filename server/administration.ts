@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../src/store/password';
 import { EMAIL_KEY_FUNCTION, normalEmail } from './email';
 import { nowIso, type Store } from './store';
+import { TABLES } from './tables';
 
 /** A name per language code, e.g. { en: 'Camp clinic', ar: '...' }. */
 export type Names = Record<string, string>;
@@ -126,4 +127,33 @@ export async function setPassword(store: Store, email: string, password: string)
   store.db
     .prepare('UPDATE users SET hashed_password = ?, edited_at = ? WHERE id = ?')
     .run(hashed, nowIso(), id);
+}
+
+export interface LargeValue {
+  table: string;
+  /** The row's key values, e.g. its id, or id and language for strings. */
+  key: string;
+  column: string;
+  bytes: number;
+}
+
+/** The largest values held, largest first: where an oversized row sits, to mend by hand. */
+export function largestValues(store: Store, count: number): LargeValue[] {
+  const found: LargeValue[] = [];
+  for (const table of TABLES) {
+    const key = table.key.join(" || ' ' || ");
+    for (const column of table.columns) {
+      // Names from the schema, not from outside; the count is bound.
+      const rows = store.db
+        .prepare(
+          `SELECT ${key} AS key, length(CAST(${column} AS BLOB)) AS bytes FROM ${table.name}
+            WHERE ${column} IS NOT NULL ORDER BY bytes DESC LIMIT ?`,
+        )
+        .all(count) as { key: string | null; bytes: number }[];
+      for (const row of rows) {
+        found.push({ table: table.name, key: String(row.key), column, bytes: row.bytes });
+      }
+    }
+  }
+  return found.sort((a, b) => b.bytes - a.bytes).slice(0, count);
 }

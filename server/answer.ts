@@ -43,10 +43,28 @@ export function deviceUpsert(table: TableShape, administered: boolean): string {
   );
 }
 
-export function toScripts(sql: string, rows: Value[][]): UpdateScript[] {
-  const scripts: UpdateScript[] = [];
-  for (let start = 0; start < rows.length; start += ROWS_PER_SCRIPT) {
-    scripts.push({ sql, values: rows.slice(start, start + ROWS_PER_SCRIPT) });
+/** Where finished scripts go, one at a time, in answer order. */
+export interface ScriptSink {
+  write(script: UpdateScript): void;
+}
+
+/** Rows for one statement, handed to the sink as a script every ROWS_PER_SCRIPT rows. */
+export class ScriptBatch {
+  private rows: Value[][] = [];
+
+  constructor(
+    private readonly sql: string,
+    private readonly sink: ScriptSink,
+  ) {}
+
+  push(row: Value[]): void {
+    this.rows.push(row);
+    if (this.rows.length >= ROWS_PER_SCRIPT) this.flush();
   }
-  return scripts;
+
+  flush(): void {
+    if (this.rows.length === 0) return;
+    this.sink.write({ sql: this.sql, values: this.rows });
+    this.rows = [];
+  }
 }

@@ -49,7 +49,7 @@ export function photoRoutes(server: FastifyInstance, context: ServerContext): vo
       const patientId = checkPatientId(form.fields.patient_id);
       if (!form.file) throw new Refusal(400, 'The form needs the photo in the part photo');
       const fileName = checkPhotoName(form.file.fileName);
-      const { current } = storePhoto(context.store, patientId, fileName, form.file.path);
+      const { current } = await storePhoto(context.store, patientId, fileName, form.file.path);
       return { patient_id: patientId, file_name: fileName, current };
     } finally {
       removeFormFile(form);
