@@ -299,7 +299,7 @@ describe('texts over the limits', () => {
   );
 });
 
-it('answers a login while a large upload is merged', async () => {
+it('answers sign-ins and photo requests while a large upload is merged', async () => {
   const lines: string[] = [];
   await server.close();
   server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
@@ -313,8 +313,21 @@ it('answers a login while a large upload is merged', async () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
   const login = await postJson(`${server.url}/api/login`, WORKER);
   finished.push('login');
-  expect(login.status).toBe(200);
+  const metadata = await postJson(`${server.url}/api/photos/metadata`, WORKER);
+  finished.push('metadata');
+  expect([login.status, metadata.status]).toEqual([200, 200]);
+  const photo = await postForm(
+    `${server.url}/api/photos/set_photo`,
+    form({
+      ...WORKER,
+      patient_id: 'c'.repeat(32),
+      photo: { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]), name: '1700000000000.jpg' },
+    }),
+  );
+  // The photo's own write waits for the merge's, without failing.
+  expect(photo.status).toBe(200);
   await sync;
-  expect(finished).toEqual(['login', 'sync']);
+  expect(finished).toEqual(['login', 'metadata', 'sync']);
   expect(server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 15_000 }]);
+  expect(server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 1 }]);
 }, 60_000);
