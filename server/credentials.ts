@@ -40,21 +40,27 @@ export class Credentials {
     }
     const fits = email.length <= MAX_CREDENTIAL_LENGTH && password.length <= MAX_CREDENTIAL_LENGTH;
     const key = normalEmail(email.slice(0, MAX_CREDENTIAL_LENGTH + 1));
-    // Counted before any await, so attempts arriving together cannot pass the limit.
-    const attempt = this.throttle.reserve(key, address);
-    if (attempt.locked) {
+    // Counted before the password is checked, so attempts arriving together cannot pass the limit.
+    const admission = await this.throttle.admit(key, address);
+    if (admission.locked) {
       throw new Refusal(
         429,
-        `Too many failed sign-in attempts. Try again in ${minutes(attempt.waitMs)}.`,
-        { 'Retry-After': String(Math.max(1, Math.ceil(attempt.waitMs / 1000))) },
+        `Too many failed sign-in attempts. Try again in ${minutes(admission.waitMs)}.`,
+        { 'Retry-After': String(Math.max(1, Math.ceil(admission.waitMs / 1000))) },
       );
     }
-    const user = fits ? this.findUser(email, key) : undefined;
-    const stored = user?.hashed_password ?? (await this.standIn);
-    const verified = fits && (await verifyPassword(password, stored));
-    if (!user || !verified || user.deleted) throw new Refusal(401, CREDENTIALS_REFUSED);
-    attempt.release();
-    return user;
+    const { attempt } = admission;
+    try {
+      const user = fits ? this.findUser(email, key) : undefined;
+      const stored = user?.hashed_password ?? (await this.standIn);
+      const verified = fits && (await verifyPassword(password, stored));
+      if (!user || !verified || user.deleted) throw new Refusal(401, CREDENTIALS_REFUSED);
+      attempt.succeeded();
+      return user;
+    } finally {
+      // Whatever did not succeed counts as a failure.
+      attempt.failed();
+    }
   }
 
   // Exact spelling first: rows stored before e-mails were compared in one form may repeat it.

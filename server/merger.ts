@@ -57,8 +57,20 @@ export class Merger {
     await worker?.terminate();
   }
 
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = startWorker(this.data);
+    // Heard even between syncs: an unheard 'error' would end the whole server.
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      if (this.worker === worker) this.worker = undefined;
+    });
+    this.worker = worker;
+    return worker;
+  }
+
   private run(job: MergeJob): Promise<number> {
-    const worker = (this.worker ??= startWorker(this.data));
+    const worker = this.thread();
     return new Promise<number>((resolve, reject) => {
       const finish = (): void => {
         worker.off('message', onMessage);

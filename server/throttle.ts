@@ -1,10 +1,14 @@
 // Failed sign-ins counted per e-mail and per address over a sliding window. While either has
 // reached its limit, every attempt is refused, right password or not.
 //
-// An attempt is counted as a failure before its password is checked (hashing yields to the event
-// loop, so attempts arriving together would otherwise all pass the check) and taken back when it
-// succeeds. The address limit is much higher than the e-mail limit: a clinic's workers often
-// share one address, and one worker with an old password must not lock out the others.
+// Hashing yields to the event loop, so attempts arriving together would all pass a check made
+// before any of them had failed. So an attempt is counted before its password is checked, as
+// pending, and an attempt that would take a count past its limit waits until one of the pending
+// ones has settled: a burst of guesses gets no more tries than the limit, and a burst of
+// requests with the right password (a device's photo exchange) is only queued, never refused.
+//
+// The address limit is much higher than the e-mail limit: a clinic's workers often share one
+// address, and one worker with an old password must not lock out the others.
 
 export interface ThrottleOptions {
   /** Failures of one e-mail, from any address, that lock it. */
@@ -22,47 +26,66 @@ export const DEFAULT_THROTTLE: ThrottleOptions = {
   now: () => Date.now(),
 };
 
-export type Reservation =
-  | { locked: true; waitMs: number }
-  | { locked: false; /** The attempt succeeded: its count is taken back. */ release(): void };
+/** A sign-in attempt under way: exactly one of its two ends is called. */
+export interface Attempt {
+  succeeded(): void;
+  failed(): void;
+}
+
+export type Admission = { locked: true; waitMs: number } | { locked: false; attempt: Attempt };
 
 export class Throttle {
   private readonly failures = new Map<string, number[]>();
+  private readonly pending = new Map<string, number>();
+  private waiters: (() => void)[] = [];
 
   constructor(private readonly options: ThrottleOptions = DEFAULT_THROTTLE) {}
 
-  /** Counts an attempt for the e-mail (in its normal form) from the address, unless locked. */
-  reserve(email: string, address: string): Reservation {
-    const now = this.options.now();
+  /** Admits an attempt for the e-mail (in its normal form) from the address, unless locked. */
+  async admit(email: string, address: string): Promise<Admission> {
     const limits: [string, number][] = [
       [`email:${email}`, this.options.maxFailures],
       [`address:${address}`, this.options.maxAddressFailures],
     ];
-    let waitMs = 0;
-    for (const [key, limit] of limits) {
-      const times = this.recent(key, now);
-      if (times.length >= limit) {
-        const oldestCounted = times[times.length - limit];
-        waitMs = Math.max(waitMs, oldestCounted + this.options.windowMs - now);
+    for (;;) {
+      const now = this.options.now();
+      let waitMs = 0;
+      let full = false;
+      for (const [key, limit] of limits) {
+        const times = this.recent(key, now);
+        if (times.length >= limit) {
+          const oldestCounted = times[times.length - limit];
+          waitMs = Math.max(waitMs, oldestCounted + this.options.windowMs - now);
+        }
+        if (times.length + (this.pending.get(key) ?? 0) >= limit) full = true;
       }
+      if (waitMs > 0) return { locked: true, waitMs };
+      if (!full) return { locked: false, attempt: this.start(limits.map(([key]) => key)) };
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
-    if (waitMs > 0) return { locked: true, waitMs };
-    for (const [key] of limits) {
-      const times = this.recent(key, now);
-      times.push(now);
-      this.failures.set(key, times);
-    }
-    this.prune(now);
-    const [emailKey, addressKey] = [limits[0][0], limits[1][0]];
-    return {
-      locked: false,
-      release: () => {
-        this.failures.delete(emailKey);
-        const times = this.failures.get(addressKey);
-        const at = times?.lastIndexOf(now) ?? -1;
-        if (times && at >= 0) times.splice(at, 1);
-      },
+  }
+
+  private start(keys: string[]): Attempt {
+    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let settled = false;
+    const settle = (failed: boolean): void => {
+      if (settled) return;
+      settled = true;
+      const now = this.options.now();
+      for (const key of keys) {
+        const left = (this.pending.get(key) ?? 1) - 1;
+        if (left > 0) this.pending.set(key, left);
+        else this.pending.delete(key);
+        if (failed) this.failures.set(key, [...this.recent(key, now), now]);
+      }
+      // A success forgets the e-mail's failures, as a worker who remembered the password.
+      if (!failed) this.failures.delete(keys[0]);
+      this.prune(now);
+      const waiting = this.waiters;
+      this.waiters = [];
+      for (const wake of waiting) wake();
     };
+    return { succeeded: () => settle(false), failed: () => settle(true) };
   }
 
   private recent(key: string, now: number): number[] {

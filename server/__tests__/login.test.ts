@@ -57,6 +57,11 @@ describe('login', () => {
   });
 
   it('counts simultaneous attempts before their passwords are checked', async () => {
+    // Requests with the right password sent together (a device's photo exchange) all pass.
+    const right = await Promise.all(
+      Array.from({ length: 12 }, () => login(server, WORKER.email, WORKER.password)),
+    );
+    expect(right.map((answer) => answer.status)).toEqual(Array(12).fill(200));
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) => login(server, WORKER.email, `wrong${i}`)),
     );
