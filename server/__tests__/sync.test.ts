@@ -305,7 +305,7 @@ it('answers sign-ins and photo requests while a large upload is merged', async (
   server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
   const big = device();
   big.db.transaction(() => {
-    for (let i = 0; i < 15_000; i++) big.addPatient(`P${i}`, T1);
+    for (let i = 0; i < 25_000; i++) big.addPatient(`P${i}`, T1);
   })();
   const finished: string[] = [];
   const sync = big.sync(server.url).then(() => finished.push('sync'));
@@ -328,6 +328,6 @@ it('answers sign-ins and photo requests while a large upload is merged', async (
   expect(photo.status).toBe(200);
   await sync;
   expect(finished).toEqual(['login', 'metadata', 'sync']);
-  expect(server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 15_000 }]);
+  expect(server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 25_000 }]);
   expect(server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 1 }]);
 }, 60_000);
