@@ -1,5 +1,6 @@
 // Server benchmark: merge and answer of a 10,000-patient first sync, the unchanged repeat, a
-// fresh device receiving everything, and the server's memory while it takes a 100 MB upload.
+// fresh device receiving everything, the server's memory while it takes a 100 MB upload and
+// answers a fresh device all of it, and sign-in latency while the 100 MB upload is merged.
 // The server runs in a child process; its peak memory is read from /proc.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -160,6 +161,96 @@ async function memoryFigures(): Promise<void> {
       figure: mb(merged),
       target: '< 50 MB',
     });
+    const freshFile = path.join(work, 'device-fresh-big.db');
+    emptyDevice(freshFile).close();
+    let answer = { bytes: 0 };
+    const answered = await peakGrowth(pid, async () => {
+      answer = await sync(url, freshFile);
+    });
+    rows.push({
+      measure: `fresh device answered all of it (${mb(answer.bytes)}): server peak memory growth`,
+      figure: mb(answered),
+      target: '< 50 MB',
+    });
+  } finally {
+    child.kill();
+  }
+}
+
+function waitFor(child: ChildProcess, event: string): Promise<void> {
+  return new Promise((resolve) => {
+    const listen = (message: unknown): void => {
+      if ((message as { event?: string }).event !== event) return;
+      child.off('message', listen);
+      resolve();
+    };
+    child.on('message', listen);
+  });
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/** Sign-ins (scrypt included) and directory requests, one after another, while a large upload's merge runs. */
+async function loginDuringMerge(): Promise<void> {
+  const bigFile = path.join(work, 'device-100mb.db');
+  const { child, url } = await startChild(path.join(work, 'data-login'));
+  try {
+    const login = async (): Promise<number> => {
+      const started = performance.now();
+      const response = await fetch(`${url}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(BENCH_WORKER),
+      });
+      await response.text();
+      if (response.status !== 200) throw new Error(`login ${response.status}`);
+      return performance.now() - started;
+    };
+    for (let i = 0; i < 5; i++) await login();
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i++) idle.push(await login());
+
+    const merging = waitFor(child, 'sync merging');
+    const merged = waitFor(child, 'sync merged');
+    let done = false;
+    void merged.then(() => (done = true));
+    const upload = sync(url, bigFile);
+    await merging;
+    const during: number[] = [];
+    const directory: number[] = [];
+    while (!done) {
+      during.push(await login());
+      const started = performance.now();
+      await (await fetch(`${url}/api/instances`)).text();
+      directory.push(performance.now() - started);
+    }
+    await upload;
+    directory.sort((a, b) => a - b);
+
+    idle.sort((a, b) => a - b);
+    during.sort((a, b) => a - b);
+    rows.push({
+      measure: 'sign-in, server idle: p95',
+      figure: ms(percentile(idle, 0.95)),
+      target: '',
+    });
+    rows.push({
+      measure: `sign-in while a ${mb(fs.statSync(bigFile).size)} upload merges: p95 of ${during.length}`,
+      figure: ms(percentile(during, 0.95)),
+      target: 'as idle (the hash is most of it)',
+    });
+    rows.push({
+      measure: `directory request during that merge: p95 of ${directory.length}`,
+      figure: ms(percentile(directory, 0.95)),
+      target: 'tens of ms',
+    });
+    rows.push({
+      measure: 'that sign-in: slowest',
+      figure: ms(during[during.length - 1]),
+      target: '',
+    });
   } finally {
     child.kill();
   }
@@ -168,6 +259,7 @@ async function memoryFigures(): Promise<void> {
 async function main(): Promise<void> {
   await syncFigures();
   await memoryFigures();
+  await loginDuringMerge();
   const width = Math.max(...rows.map((row) => row.measure.length));
   console.log(`\n${'measure'.padEnd(width)}  ${'figure'.padStart(10)}  target`);
   for (const row of rows)

@@ -16,7 +16,14 @@ async function main(): Promise<void> {
     BENCH_WORKER.password,
   );
   store.close();
-  const { url } = await startServer({ dataDir, host: '127.0.0.1', port: 0, logger: false });
+  // Only the merge's start and end are passed on, so the benchmark can time requests in between.
+  const stream = {
+    write: (line: string) => {
+      const { msg } = JSON.parse(line) as { msg?: string };
+      if (msg === 'sync merging' || msg === 'sync merged') process.send?.({ event: msg });
+    },
+  };
+  const { url } = await startServer({ dataDir, host: '127.0.0.1', port: 0, logger: { stream } });
   process.send?.({ url });
 }
 

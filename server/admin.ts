@@ -7,6 +7,7 @@ import {
   addUser,
   AdministrationError,
   disableUser,
+  largestValues,
   listUsers,
   setPassword,
   type Names,
@@ -24,6 +25,7 @@ Commands:
   list-users
   disable-user --email <e-mail>
   set-password --email <e-mail>   (the new password as for add-user)
+  largest-rows [--count <n>]      (the largest values held: table, row, column, size)
 
 Every command takes --data <folder> (default: ORVANE_DATA_DIR or ./data).`;
 
@@ -34,6 +36,7 @@ const OPTIONS = {
   en: { type: 'string' },
   ar: { type: 'string' },
   sp: { type: 'string' },
+  count: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -90,6 +93,15 @@ async function run(command: string, values: Values, store: Store): Promise<void>
       const email = required(values, 'email');
       await setPassword(store, email, await readPassword());
       console.log('Password changed.');
+      return;
+    }
+    case 'largest-rows': {
+      const count = Number(values.count ?? '20');
+      if (!Number.isInteger(count) || count < 1)
+        throw new AdministrationError('--count must be a whole number from 1');
+      for (const value of largestValues(store, count)) {
+        console.log(`${value.table}  ${value.key}  ${value.column}  ${value.bytes} bytes`);
+      }
       return;
     }
     default:

@@ -2,7 +2,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { hashPassword } from '../src/store/password';
+import { EMAIL_KEY_FUNCTION, normalEmail } from './email';
 import { nowIso, type Store } from './store';
+import { TABLES } from './tables';
 
 /** A name per language code, e.g. { en: 'Camp clinic', ar: '...' }. */
 export type Names = Record<string, string>;
@@ -45,13 +47,21 @@ export function addClinic(store: Store, names: Names): string {
   })();
 }
 
+// E-mails compare in their normal form; where rows stored earlier share one, the exact
+// spelling tells them apart.
 function findUserId(store: Store, email: string): string {
-  const id = store.db
-    .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE')
-    .pluck()
-    .get(email) as string | undefined;
-  if (id === undefined) throw new AdministrationError(`No user has the e-mail ${email}`);
-  return id;
+  const rows = store.db
+    .prepare(`SELECT id, email FROM users WHERE ${EMAIL_KEY_FUNCTION}(email) = ?`)
+    .all(normalEmail(email.trim())) as { id: string; email: string }[];
+  if (rows.length === 0) throw new AdministrationError(`No user has the e-mail ${email}`);
+  if (rows.length === 1) return rows[0].id;
+  const exact = rows.find((row) => row.email === email.trim());
+  if (!exact) {
+    throw new AdministrationError(
+      `Several users have an e-mail like ${email}; give it exactly as list-users shows it`,
+    );
+  }
+  return exact.id;
 }
 
 function checkPassword(password: string): void {
@@ -63,7 +73,7 @@ export async function addUser(
   user: { email: string; role: string; names: Names },
   password: string,
 ): Promise<string> {
-  const email = user.email.trim();
+  const email = user.email.trim().normalize('NFC');
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AdministrationError('The e-mail is not valid');
   if (user.role.trim() === '') throw new AdministrationError('The role must not be empty');
   checkPassword(password);
@@ -71,8 +81,8 @@ export async function addUser(
   return store.db
     .transaction(() => {
       const taken = store.db
-        .prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE')
-        .get(email);
+        .prepare(`SELECT 1 FROM users WHERE ${EMAIL_KEY_FUNCTION}(email) = ?`)
+        .get(normalEmail(email));
       if (taken) throw new AdministrationError(`A user with the e-mail ${email} exists already`);
       const id = newId();
       store.db
@@ -117,4 +127,33 @@ export async function setPassword(store: Store, email: string, password: string)
   store.db
     .prepare('UPDATE users SET hashed_password = ?, edited_at = ? WHERE id = ?')
     .run(hashed, nowIso(), id);
+}
+
+export interface LargeValue {
+  table: string;
+  /** The row's key values, e.g. its id, or id and language for strings. */
+  key: string;
+  column: string;
+  bytes: number;
+}
+
+/** The largest values held, largest first: where an oversized row sits, to mend by hand. */
+export function largestValues(store: Store, count: number): LargeValue[] {
+  const found: LargeValue[] = [];
+  for (const table of TABLES) {
+    const key = table.key.join(" || ' ' || ");
+    for (const column of table.columns) {
+      // Names from the schema, not from outside; the count is bound.
+      const rows = store.db
+        .prepare(
+          `SELECT ${key} AS key, length(CAST(${column} AS BLOB)) AS bytes FROM ${table.name}
+            WHERE ${column} IS NOT NULL ORDER BY bytes DESC LIMIT ?`,
+        )
+        .all(count) as { key: string | null; bytes: number }[];
+      for (const row of rows) {
+        found.push({ table: table.name, key: String(row.key), column, bytes: row.bytes });
+      }
+    }
+  }
+  return found.sort((a, b) => b.bytes - a.bytes).slice(0, count);
 }

@@ -47,10 +47,41 @@ export function deviceUpsert(table: TableShape, administered: boolean): string {
   );
 }
 
-export function toScripts(sql: string, rows: Value[][]): UpdateScript[] {
-  const scripts: UpdateScript[] = [];
-  for (let start = 0; start < rows.length; start += ROWS_PER_SCRIPT) {
-    scripts.push({ sql, values: rows.slice(start, start + ROWS_PER_SCRIPT) });
+/** Where finished scripts go, one at a time, in answer order. */
+export interface ScriptSink {
+  write(script: UpdateScript): void;
+}
+
+// Rows near the text limits would make 500 rows hundreds of megabytes: a script is also
+// closed once its texts reach this many characters.
+const TEXT_PER_SCRIPT = 8 * 1024 * 1024;
+
+function textLength(row: Value[]): number {
+  let length = 0;
+  for (const value of row) if (typeof value === 'string') length += value.length;
+  return length;
+}
+
+/** Rows for one statement, handed to the sink as a script of at most ROWS_PER_SCRIPT rows. */
+export class ScriptBatch {
+  private rows: Value[][] = [];
+  private text = 0;
+
+  constructor(
+    private readonly sql: string,
+    private readonly sink: ScriptSink,
+  ) {}
+
+  push(row: Value[]): void {
+    this.rows.push(row);
+    this.text += textLength(row);
+    if (this.rows.length >= ROWS_PER_SCRIPT || this.text >= TEXT_PER_SCRIPT) this.flush();
   }
-  return scripts;
+
+  flush(): void {
+    if (this.rows.length === 0) return;
+    this.sink.write({ sql: this.sql, values: this.rows });
+    this.rows = [];
+    this.text = 0;
+  }
 }

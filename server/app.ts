@@ -16,8 +16,10 @@ import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
 import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
-import { openStore } from './store';
+import { Merger } from './merger';
+import { clearTemporaryFiles, openStore } from './store';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './throttle';
+import { DEFAULT_TEXT_LIMITS, type TextLimits } from './valueLimits';
 
 export interface ServerOptions {
   /** Folder of the server's database, photos and temporary uploads. */
@@ -35,6 +37,8 @@ export interface ServerOptions {
   publicUrl?: string;
   maxUploadBytes?: number;
   maxPhotoBytes?: number;
+  /** Largest texts an uploaded row may hold. */
+  textLimits?: Partial<TextLimits>;
   /** Request logging; a stream receives the lines instead of standard output. */
   logger?: boolean | { stream: { write(line: string): void } };
   throttle?: Partial<ThrottleOptions>;
@@ -84,8 +88,17 @@ function serveWebApp(server: FastifyInstance, webRoot: string): void {
 
 export function createServer(options: ServerOptions): FastifyInstance {
   const store = openStore(options.dataDir);
+  clearTemporaryFiles(store);
+  // Merges write through their own connection: the main one never waits for the write lock
+  // (which would stop every request), photo writes wait for it without blocking.
+  store.db.pragma('busy_timeout = 0');
+  const merger = new Merger({
+    dataDir: store.dataDir,
+    limits: { ...DEFAULT_TEXT_LIMITS, ...options.textLimits },
+  });
   const context: ServerContext = {
     store,
+    merger,
     credentials: new Credentials(store, new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle })),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
@@ -107,10 +120,14 @@ export function createServer(options: ServerOptions): FastifyInstance {
     reply.headers(ISOLATION_HEADERS);
     if (request.url.startsWith('/api/')) reply.headers(UPLOAD_ENCODINGS);
   });
-  server.addHook('onClose', async () => store.close());
+  server.addHook('onClose', async () => {
+    await merger.close();
+    store.close();
+  });
   server.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalFor(error);
     if (!refusal) request.log.error({ err: error }, 'request failed');
+    if (refusal) reply.headers(refusal.headers);
     reply
       .status(refusal?.statusCode ?? 500)
       .send({ message: refusal?.message ?? 'The server could not complete the request' });

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Credentials, ServerUser } from './credentials';
+import type { Merger } from './merger';
 import { Refusal } from './refusal';
 import type { Store } from './store';
 
@@ -13,6 +14,8 @@ export interface Instance {
 export interface ServerContext {
   store: Store;
   credentials: Credentials;
+  /** Merges syncs one at a time, off the thread that answers requests. */
+  merger: Merger;
   maxUploadBytes: number;
   maxPhotoBytes: number;
   /** The directory's list; absent means "this server only". */

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../src/store/password';
 import { CREDENTIALS_REFUSED, Refusal } from './refusal';
 import type { Store } from './store';
 import { Throttle } from './throttle';
+import { EMAIL_KEY_FUNCTION, normalEmail } from './email';
 
 export interface ServerUser {
   id: string;
@@ -37,29 +38,38 @@ export class Credentials {
     if (typeof email !== 'string' || typeof password !== 'string' || email === '') {
       throw new Refusal(400, 'The request needs an email and a password');
     }
-    const keys = [`email:${email.toLowerCase()}`, `address:${address}`];
-    const wait = this.throttle.waitFor(keys);
-    if (wait > 0) {
-      throw new Refusal(429, `Too many failed sign-in attempts. Try again in ${minutes(wait)}.`);
-    }
-    const user = this.findUser(email);
-    const stored = user?.hashed_password ?? (await this.standIn);
     const fits = email.length <= MAX_CREDENTIAL_LENGTH && password.length <= MAX_CREDENTIAL_LENGTH;
-    const verified = fits && (await verifyPassword(password, stored));
-    if (!user || !verified || user.deleted) {
-      this.throttle.recordFailure(keys);
-      throw new Refusal(401, CREDENTIALS_REFUSED);
+    const key = normalEmail(email.slice(0, MAX_CREDENTIAL_LENGTH + 1));
+    // Counted before the password is checked, so attempts arriving together cannot pass the limit.
+    const admission = await this.throttle.admit(key, address);
+    if (admission.locked) {
+      throw new Refusal(
+        429,
+        `Too many failed sign-in attempts. Try again in ${minutes(admission.waitMs)}.`,
+        { 'Retry-After': String(Math.max(1, Math.ceil(admission.waitMs / 1000))) },
+      );
     }
-    this.throttle.clear(keys[0]);
-    return user;
+    const { attempt } = admission;
+    try {
+      const user = fits ? this.findUser(email, key) : undefined;
+      const stored = user?.hashed_password ?? (await this.standIn);
+      const verified = fits && (await verifyPassword(password, stored));
+      if (!user || !verified || user.deleted) throw new Refusal(401, CREDENTIALS_REFUSED);
+      attempt.succeeded();
+      return user;
+    } finally {
+      // Whatever did not succeed counts as a failure.
+      attempt.failed();
+    }
   }
 
-  private findUser(email: string): ServerUser | undefined {
-    if (email.length > MAX_CREDENTIAL_LENGTH) return undefined;
+  // Exact spelling first: rows stored before e-mails were compared in one form may repeat it.
+  private findUser(email: string, key: string): ServerUser | undefined {
     return this.store.db
       .prepare(
-        'SELECT id, name, role, email, hashed_password, deleted FROM users WHERE email = ? COLLATE NOCASE LIMIT 1',
+        `SELECT id, name, role, email, hashed_password, deleted FROM users
+          WHERE ${EMAIL_KEY_FUNCTION}(email) = ? ORDER BY email = ? DESC, deleted, id LIMIT 1`,
       )
-      .get(email) as ServerUser | undefined;
+      .get(key, email) as ServerUser | undefined;
   }
 }

@@ -1,6 +1,6 @@
 // Reads a multipart form in arrival order: text fields kept, the one file part streamed to a
-// temporary file under the data folder (never held in memory). A check may refuse the request
-// before the file is read, from the fields that came before it.
+// temporary file under the data folder (never held in memory). A check runs on the fields that
+// came before the file and may refuse the request before a byte of the file is stored.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,7 +36,7 @@ export interface FormOptions {
    */
   gunzip?: boolean;
   /** Runs when the file part begins; throwing a Refusal refuses the request unread. */
-  beforeFile?: (fields: Record<string, string>, fileName: string) => Promise<void>;
+  beforeFile: (fields: Record<string, string>, fileName: string) => Promise<void>;
 }
 
 const FIELD_LIMITS = { fieldSize: 64 * 1024, fields: 10, parts: 20, headerPairs: 50 };
@@ -48,6 +48,14 @@ function discard(part: MultipartFile): Promise<void> {
       write: (_chunk, _encoding, done) => done(),
     }),
   );
+}
+
+// Files SQLite keeps beside a database it has opened, which an upload may leave behind.
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/** Removes a temporary file and whatever SQLite made beside it. */
+export function removeTemporary(file: string): void {
+  for (const suffix of COMPANIONS) fs.rmSync(file + suffix, { force: true });
 }
 
 const GZIP_SUFFIX = '.gz';
@@ -80,7 +88,8 @@ async function saveFile(part: MultipartFile, options: FormOptions): Promise<Form
       await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
     }
   } catch (error) {
-    fs.rmSync(file, { force: true });
+    // A request cut off mid-file, or refused mid-file, leaves no part of it behind.
+    removeTemporary(file);
     if (error instanceof Refusal) throw error;
     if (compressed && (error as { code?: string }).code?.startsWith('Z_')) {
       throw new Refusal(400, 'The compressed upload could not be read');
@@ -92,7 +101,7 @@ async function saveFile(part: MultipartFile, options: FormOptions): Promise<Form
 }
 
 function removeFile(file: FormFile | undefined): void {
-  if (file) fs.rmSync(file.path, { force: true });
+  if (file) removeTemporary(file.path);
 }
 
 export function removeFormFile(form: Form): void {
@@ -120,7 +129,7 @@ export async function readForm(request: FastifyRequest, options: FormOptions): P
         continue;
       }
       try {
-        await options.beforeFile?.(fields, part.filename);
+        await options.beforeFile(fields, part.filename);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         refusal = error;

@@ -4,12 +4,12 @@
 // administration: never taken from an upload, always sent when the device's differ.
 import type Database from 'better-sqlite3';
 
-import { DEVICE_KEPT_COLUMNS, deviceUpsert, toScripts, type UpdateScript } from './answer';
+import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from './answer';
 import { tableReader, type Value } from './pages';
 import { keptPhotoTimestamp, PHOTO_COLUMN } from './photoTimestamps';
-import { Refusal } from './refusal';
 import type { Store } from './store';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from './tables';
+import { checkValues, type TextLimits } from './valueLimits';
 
 /** Ids of the strings that name users and clinics. */
 function administeredStringIds(db: Database.Database): Set<Value> {
@@ -41,19 +41,15 @@ function newerWinsUpsert(table: TableShape): string {
   );
 }
 
-function checkValues(table: TableShape, row: unknown[]): void {
-  for (const value of row) {
-    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
-      throw new Refusal(400, `The uploaded table ${table.name} holds a value of an unknown type`);
-    }
-  }
+interface RowSink {
+  push(row: Value[]): void;
 }
 
 interface Outgoing {
   /** Rows the device takes unless it holds a newer one. */
-  records: Value[][];
+  records: RowSink;
   /** Rows the device takes whatever its own time says. */
-  administered: Value[][];
+  administered: RowSink;
 }
 
 function syncTable(
@@ -62,7 +58,9 @@ function syncTable(
   table: TableShape,
   administeredStrings: Set<Value>,
   instanceUrl: string,
-): Outgoing {
+  limits: TextLimits,
+  out: Outgoing,
+): void {
   const { name, columns } = table;
   const deviceRows = tableReader(device, table);
   const serverRows = tableReader(store.db, table);
@@ -72,7 +70,6 @@ function syncTable(
   const compared = columns.map((_, index) => index).filter((index) => !kept.includes(index));
   const isAdministered = (row: Value[]): boolean =>
     ADMINISTERED_TABLES.has(name) || (name === 'string_content' && administeredStrings.has(row[0]));
-  const out: Outgoing = { records: [], administered: [] };
   const send = (row: Value[]): void => {
     for (const index of kept) row[index] = instanceUrl;
     (isAdministered(row) ? out.administered : out.records).push(row);
@@ -109,7 +106,7 @@ function syncTable(
     const held = new Map<unknown, Value[]>();
     for (const row of serverRows.between(after, upTo)) held.set(serverRows.keyOf(row), row);
     for (const theirs of page) {
-      checkValues(table, theirs);
+      checkValues(table, theirs, limits);
       const key = deviceRows.keyOf(theirs);
       const mine = held.get(key);
       held.delete(key);
@@ -135,29 +132,33 @@ function syncTable(
     after = upTo;
   }
   for (const page of serverRows.pages(after)) for (const mine of page) send(mine);
-  return out;
 }
 
 /**
- * Takes the device's newer rows into the server's records, all in one transaction, and answers
- * the scripts that bring the device every row it lacks or holds differently.
+ * Takes the device's newer rows into the server's records, all in one transaction, and writes
+ * to the sink, as they are found, the scripts that bring the device every row it lacks or holds
+ * differently. A refusal (a value over the limits) leaves the records as they were.
  */
 export function mergeAndAnswer(
   store: Store,
   device: Database.Database,
   instanceUrl: string,
-): UpdateScript[] {
+  limits: TextLimits,
+  sink: ScriptSink,
+): void {
   // Immediate: it writes after reading, so it takes the write lock before it reads.
-  return store.db
+  store.db
     .transaction(() => {
       const administeredStrings = administeredStringIds(store.db);
-      const scripts: UpdateScript[] = [];
       for (const table of TABLES) {
-        const out = syncTable(store, device, table, administeredStrings, instanceUrl);
-        scripts.push(...toScripts(deviceUpsert(table, true), out.administered));
-        scripts.push(...toScripts(deviceUpsert(table, false), out.records));
+        const out = {
+          administered: new ScriptBatch(deviceUpsert(table, true), sink),
+          records: new ScriptBatch(deviceUpsert(table, false), sink),
+        };
+        syncTable(store, device, table, administeredStrings, instanceUrl, limits, out);
+        out.administered.flush();
+        out.records.flush();
       }
-      return scripts;
     })
     .immediate();
 }

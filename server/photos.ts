@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { whenWritable } from './busy';
 import { Refusal } from './refusal';
 import type { Store } from './store';
 
@@ -67,32 +68,30 @@ export function currentPhotoFile(store: Store, patientId: string): string | unde
  * Files a received photo (a temporary file under the data folder) and makes it current when its
  * timestamp is newer than the current one. An older photo is kept but not made current.
  */
-export function storePhoto(
+export async function storePhoto(
   store: Store,
   patientId: string,
   fileName: string,
   receivedFile: string,
-): { current: boolean } {
+): Promise<{ current: boolean }> {
   if (!isJpeg(receivedFile)) throw new Refusal(400, 'The photo is not a JPEG image');
   const target = photoPath(store, patientId, fileName);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.renameSync(receivedFile, target);
-  const current = store.db
-    .transaction(() => {
-      const held = store.db
-        .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
-        .pluck()
-        .get(patientId) as string | undefined;
-      if (held !== undefined && timestampOf(held) >= timestampOf(fileName))
-        return held === fileName;
-      store.db
-        .prepare(
-          'INSERT INTO server_photos (patient_id, file_name) VALUES (?, ?) ' +
-            'ON CONFLICT (patient_id) DO UPDATE SET file_name = excluded.file_name',
-        )
-        .run(patientId, fileName);
-      return true;
-    })
-    .immediate();
+  const makeCurrent = store.db.transaction(() => {
+    const held = store.db
+      .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
+      .pluck()
+      .get(patientId) as string | undefined;
+    if (held !== undefined && timestampOf(held) >= timestampOf(fileName)) return held === fileName;
+    store.db
+      .prepare(
+        'INSERT INTO server_photos (patient_id, file_name) VALUES (?, ?) ' +
+          'ON CONFLICT (patient_id) DO UPDATE SET file_name = excluded.file_name',
+      )
+      .run(patientId, fileName);
+    return true;
+  });
+  const current = await whenWritable(() => makeCurrent.immediate());
   return { current };
 }

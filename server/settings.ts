@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { ServerOptions } from './app';
 import { DEFAULTS } from './defaults';
 import type { Instance } from './context';
+import { DEFAULT_TEXT_LIMITS } from './valueLimits';
 
 export class SettingsError extends Error {}
 
@@ -56,7 +57,8 @@ function directory(env: Env): Instance[] | undefined {
   return parseDirectory(text, `ORVANE_DIRECTORY_FILE ${file}`);
 }
 
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
 
 export function settingsFromEnv(env: Env = process.env): ServerOptions {
   return {
@@ -70,6 +72,18 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     maxUploadBytes:
       number(env, 'ORVANE_MAX_UPLOAD_MB', DEFAULTS.maxUploadBytes / MB, 1, 10_000) * MB,
     maxPhotoBytes: number(env, 'ORVANE_MAX_PHOTO_MB', DEFAULTS.maxPhotoBytes / MB, 1, 1_000) * MB,
+    textLimits: {
+      eventMetadataBytes:
+        number(
+          env,
+          'ORVANE_MAX_EVENT_KB',
+          DEFAULT_TEXT_LIMITS.eventMetadataBytes / KB,
+          1,
+          100 * 1024,
+        ) * KB,
+      textBytes:
+        number(env, 'ORVANE_MAX_TEXT_KB', DEFAULT_TEXT_LIMITS.textBytes / KB, 1, 10 * 1024) * KB,
+    },
     logger: env.ORVANE_LOG !== '0',
   };
 }

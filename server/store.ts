@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { SCHEMA_STATEMENTS } from '../src/store/schema';
+import { EMAIL_KEY_FUNCTION, normalEmail } from './email';
 
 export const STORE_FILE_NAME = 'server.db';
 
@@ -31,25 +32,28 @@ export function openStore(dataDir: string): Store {
   const tmpDir = path.join(root, 'tmp');
   fs.mkdirSync(photosDir, { recursive: true });
   fs.mkdirSync(tmpDir, { recursive: true });
-  removeStaleUploads(tmpDir);
 
   const db = new Database(path.join(root, STORE_FILE_NAME));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   // Devices never enforce references, so their rows may name ids that do not exist here.
   db.pragma('foreign_keys = OFF');
+  db.function(EMAIL_KEY_FUNCTION, { deterministic: true }, (email: unknown) =>
+    typeof email === 'string' ? normalEmail(email) : null,
+  );
   db.transaction(() => {
     for (const statement of [...SCHEMA_STATEMENTS, ...SERVER_STATEMENTS]) db.exec(statement);
   })();
   return { db, dataDir: root, photosDir, tmpDir, close: () => db.close() };
 }
 
-// Leftovers of uploads cut short by a crash; recent ones may belong to another running process.
-function removeStaleUploads(tmpDir: string): void {
-  const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
-  for (const name of fs.readdirSync(tmpDir)) {
-    const file = path.join(tmpDir, name);
-    if (fs.statSync(file).mtimeMs < dayAgo) fs.rmSync(file, { force: true });
+/**
+ * Removes what uploads cut short by a crash left in the temporary folder. Only the server calls
+ * it, when it starts: the admin tool may open the store while a server is receiving uploads.
+ */
+export function clearTemporaryFiles(store: Store): void {
+  for (const name of fs.readdirSync(store.tmpDir)) {
+    fs.rmSync(path.join(store.tmpDir, name), { recursive: true, force: true });
   }
 }
 

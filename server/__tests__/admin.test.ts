@@ -44,6 +44,22 @@ it('administers clinics and users, reading the password from standard input', as
   expect(fs.readFileSync(path.join(dataDir, 'server.db')).includes('piped secret')).toBe(false);
 }, 30000);
 
+it('lists the largest values held, to find a row too large to send', () => {
+  const dataDir = tempFolder();
+  const store = openStore(dataDir);
+  const insert = store.db.prepare(
+    "INSERT INTO events (id, patient_id, event_type, event_metadata, edited_at) VALUES (?, 'p', 'Notes', ?, '')",
+  );
+  insert.run('e'.repeat(32), 'x'.repeat(3000));
+  insert.run('f'.repeat(32), 'y'.repeat(2000));
+  store.close();
+  expect(admin(dataDir, ['largest-rows', '--count', '2']).split('\n')).toEqual([
+    `events  ${'e'.repeat(32)}  event_metadata  3000 bytes`,
+    `events  ${'f'.repeat(32)}  event_metadata  2000 bytes`,
+    '',
+  ]);
+}, 30000);
+
 describe('settings from the environment', () => {
   it('defaults to this machine, port 8080, ./data and the documented limits', () => {
     expect(settingsFromEnv({})).toMatchObject({
@@ -53,6 +69,7 @@ describe('settings from the environment', () => {
       directory: undefined,
       maxUploadBytes: 200 * 1024 * 1024,
       maxPhotoBytes: 10 * 1024 * 1024,
+      textLimits: { eventMetadataBytes: 1024 * 1024, textBytes: 64 * 1024 },
     });
   });
 

@@ -50,7 +50,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     inspect: <T>(sql: string, ...params: unknown[]) => look.prepare(sql).all(...params) as T[],
     close: async () => {
       look.close();
-      await server.close();
+      const closing = server.close();
+      // Every request of the test has its answer: a keep-alive connection whose streamed answer
+      // ended a moment ago must not hold the close open.
+      server.server.closeAllConnections();
+      await closing;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

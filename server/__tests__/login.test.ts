@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { disableUser } from '../administration';
+import { addUser, disableUser } from '../administration';
 import { openStore } from '../store';
 import { postJson, startTestServer, tempFolder, WORKER, type TestServer } from './harness';
 
@@ -48,6 +48,7 @@ describe('login', () => {
       expect((await login(server, WORKER.email, `wrong${i}`)).status).toBe(401);
     const refused = await login(server, WORKER.email, WORKER.password);
     expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe(String(15 * 60));
     expect(await refused.json()).toEqual({
       message: 'Too many failed sign-in attempts. Try again in 15 minutes.',
     });
@@ -55,9 +56,69 @@ describe('login', () => {
     expect((await login(server, WORKER.email, WORKER.password)).status).toBe(200);
   });
 
-  it('throttles an address trying many e-mails', async () => {
-    for (let i = 0; i < 5; i++) await login(server, `guess${i}@clinic.example`, 'x');
+  it('counts simultaneous attempts before their passwords are checked', async () => {
+    // Requests with the right password sent together (a device's photo exchange) all pass.
+    const right = await Promise.all(
+      Array.from({ length: 12 }, () => login(server, WORKER.email, WORKER.password)),
+    );
+    expect(right.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(server, WORKER.email, `wrong${i}`)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(95);
     expect((await login(server, WORKER.email, WORKER.password)).status).toBe(429);
+  });
+
+  it('lets a colleague at the same address in while a stale password is locked, not a guesser', async () => {
+    const colleague = { email: 'colleague@clinic.example', password: 'another good one' };
+    const store = openStore(server.dataDir);
+    await addUser(
+      store,
+      { email: colleague.email, role: 'provider', names: { en: 'Nour' } },
+      colleague.password,
+    );
+    store.close();
+    for (let i = 0; i < 10; i++) await login(server, WORKER.email, 'last year password');
+    expect((await login(server, WORKER.email, WORKER.password)).status).toBe(429);
+    expect((await login(server, colleague.email, colleague.password)).status).toBe(200);
+
+    // Guessing over many e-mails from one address still locks it, for everyone there.
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(server, `guess${i}@clinic.example`, 'x')),
+    );
+    expect(guesses.map((answer) => answer.status)).toContain(401);
+    const locked = await login(server, colleague.email, colleague.password);
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('finds one user under every spelling of an e-mail', async () => {
+    const store = openStore(server.dataDir);
+    const id = await addUser(
+      store,
+      { email: 'José@Clínica.example', role: 'provider', names: { en: 'José' } },
+      WORKER.password,
+    );
+    await expect(
+      addUser(
+        store,
+        { email: 'JOSE\u0301@CLI\u0301NICA.EXAMPLE', role: 'provider', names: { en: 'Twin' } },
+        'other',
+      ),
+    ).rejects.toThrow('A user with the e-mail JOSÉ@CLÍNICA.EXAMPLE exists already');
+    store.close();
+    for (const spelling of [
+      'josé@clínica.example',
+      'JOSÉ@CLÍNICA.EXAMPLE',
+      'jose\u0301@cli\u0301nica.example',
+      'JOSE\u0301@CLI\u0301NICA.EXAMPLE',
+    ]) {
+      const answer = await login(server, spelling, WORKER.password);
+      expect([spelling, answer.status]).toEqual([spelling, 200]);
+      expect(await answer.json()).toMatchObject({ id, email: 'José@Clínica.example' });
+    }
   });
 });
 

@@ -1,6 +1,15 @@
 import { addUser, disableUser } from '../administration';
 import { openStore } from '../store';
-import { Device, form, postForm, startTestServer, WORKER, type TestServer } from './harness';
+import {
+  Device,
+  form,
+  newId,
+  postForm,
+  postJson,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from './harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const T2 = '2026-03-02T10:00:00.000Z';
@@ -255,3 +264,101 @@ describe('sync between two devices through the server', () => {
     });
   });
 });
+
+describe('texts over the limits', () => {
+  const visitOf = (d: Device, patient: string): string => {
+    const visit = newId();
+    d.db
+      .prepare(
+        "INSERT INTO visits (id, patient_id, clinic_id, provider_id, check_in_timestamp, edited_at, deleted) VALUES (?, ?, 'c', 'u', ?, ?, 0)",
+      )
+      .run(visit, patient, T1, T1);
+    return visit;
+  };
+  const cases: [string, (d: Device, patient: string) => string, string][] = [
+    [
+      'an event over 1 MiB',
+      (d, patient) => {
+        const id = newId();
+        d.db
+          .prepare(
+            "INSERT INTO events (id, patient_id, visit_id, event_type, event_timestamp, edited_at, event_metadata, deleted) VALUES (?, ?, ?, 'Notes', ?, ?, ?, 0)",
+          )
+          .run(id, patient, visitOf(d, patient), T1, T1, 'n'.repeat(1024 * 1024 + 1));
+        return `The uploaded table events holds a text larger than 1 MiB in row ${id}, column event_metadata; nothing was merged`;
+      },
+      'events',
+    ],
+    [
+      'a name over 64 KiB in UTF-8, though fewer characters',
+      (d) => {
+        const id = d.addString('é'.repeat(32 * 1024 + 1), T1, 'sp');
+        return `The uploaded table string_content holds a text larger than 64 KiB in row ${id} sp, column content; nothing was merged`;
+      },
+      'string_content',
+    ],
+    [
+      'a phone number over 64 KiB in a row whose id is not an id',
+      (d) => {
+        d.db
+          .prepare("INSERT INTO patients (id, phone, edited_at) VALUES ('../x y', ?, ?)")
+          .run('5'.repeat(64 * 1024 + 1), T1);
+        return 'The uploaded table patients holds a text larger than 64 KiB in row (not a plain id), column phone; nothing was merged';
+      },
+      'patients',
+    ],
+  ];
+
+  it.each(cases)(
+    'refuses %s, naming the row, and a fresh device still syncs',
+    async (_name, add) => {
+      const a = device();
+      const patient = a.addPatient('Huda', T1);
+      const message = add(a, patient);
+      const response = await postForm(
+        `${server.url}/api/sync`,
+        form({ ...WORKER, db: { bytes: a.bytes(), name: 'AppDatabase.db' } }),
+      );
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ message });
+      for (const table of ['patients', 'visits', 'events'])
+        expect(server.inspect(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+      const fresh = device();
+      await fresh.sync(server.url);
+      expect(fresh.count('clinics')).toBe(1);
+    },
+  );
+});
+
+it('answers sign-ins and photo requests while a large upload is merged', async () => {
+  const lines: string[] = [];
+  await server.close();
+  server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
+  const big = device();
+  big.db.transaction(() => {
+    for (let i = 0; i < 25_000; i++) big.addPatient(`P${i}`, T1);
+  })();
+  const finished: string[] = [];
+  const sync = big.sync(server.url).then(() => finished.push('sync'));
+  while (!lines.some((line) => line.includes('sync merging')))
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  const login = await postJson(`${server.url}/api/login`, WORKER);
+  finished.push('login');
+  const metadata = await postJson(`${server.url}/api/photos/metadata`, WORKER);
+  finished.push('metadata');
+  expect([login.status, metadata.status]).toEqual([200, 200]);
+  const photo = await postForm(
+    `${server.url}/api/photos/set_photo`,
+    form({
+      ...WORKER,
+      patient_id: 'c'.repeat(32),
+      photo: { bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]), name: '1700000000000.jpg' },
+    }),
+  );
+  // The photo's own write waits for the merge's, without failing.
+  expect(photo.status).toBe(200);
+  await sync;
+  expect(finished).toEqual(['login', 'metadata', 'sync']);
+  expect(server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 25_000 }]);
+  expect(server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 1 }]);
+}, 60_000);

@@ -41,11 +41,10 @@ export function photoRoutes(server: FastifyInstance, context: ServerContext): vo
       maxFileBytes: context.maxPhotoBytes,
       tooLargeMessage: `The photo is larger than the limit of ${megabytes(context.maxPhotoBytes)}`,
       tmpDir: context.store.tmpDir,
+      // The credentials come first: a photo from someone not signed in is never stored.
       beforeFile: async (fields, fileName) => {
-        if ('email' in fields && 'password' in fields) {
-          await signIn(context, request, fields);
-          signedIn = true;
-        }
+        await signIn(context, request, fields);
+        signedIn = true;
         if ('patient_id' in fields) checkPatientId(fields.patient_id);
         checkPhotoName(fileName);
       },
@@ -55,7 +54,7 @@ export function photoRoutes(server: FastifyInstance, context: ServerContext): vo
       const patientId = checkPatientId(form.fields.patient_id);
       if (!form.file) throw new Refusal(400, 'The form needs the photo in the part photo');
       const fileName = checkPhotoName(form.file.fileName);
-      const { current } = storePhoto(context.store, patientId, fileName, form.file.path);
+      const { current } = await storePhoto(context.store, patientId, fileName, form.file.path);
       return { patient_id: patientId, file_name: fileName, current };
     } finally {
       removeFormFile(form);

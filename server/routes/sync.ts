@@ -1,15 +1,17 @@
 // POST /api/sync: merge the uploaded database file, answer the scripts the device needs.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
+import { sendAnswerFile } from '../answerStream';
 import { baseUrl, megabytes, signIn, type ServerContext } from '../context';
 import type { ServerUser } from '../credentials';
-import { readForm, removeFormFile } from '../form';
-import { mergeAndAnswer } from '../merge';
+import { readForm, removeFormFile, removeTemporary } from '../form';
 import { Refusal } from '../refusal';
-import { DAMAGED, isDamagedFileError, openUpload } from '../upload';
 
 export function syncRoutes(server: FastifyInstance, context: ServerContext): void {
-  server.post('/api/sync', async (request) => {
+  server.post('/api/sync', async (request, reply) => {
     let user: ServerUser | undefined;
     const form = await readForm(request, {
       fileField: 'db',
@@ -17,27 +19,29 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       tooLargeMessage: `The upload is larger than the limit of ${megabytes(context.maxUploadBytes)}`,
       tmpDir: context.store.tmpDir,
       gunzip: true,
-      // The credentials come first, so a refused request is never written to disk.
+      // The credentials come first: an upload from someone not signed in is never stored.
       beforeFile: async (fields) => {
-        if ('email' in fields && 'password' in fields)
-          user = await signIn(context, request, fields);
+        user = await signIn(context, request, fields);
       },
     });
     try {
       user ??= await signIn(context, request, form.fields);
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
-      const device = openUpload(form.file.path);
+      const answer = path.join(context.store.tmpDir, `${randomUUID()}.answer`);
+      let scripts: number;
+      request.log.info({ user: user.id, bytes: form.file.size }, 'sync merging');
       try {
-        // Synchronous from here to the answer: no other request can interleave.
-        const scripts = mergeAndAnswer(context.store, device, baseUrl(context, request));
-        request.log.info({ user: user.id, scripts: scripts.length }, 'sync merged');
-        return { to_execute: scripts };
+        scripts = await context.merger.merge({
+          upload: form.file.path,
+          answer,
+          instanceUrl: baseUrl(context, request),
+        });
       } catch (error) {
-        if (isDamagedFileError(error)) throw new Refusal(400, DAMAGED);
+        removeTemporary(answer);
         throw error;
-      } finally {
-        device.close();
       }
+      request.log.info({ user: user.id, scripts }, 'sync merged');
+      return sendAnswerFile(reply, answer);
     } finally {
       removeFormFile(form);
     }

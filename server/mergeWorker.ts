@@ -1,0 +1,49 @@
+// The merge thread: its own connection to the server's database, one sync at a time. It opens
+// the uploaded file, merges it and writes the answer file; the main thread keeps answering
+// other requests meanwhile.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { AnswerFile } from './answerFile';
+import { mergeAndAnswer } from './merge';
+import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
+import { Refusal } from './refusal';
+import { openStore } from './store';
+import { DAMAGED, isDamagedFileError, openUpload } from './upload';
+
+const { dataDir, limits } = workerData as MergeWorkerData;
+const store = openStore(dataDir);
+// Waits out the short writes of photos and of the admin tool.
+store.db.pragma('busy_timeout = 10000');
+
+function run(job: MergeJob): MergeOutcome {
+  const device = openUpload(job.upload);
+  try {
+    const answer = new AnswerFile(job.answer);
+    try {
+      mergeAndAnswer(store, device, job.instanceUrl, limits, answer);
+      answer.finish();
+      return { id: job.id, scripts: answer.scripts };
+    } finally {
+      answer.close();
+    }
+  } finally {
+    device.close();
+  }
+}
+
+function outcomeOf(job: MergeJob): MergeOutcome {
+  try {
+    return run(job);
+  } catch (error) {
+    if (error instanceof Refusal) {
+      return { id: job.id, refusal: { statusCode: error.statusCode, message: error.message } };
+    }
+    if (isDamagedFileError(error))
+      return { id: job.id, refusal: { statusCode: 400, message: DAMAGED } };
+    return { id: job.id, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+parentPort?.on('message', (job: MergeJob) => {
+  parentPort?.postMessage(outcomeOf(job));
+});

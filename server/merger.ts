@@ -1,0 +1,100 @@
+// The main thread's side of the merge thread: syncs are merged one at a time, off the thread
+// that answers requests. A merge thread that dies fails its sync, and the next sync starts a
+// new one.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { Refusal } from './refusal';
+import type { TextLimits } from './valueLimits';
+
+export interface MergeWorkerData {
+  dataDir: string;
+  limits: TextLimits;
+}
+
+export interface MergeJob {
+  id: number;
+  /** The uploaded database file. */
+  upload: string;
+  /** Where the answer is written; the caller removes the file once it is sent, or on failure. */
+  answer: string;
+  instanceUrl: string;
+}
+
+export type MergeOutcome =
+  | { id: number; scripts: number }
+  | { id: number; refusal: { statusCode: number; message: string } }
+  | { id: number; error: string };
+
+// The server runs from TypeScript sources; a worker thread loads them through tsx as well.
+function startWorker(data: MergeWorkerData): Worker {
+  const entry = path.join(__dirname, `mergeWorker${path.extname(__filename)}`);
+  if (entry.endsWith('.js')) return new Worker(entry, { workerData: data });
+  const loader = require.resolve('tsx/cjs');
+  return new Worker(`require(${JSON.stringify(loader)}); require(${JSON.stringify(entry)});`, {
+    eval: true,
+    workerData: data,
+  });
+}
+
+export class Merger {
+  private worker: Worker | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+
+  constructor(private readonly data: MergeWorkerData) {}
+
+  /** Merges an upload and writes its answer; resolves to the number of scripts written. */
+  merge(job: Omit<MergeJob, 'id'>): Promise<number> {
+    const result = this.queue.then(() => this.run({ ...job, id: this.nextId++ }));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = startWorker(this.data);
+    // Heard even between syncs: an unheard 'error' would end the whole server.
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      if (this.worker === worker) this.worker = undefined;
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  private run(job: MergeJob): Promise<number> {
+    const worker = this.thread();
+    return new Promise<number>((resolve, reject) => {
+      const finish = (): void => {
+        worker.off('message', onMessage);
+        worker.off('error', onFailure);
+        worker.off('exit', onFailure);
+      };
+      const onMessage = (outcome: MergeOutcome): void => {
+        if (outcome.id !== job.id) return;
+        finish();
+        if ('scripts' in outcome) resolve(outcome.scripts);
+        else if ('refusal' in outcome)
+          reject(new Refusal(outcome.refusal.statusCode, outcome.refusal.message));
+        else reject(new Error(`The merge failed: ${outcome.error}`));
+      };
+      const onFailure = (error: unknown): void => {
+        finish();
+        if (this.worker === worker) this.worker = undefined;
+        void worker.terminate();
+        reject(error instanceof Error ? error : new Error(`The merge thread stopped (${error})`));
+      };
+      worker.on('message', onMessage);
+      worker.on('error', onFailure);
+      worker.on('exit', onFailure);
+      worker.postMessage(job);
+    });
+  }
+}
