@@ -146,7 +146,7 @@ export default function LoginScreen() {
             <ActivityIndicator
               testID="signInBusy"
               size="large"
-              color={colours.white}
+              color={colours.gradientBottom}
               style={StyleSheet.absoluteFill}
             />
           ) : null}
