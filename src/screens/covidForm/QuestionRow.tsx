@@ -69,7 +69,9 @@ export function QuestionRow({
       {yes && whileYes.kind === 'onset' ? dateField(whileYes.date, texts.onsetDate) : null}
       {yes && whileYes.kind === 'onset' && whileYes.severity !== undefined ? (
         <View style={styles.severity}>
-          <Text style={styles.white}>{`${texts.severity} : ${state.form[whileYes.severity]}`}</Text>
+          <Text style={[styles.white, styles.severityText]}>
+            {`${texts.severity} : ${state.form[whileYes.severity]}`}
+          </Text>
           <SeveritySlider
             testID={whileYes.severity}
             label={`${prompt} ${texts.severity}`}
@@ -115,5 +117,7 @@ const styles = StyleSheet.create({
     elevation: 0,
   },
   severity: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  // Keeps the slider's thumb at 1 off the value it shows.
+  severityText: { marginRight: 12 },
   to: { marginRight: 8 },
 });

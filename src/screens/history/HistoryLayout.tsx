@@ -29,7 +29,12 @@ export function HistoryLayout<T extends { id: string }>({
 }) {
   return (
     <GradientBackground>
-      <TopBar language={language} onBack={onBack} onLanguageChange={onLanguageChange} />
+      <TopBar
+        language={language}
+        onBack={onBack}
+        onLanguageChange={onLanguageChange}
+        style={styles.topBar}
+      />
       <Text role="heading" style={styles.title}>
         {LocalizedStrings[language][title]}
       </Text>
@@ -45,6 +50,8 @@ export function HistoryLayout<T extends { id: string }>({
 }
 
 const styles = StyleSheet.create({
+  // Clear of the phone's status bar, at the height of the other screens' top bars.
+  topBar: { marginTop: 24 },
   title: {
     textAlign: 'center',
     fontSize: 24,

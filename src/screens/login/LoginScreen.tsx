@@ -3,7 +3,16 @@
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { signIn, SYNC_MODAL_TEXT, type Instance, type SignInView } from '../../exchange';
 import { GradientBackground } from '../controls/GradientBackground';
@@ -51,7 +60,7 @@ export default function LoginScreen() {
     }),
     [navigation],
   );
-  const [pressSignIn] = usePressOnce(async () => {
+  const [pressSignIn, signingIn] = usePressOnce(async () => {
     await usersChecked.current;
     await signIn(view, email, password, selected);
   });
@@ -122,10 +131,25 @@ export default function LoginScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Sign in"
+          accessibilityState={{ busy: signingIn }}
           onPress={() => pressSignIn()}
           style={styles.signIn}
+          testID="signIn"
         >
-          <Image source={images.login} style={styles.signInImage} resizeMode="contain" />
+          {/* Hashing and the server request can take seconds on a phone: show it is working. */}
+          <Image
+            source={images.login}
+            style={[styles.signInImage, signingIn ? styles.dimmed : undefined]}
+            resizeMode="contain"
+          />
+          {signingIn ? (
+            <ActivityIndicator
+              testID="signInBusy"
+              size="large"
+              color={colours.gradientBottom}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
         </Pressable>
       </View>
       <Pressable
@@ -164,6 +188,7 @@ const styles = StyleSheet.create({
   picker: { height: 44, borderWidth: 0, backgroundColor: 'transparent' },
   signIn: { marginTop: 8 },
   signInImage: { width: 90, height: 90 },
+  dimmed: { opacity: 0.5 },
   information: { position: 'absolute', left: 16, bottom: 16 },
   informationImage: { width: 32, height: 32 },
   // Dimmed a little so the card stands out from the white box beneath it.

@@ -161,12 +161,14 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     marginHorizontal: 6,
-    height: 44,
+    // A long translation wraps inside the button instead of touching its edges.
+    minHeight: 44,
+    paddingHorizontal: 8,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
   clear: { backgroundColor: colours.failed },
   search: { backgroundColor: colours.gradientBottom, borderWidth: 1, borderColor: colours.white },
-  buttonText: { color: colours.white, fontWeight: 'bold' },
+  buttonText: { color: colours.white, fontWeight: 'bold', textAlign: 'center' },
 });

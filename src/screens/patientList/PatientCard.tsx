@@ -40,12 +40,18 @@ export const PatientCard = memo(function PatientCard({
           {name}
         </Text>
         <View style={styles.line} />
-        <Text>{texts.dob + ':  ' + patient.date_of_birth}</Text>
+        <Text>{texts.dob + ':  ' + leftToRight(patient.date_of_birth)}</Text>
         <Text>{texts.sex + ':  ' + patient.sex}</Text>
       </View>
     </Pressable>
   );
 });
+
+/** Kept left to right: in an Arabic line the bidirectional rules would show 1960-02-03 as
+ * 03-02-1960. */
+function leftToRight(text: string): string {
+  return text === '' ? '' : `\u2066${text}\u2069`;
+}
 
 const styles = StyleSheet.create({
   card: {

@@ -114,6 +114,7 @@ export default function PatientViewScreen() {
           accessibilityRole="button"
           onPress={() => open('EditPatient')}
           hitSlop={10}
+          style={styles.edit}
         >
           <Text style={styles.headerText}>{texts.edit}</Text>
         </Pressable>
@@ -213,6 +214,8 @@ export default function PatientViewScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.patientViewBackground, paddingTop: 24 },
   headerText: { fontSize: 16, fontWeight: 'bold', paddingVertical: 8 },
+  // Far enough from "< PATIENTS" that the two read as two buttons, in Arabic too.
+  edit: { marginLeft: 16 },
   content: { padding: 16, paddingBottom: 110 },
   patientRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 16 },
   name: { flex: 1, fontSize: 28 },

@@ -145,6 +145,22 @@ describe('the login screen', () => {
     },
   );
 
+  it('shows a spinner on the sign-in button while a sign-in runs, and none once it has ended', async () => {
+    await storedWorker();
+    await showLogin();
+    type('email', WORKER.email);
+    type('password', 'not-the-password');
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(screen.getByTestId('signInBusy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProp('accessibilityState', {
+      busy: true,
+    });
+    await screen.findByText('Login Error: Incorrect credentials');
+    await waitFor(() => expect(screen.queryByTestId('signInBusy')).toBeNull());
+  });
+
   it('opens the information over the whole screen and closes it only with its close button', async () => {
     await showLogin();
     const { privacy, terms } = organisationTexts;

@@ -219,7 +219,8 @@ describe('the patient list', () => {
       ['Omar Saleh', 'Date of Birth:  ', 'Sex:  M'].map((text) => omar.getByText(text)),
     ).toHaveLength(3);
     expect(screen.getAllByText('Date of Birth:  ')).toHaveLength(1);
-    expect(screen.getByText('Date of Birth:  1990-04-02')).toBeTruthy();
+    // The date is kept left to right inside an Arabic line.
+    expect(screen.getByText('Date of Birth:  \u20661990-04-02\u2069')).toBeTruthy();
   });
 
   it('opens a patient, a new patient and logs out with the params of the list', async () => {
