@@ -29,6 +29,7 @@ const YUSUF = {
   name: 'Yusuf',
 };
 const JPEG_START = [0xff, 0xd8, 0xff];
+const SUMMARY = 'Asthma; inhaler since 2019.';
 const FIRST_PRESCRIPTION = 'Amoxicillin 500 mg three times a day for seven days';
 const EDITED_PRESCRIPTION = 'Amoxicillin 250 mg twice a day for five days';
 const LAST_SYNCHRONISED = /^Last synchronised \d\d:\d\d$/;
@@ -137,8 +138,25 @@ function patientCard(page: Page, name: string | RegExp): Locator {
   return page.getByRole('button', { name }).last();
 }
 
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '< BACK' }).last().click();
+/**
+ * Presses the one control of that name. A screen that is leaving may still show its own for a
+ * moment, as the screen in front slides in; a worker presses the one that stays. Wait for the
+ * screen in front by role first: while it comes in, its text may be drawn but its controls are
+ * not yet among the roles.
+ */
+async function press(page: Page, name: string): Promise<void> {
+  const control = page.getByRole('button', { name });
+  for (let looks = 0; (await control.count()) !== 1; looks++) {
+    if (looks === 200) throw new Error(`No single "${name}" button`);
+    await page.waitForTimeout(50);
+  }
+  await control.click();
+}
+
+/** Goes back one screen, to the one that shows `shown`. */
+async function back(page: Page, shown: Locator): Promise<void> {
+  await press(page, '< BACK');
+  await shown.waitFor();
 }
 
 async function backToList(page: Page): Promise<void> {
@@ -166,7 +184,7 @@ async function registerPatient(page: Page, given: string, surname: string, withP
     await page.getByRole('button', { name: 'Capture' }).click();
     await page.locator('[data-testid="photoPreview-image"]').waitFor();
   }
-  await page.getByRole('button', { name: 'Save' }).click();
+  await press(page, 'Save');
   await page.getByRole('button', { name: 'New patient' }).waitFor();
   await patientCard(page, `${given} ${surname}`).waitFor();
 }
@@ -185,11 +203,9 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await a.page.locator('[data-testid="patientPicture-photo"]').last().waitFor();
 
   await longPress(a.page, a.page.getByRole('button', { name: 'No content yet' }));
-  await a.page
-    .getByRole('textbox', { name: 'Patient Summary' })
-    .fill('Asthma; inhaler since 2019.');
+  await a.page.getByRole('textbox', { name: 'Patient Summary' }).fill(SUMMARY);
   await a.page.getByRole('button', { name: 'SAVE' }).click();
-  await a.page.getByText('Asthma; inhaler since 2019.', { exact: true }).waitFor();
+  await a.page.getByText(SUMMARY, { exact: true }).waitFor();
 
   await a.page.getByRole('button', { name: 'New visit' }).click();
   await a.page.getByRole('textbox', { name: 'Camp' }).fill('Zaatari');
@@ -199,23 +215,23 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await a.page.getByRole('textbox', { name: 'Systolic' }).fill('120');
   await a.page.getByRole('textbox', { name: 'Diastolic' }).fill('80');
   await a.page.getByRole('textbox', { name: 'Temp' }).fill('37.2');
-  await a.page.getByRole('button', { name: 'Save' }).click();
+  await press(a.page, 'Save');
   for (const [type, text] of [
     ['Allergies', 'Penicillin'],
     ['Prescriptions', FIRST_PRESCRIPTION],
   ]) {
     await a.page.getByRole('button', { name: type, exact: true }).click();
     await a.page.getByRole('textbox', { name: type }).fill(text);
-    await a.page.getByRole('button', { name: 'Save' }).click();
+    await press(a.page, 'Save');
   }
   await a.page.getByRole('button', { name: 'COVID-19 Screening' }).click();
   await a.page.getByRole('radio', { name: 'Fever? Y' }).click();
   await a.page.getByRole('radio', { name: 'Dry Cough? Y' }).click();
-  await a.page.getByRole('button', { name: 'Save' }).click();
+  await press(a.page, 'Save');
   await a.page.getByRole('heading', { name: 'Test/Isolate Patient' }).waitFor();
-  await back(a.page); // the form
-  await back(a.page); // the visit
-  await back(a.page); // the patient
+  await back(a.page, a.page.getByRole('radio', { name: 'Fever? Y' }));
+  await back(a.page, a.page.getByRole('textbox', { name: 'Camp' }));
+  await back(a.page, a.page.getByRole('button', { name: 'EDIT' }));
   await backToList(a.page);
   await synchronise(a.page);
 
@@ -250,6 +266,7 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await search.fill('muhammad');
   await search.press('Enter');
   await patientCard(b.page, 'Mohammed Haddad').click();
+  await b.page.getByText(SUMMARY, { exact: true }).waitFor();
   await b.page.getByRole('button', { name: 'EDIT' }).click();
   await b.page.getByTestId('languagePicker').last().selectOption('ar');
   await b.page.getByRole('textbox', { name: 'الاسم الأول' }).fill('محمد');
@@ -273,14 +290,14 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   ]) {
     await b.page.getByText(line, { exact: true }).waitFor();
   }
-  await back(b.page); // the visits
-  await back(b.page); // the patient
+  await back(b.page, b.page.getByRole('heading', { name: 'Visit History' }));
+  await back(b.page, b.page.getByRole('button', { name: 'EDIT' }));
   await b.page.getByRole('button', { name: 'Prescriptions' }).click();
   await longPress(b.page, b.page.getByRole('button', { name: new RegExp(FIRST_PRESCRIPTION) }));
   await b.page.getByRole('textbox', { name: 'Prescriptions' }).fill(EDITED_PRESCRIPTION);
-  await b.page.getByRole('button', { name: 'Save' }).click();
-  await b.page.getByText(EDITED_PRESCRIPTION, { exact: true }).waitFor();
-  await back(b.page);
+  await press(b.page, 'Save');
+  await b.page.getByRole('button', { name: new RegExp(EDITED_PRESCRIPTION) }).waitFor();
+  await back(b.page, b.page.getByRole('button', { name: 'EDIT' }));
   await backToList(b.page);
   await synchronise(b.page);
 
@@ -291,15 +308,15 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await a.page.getByTestId('languagePicker').selectOption('en');
   await patientCard(a.page, 'Mohammed Haddad').click();
   await a.page.getByRole('button', { name: 'Prescriptions' }).click();
-  await a.page.getByText(EDITED_PRESCRIPTION, { exact: true }).waitFor();
-  await back(a.page);
+  await a.page.getByRole('button', { name: new RegExp(EDITED_PRESCRIPTION) }).waitFor();
+  await back(a.page, a.page.getByRole('button', { name: 'EDIT' }));
   await a.page.getByRole('button', { name: 'Visit History' }).click();
   const visitCard = a.page.getByRole('button', { name: new RegExp(`Provider: ${SALMA.name}`) });
   await longPress(a.page, visitCard);
   const dialog = a.page.getByRole('alertdialog', { name: 'Delete Visit' });
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await visitCard.waitFor({ state: 'detached' });
-  await back(a.page);
+  await back(a.page, a.page.getByRole('button', { name: 'EDIT' }));
   await backToList(a.page);
   await synchronise(a.page);
 
@@ -310,7 +327,7 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await b.page.getByRole('button', { name: 'Visit History' }).click();
   await b.page.getByRole('heading', { name: 'Visit History' }).waitFor();
   expect(await b.page.getByRole('button', { name: /Provider:/ }).count()).toBe(0);
-  await back(b.page);
+  await back(b.page, b.page.getByRole('button', { name: 'EDIT' }));
   await backToList(b.page);
 
   // The server goes down; Salma signs in again on the device and registers Layla.
