@@ -270,9 +270,9 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await b.page.getByRole('button', { name: 'EDIT' }).click();
   await b.page.getByTestId('languagePicker').last().selectOption('ar');
   await b.page.getByRole('textbox', { name: 'الاسم الأول' }).fill('محمد');
-  await b.page.getByRole('textbox', { name: 'اسم العائلة' }).fill('حداد');
   await b.page.getByRole('button', { name: 'حفظ' }).click();
-  await b.page.getByText('محمد حداد', { exact: true }).last().waitFor();
+  // Without an Arabic surname each part shows in its own first language.
+  await b.page.getByText('محمد Haddad', { exact: true }).last().waitFor();
   await b.page.getByTestId('languagePicker').last().selectOption('en');
   await b.page.getByText('Mohammed Haddad', { exact: true }).last().waitFor();
 
@@ -304,8 +304,15 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   // Device A: the Arabic name and the edited prescription arrive; Salma deletes the visit.
   await synchronise(a.page);
   await a.page.getByTestId('languagePicker').selectOption('ar');
-  await patientCard(a.page, 'محمد حداد').waitFor();
+  await patientCard(a.page, 'محمد Haddad').waitFor();
   await a.page.getByTestId('languagePicker').selectOption('en');
+  const names = (await a.page.evaluate(
+    `globalThis.__orvaneTestHooks.database.getPatient(${JSON.stringify(mohammed)})`,
+  )) as { given_name: { content: object }; surname: { content: object } };
+  expect([names.given_name.content, names.surname.content]).toEqual([
+    { ar: 'محمد', en: 'Mohammed' },
+    { en: 'Haddad' },
+  ]);
   await patientCard(a.page, 'Mohammed Haddad').click();
   await a.page.getByRole('button', { name: 'Prescriptions' }).click();
   await a.page.getByRole('button', { name: new RegExp(EDITED_PRESCRIPTION) }).waitFor();
