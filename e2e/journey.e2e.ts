@@ -170,7 +170,15 @@ function storedVisits(page: Page, patientId: string): Promise<unknown[]> {
   );
 }
 
-async function registerPatient(page: Page, given: string, surname: string, withPhoto: boolean) {
+async function registerPatient(
+  page: Page,
+  {
+    given,
+    surname,
+    male,
+    photo,
+  }: { given: string; surname: string; male: boolean; photo: boolean },
+) {
   await page.getByRole('button', { name: 'New patient' }).click();
   await page.getByRole('textbox', { name: 'First Name' }).fill(given);
   await page.getByRole('textbox', { name: 'Surname' }).fill(surname);
@@ -178,7 +186,9 @@ async function registerPatient(page: Page, given: string, surname: string, withP
   await page.getByRole('textbox', { name: 'Hometown' }).fill('Homs');
   await page.getByRole('textbox', { name: 'Phone' }).fill('0791234567');
   await page.getByTestId('dateField-input').fill('1984-06-15');
-  if (withPhoto) {
+  // A new patient starts as female.
+  if (male) await page.getByRole('radio', { name: 'Male', exact: true }).click();
+  if (photo) {
     await page.getByRole('button', { name: 'Take photo' }).click();
     await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 4);
     await page.getByRole('button', { name: 'Capture' }).click();
@@ -197,10 +207,11 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   // Device A: Salma signs in, registers Mohammed with a photo and records a visit.
   const a = await device(url);
   await signInFirstTime(a.page, SALMA);
-  await registerPatient(a.page, 'Mohammed', 'Haddad', true);
+  await registerPatient(a.page, { given: 'Mohammed', surname: 'Haddad', male: true, photo: true });
   await patientCard(a.page, 'Mohammed Haddad').click();
   await a.page.getByRole('button', { name: 'EDIT' }).waitFor();
   await a.page.locator('[data-testid="patientPicture-photo"]').last().waitFor();
+  expect(await a.page.getByTestId('sex').textContent()).toBe('M');
 
   await longPress(a.page, a.page.getByRole('button', { name: 'No content yet' }));
   await a.page.getByRole('textbox', { name: 'Patient Summary' }).fill(SUMMARY);
@@ -343,7 +354,7 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await a.page.getByLabel('Password').fill(SALMA.password);
   await a.page.getByRole('button', { name: 'Sign in' }).click();
   await a.page.getByRole('button', { name: 'Synchronise' }).waitFor();
-  await registerPatient(a.page, 'Layla', 'Haddad', false);
+  await registerPatient(a.page, { given: 'Layla', surname: 'Haddad', male: false, photo: false });
   await a.page.getByRole('button', { name: 'Synchronise' }).click();
   await a.page.getByText('Not synchronised: server unreachable', { exact: true }).waitFor();
   await patientCard(a.page, 'Layla Haddad').waitFor();
