@@ -200,7 +200,6 @@ async function registerPatient(
 }
 
 it('runs a clinic day on two devices, through a server outage', async () => {
-  const started = Date.now();
   const url = await startDayServer(0);
   const port = Number(new URL(url).port);
 
@@ -371,13 +370,9 @@ it('runs a clinic day on two devices, through a server outage', async () => {
       expect(logs.filter((line) => line.includes(password))).toEqual([]);
     }
   }
+  // The server logged every request, and no password with them.
+  expect(serverLog.some((line) => line.includes('/api/login'))).toBe(true);
   for (const { password } of [SALMA, YUSUF]) {
     expect(serverLog.filter((line) => line.includes(password))).toEqual([]);
   }
-  if (process.env.JOURNEY_LOGS)
-    fs.writeFileSync(
-      process.env.JOURNEY_LOGS,
-      [...a.logs, '----', ...b.logs, '----', ...serverLog].join('\n'),
-    );
-  if (process.env.JOURNEY_TIMING) console.log(`journey: ${Date.now() - started} ms`);
 }, 120000);
