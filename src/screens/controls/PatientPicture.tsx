@@ -28,19 +28,24 @@ function usePhotoAddress(photoAddress: PhotoAddress, patient: PictureOf): string
   useLayoutEffect(() => {
     latest.current = photoAddress;
   });
+  // A photo not shown yet (its file may still be on its way) is asked for again whenever the
+  // patient is read again, as the list does once the photos have synchronised.
+  const shownKey = useRef<string>(undefined);
   useEffect(() => {
-    if (timestamp === '') return;
+    if (timestamp === '' || shownKey.current === key) return;
     let current = true;
     latest.current(id, timestamp).then(
       (address) => {
-        if (current) setShown({ key, address });
+        if (!current) return;
+        shownKey.current = key;
+        setShown({ key, address });
       },
       (error: unknown) => log.debug('photo not shown', error),
     );
     return () => {
       current = false;
     };
-  }, [id, timestamp, key]);
+  }, [id, timestamp, key, patient]);
   return shown !== undefined && shown.key === key ? shown.address : undefined;
 }
 

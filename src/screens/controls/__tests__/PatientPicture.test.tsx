@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,6 +91,30 @@ describe('PatientPicture', () => {
       uri: `blob:photo-${id}-${timestamp}`,
     });
     expect(adapter.mock.calls).toEqual([[id, timestamp]]);
+  });
+
+  it('asks again, on a reload of the patient, for a photo it could not show yet', async () => {
+    // The list is drawn before the photo synchronisation has filed the photo, then reloaded.
+    const adapter = jest
+      .fn(async (patientId: string, stamp: string) => `blob:photo-${patientId}-${stamp}`)
+      .mockRejectedValueOnce(new Error('no file yet'));
+    const picture = () => (
+      <PatientPicture
+        patient={{ id, image_timestamp: timestamp }}
+        maskColour="#FFFFFF"
+        photoAddress={adapter}
+      />
+    );
+    const { rerender } = render(picture());
+    await waitFor(() => expect(adapter).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('patientPicture-photo')).toBeNull();
+    rerender(picture());
+    expect((await screen.findByTestId('patientPicture-photo')).props.source).toEqual({
+      uri: `blob:photo-${id}-${timestamp}`,
+    });
+    // Once shown, a reload asks nothing more.
+    rerender(picture());
+    expect(adapter).toHaveBeenCalledTimes(2);
   });
 
   it('shows no picture for an empty id', () => {
