@@ -25,6 +25,15 @@ export const SEARCH_MIX: [string, SearchParameters][] = [
   ['phone', [null, null, null, null, null, '4321']],
   ['birth years 1980-1990 alone', [null, null, null, null, null, null, 1980, 1990]],
   ['given + surname + camp', ['ali', 'khan', null, null, 'north']],
+  ['single letter "a"', ['a']],
+  ['one blank', [' ']],
+  ['"a" + birth years 1930-1930', ['a', null, null, null, null, null, 1930, 1930]],
+  ['one blank + birth years 2023-2023', [' ', null, null, null, null, null, 2023, 2023]],
+  ['"a" + birth years 1985-1986', ['a', null, null, null, null, null, 1985, 1986]],
+  ['surname "a" + birth years 1960-1990', [null, 'a', null, null, null, null, 1960, 1990]],
+  ['phone + given name', ['ali', null, null, null, null, '12']],
+  ['camp + birth years', [null, null, null, null, 'north', null, 1980, 1985]],
+  ['accented given name "ángel"', ['ángel']],
 ];
 
 function percentile(sorted: number[], fraction: number): number {
@@ -74,6 +83,7 @@ async function benchSize(patients: number): Promise<void> {
   };
   let logRatio = 0;
   let logOperationRatio = 0;
+  let worst = { ratio: Infinity, label: '' };
   for (const [label, parameters] of SEARCH_MIX) {
     const found = (await database.searchPatients(...parameters)).length;
     const store = await measure(storeRuns, () => database.searchPatients(...parameters));
@@ -83,6 +93,8 @@ async function benchSize(patients: number): Promise<void> {
       literalOperation(literal.sql, literal.values),
     );
     logRatio += Math.log(reference.p50 / store.p50);
+    if (reference.p50 / store.p50 < worst.ratio)
+      worst = { ratio: reference.p50 / store.p50, label };
     logOperationRatio += Math.log(operation.p50 / store.p50);
     table.push({
       operation: `searchPatients: ${label}`,
@@ -100,6 +112,7 @@ async function benchSize(patients: number): Promise<void> {
   const mean = (sum: number) => Math.exp(sum / SEARCH_MIX.length).toFixed(1);
   console.log(`geometric mean speed-up over the mix: ${mean(logRatio)}x against the statement,`);
   console.log(`${mean(logOperationRatio)}x against the statement with its string reads`);
+  console.log(`worst speed-up over the mix: ${worst.ratio.toFixed(1)}x (${worst.label})`);
   await database.close();
   fs.rmSync(folder, { recursive: true, force: true });
 }
