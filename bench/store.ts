@@ -1,5 +1,6 @@
 // Store benchmark: getPatients and the patient search on generated data at 10,000 and 100,000
-// patients, against the literal compound statement as the reference. Prints p50 and p95.
+// patients, against the literal compound statement as the reference, in interleaved runs.
+// Prints p50 and p95.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,16 +21,31 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
-async function measure(runs: number, work: () => Promise<unknown>) {
-  await work(); // warm the page cache and the statement
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
+/**
+ * Times the works in turn, one run of each per round, so that a slow spell of the machine falls
+ * on all of them alike; `runs` gives each work's number of rounds.
+ */
+async function measureInterleaved(works: { runs: number; work: () => Promise<unknown> }[]) {
+  for (const { work } of works) await work(); // warm the page cache and the statement
+  const times: number[][] = works.map(() => []);
+  const rounds = Math.max(...works.map(({ runs }) => runs));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, { runs, work }] of works.entries()) {
+      if (round >= runs) continue;
+      const start = performance.now();
+      await work();
+      times[i].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { p50: percentile(list, 0.5), p95: percentile(list, 0.95) };
+  });
+}
+
+async function measure(runs: number, work: () => Promise<unknown>) {
+  const [figures] = await measureInterleaved([{ runs, work }]);
+  return figures;
 }
 
 const ms = (value: number) => value.toFixed(1);
@@ -66,12 +82,12 @@ async function benchSize(patients: number): Promise<void> {
   let worst = { ratio: Infinity, label: '' };
   for (const [label, parameters] of SEARCH_MIX) {
     const found = (await database.searchPatients(...parameters)).length;
-    const store = await measure(storeRuns, () => database.searchPatients(...parameters));
     const literal = literalSearchStatement(parameters);
-    const reference = await measure(literalRuns, () => db.execute(literal.sql, literal.values));
-    const operation = await measure(literalRuns, () =>
-      literalOperation(literal.sql, literal.values),
-    );
+    const [store, reference, operation] = await measureInterleaved([
+      { runs: storeRuns, work: () => database.searchPatients(...parameters) },
+      { runs: literalRuns, work: () => db.execute(literal.sql, literal.values) },
+      { runs: literalRuns, work: () => literalOperation(literal.sql, literal.values) },
+    ]);
     logRatio += Math.log(reference.p50 / store.p50);
     if (reference.p50 / store.p50 < worst.ratio)
       worst = { ratio: reference.p50 / store.p50, label };

@@ -22,6 +22,11 @@ import { SEARCH_MIX } from './searchMix';
 
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 10_000);
 const RUNS = 21;
+// The browser is far slower: fewer runs keep the benchmark to minutes.
+const BROWSER_RUNS = 9;
+// A pass over all texts that finds nothing.
+const PASS = "SELECT count(*) FROM string_content WHERE content LIKE '%qzxv%'";
+const CACHE_KIB = 64 * 1024;
 // Stays under the oldest SQLite limit of 999 bound values per statement.
 const VALUES_PER_STATEMENT = 990;
 const ROWS_PER_CALL = 20_000;
@@ -101,29 +106,47 @@ function* insertScripts(file: string): Generator<{ table: string; scripts: Updat
   }
 }
 
-// Runs in the page: every store call through the browser-test hooks, timed there.
-const TIME_IN_PAGE = `async ({ operations, runs }) => {
+// Runs in the page: one store call (or a bare statement) through the browser-test hooks, timed
+// there.
+const TIME_IN_PAGE = `async ({ parameters, runs, statement }) => {
   const { database } = globalThis.__orvaneTestHooks;
-  const percentile = (sorted, fraction) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-  const time = async (work) => {
+  const db = await database.getDatabase();
+  const work = statement
+    ? () => db.execute(statement, [])
+    : parameters
+      ? () => database.searchPatients(...parameters)
+      : () => database.getPatients();
+  await work();
+  const times = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
     await work();
-    const times = [];
-    for (let i = 0; i < runs; i += 1) {
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (fraction) => times[Math.min(times.length - 1, Math.floor(fraction * times.length))];
+  return { p50: at(0.5), p95: at(0.95) };
+}`;
+
+function timeInNode(file: string, statement: string): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    const prepared = db.prepare(statement);
+    prepared.get();
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
       const start = performance.now();
-      await work();
+      prepared.get();
       times.push(performance.now() - start);
     }
-    times.sort((a, b) => a - b);
-    return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
-  };
-  const db = await database.getDatabase();
-  const roundTrip = await time(() => db.execute('SELECT 1', []));
-  const figures = [];
-  for (const { parameters } of operations) {
-    figures.push(await time(() => parameters ? database.searchPatients(...parameters) : database.getPatients()));
+    return percentile(
+      times.sort((x, y) => x - y),
+      0.5,
+    );
+  } finally {
+    db.close();
   }
-  return { roundTrip, figures };
-}`;
+}
 
 const ms = (value: number) => value.toFixed(1);
 
@@ -162,21 +185,22 @@ async function main(): Promise<void> {
       }, scripts);
     }
     console.log(`browser store filled in ${ms((performance.now() - loading) / 1000)} s`);
-    const inPage = (await page.evaluate(
-      `(${TIME_IN_PAGE})(${JSON.stringify({
-        operations: OPERATIONS,
-        runs: RUNS,
-      })})`,
-    )) as { roundTrip: Figures; figures: Figures[] };
+    const timeInPage = async (argument: object) =>
+      (await page.evaluate(`(${TIME_IN_PAGE})(${JSON.stringify(argument)})`)) as Figures;
+    const inPage: Figures[] = [];
+    for (const { label, parameters } of OPERATIONS) {
+      inPage.push(await timeInPage({ parameters, runs: BROWSER_RUNS }));
+      console.log(`  ${label}: p50 ${ms(inPage[inPage.length - 1].p50)} ms`);
+    }
 
     let logRatio = 0;
     const table = OPERATIONS.map(({ label }, i) => {
-      const ratio = inPage.figures[i].p50 / node[i].p50;
+      const ratio = inPage[i].p50 / node[i].p50;
       logRatio += Math.log(ratio);
       return {
         operation: label,
-        'browser p50 ms': ms(inPage.figures[i].p50),
-        'browser p95 ms': ms(inPage.figures[i].p95),
+        'browser p50 ms': ms(inPage[i].p50),
+        'browser p95 ms': ms(inPage[i].p95),
         'node p50 ms': ms(node[i].p50),
         'node p95 ms': ms(node[i].p95),
         'browser / node': `${ratio.toFixed(1)}x`,
@@ -186,9 +210,21 @@ async function main(): Promise<void> {
     console.log(
       `browser / node over all operations (geometric mean of p50): ${Math.exp(logRatio / OPERATIONS.length).toFixed(1)}x`,
     );
+    // What the time goes to: a statement that reads nothing, a pass over all texts, and two
+    // operations again once the whole file fits in SQLite's page cache.
+    const roundTrip = await timeInPage({ statement: 'SELECT 1', runs: BROWSER_RUNS });
     console.log(
-      `one statement's round trip to the browser's database worker: p50 ${inPage.roundTrip.p50.toFixed(2)} ms, p95 ${inPage.roundTrip.p95.toFixed(2)} ms`,
+      `a statement that reads nothing: p50 ${roundTrip.p50.toFixed(2)} ms in the browser`,
     );
+    const pass = await timeInPage({ statement: PASS, runs: BROWSER_RUNS });
+    console.log(
+      `a pass over all texts: p50 ${ms(pass.p50)} ms in the browser, ${ms(timeInNode(file, PASS))} ms in Node`,
+    );
+    await timeInPage({ statement: `PRAGMA cache_size = -${CACHE_KIB}`, runs: 1 });
+    for (const { label, parameters } of [OPERATIONS[0], OPERATIONS[2]]) {
+      const cached = await timeInPage({ parameters, runs: BROWSER_RUNS });
+      console.log(`with a ${CACHE_KIB / 1024} MB page cache: ${label}: p50 ${ms(cached.p50)} ms`);
+    }
   } finally {
     await browser.close();
     await server.stop();
