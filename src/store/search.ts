@@ -74,8 +74,11 @@ function textCondition(patterns: string[]): Fragment {
     : { sql: `(content LIKE ? AND (${any}))`, values: [gate, ...values] };
 }
 
-/** The conditions on the patient row alone, cheapest first. */
-function ownConditions(filters: SearchFilters): Fragment | undefined {
+/**
+ * The conditions on the patient row alone, cheapest first, and the selection they need: with a
+ * camp term, the patients of the matching Camp events, found once per statement.
+ */
+function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment[] } {
   const conditions: Fragment[] = [];
   if (filters.phone !== undefined) {
     const phone = containsCondition('p.phone', filters.phone);
@@ -87,13 +90,15 @@ function ownConditions(filters: SearchFilters): Fragment | undefined {
       values: [...filters.birthYears],
     });
   }
-  if (filters.camp === undefined)
-    return conditions.length ? joined(conditions, ' AND ') : undefined;
+  if (filters.camp === undefined) {
+    return { own: conditions.length ? joined(conditions, ' AND ') : undefined, ctes: [] };
+  }
   // The Camp events are read once, each found patient looked up by id (the events have no index
   // by patient) and tested on its columns there.
   const camp = containsCondition('events.event_metadata', filters.camp);
   const columns = conditions.map((condition) => sql` AND ${condition}`);
-  return sql`p.rowid IN (SELECT p.rowid FROM events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE events.event_type = ${{ sql: '?', values: [EventTypes.Camp] }} AND ${{ sql: camp.sql, values: [camp.value] }}${joined(columns, '')})`;
+  const campers = sql`campers AS MATERIALIZED (SELECT p.rowid AS r FROM events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE events.event_type = ${{ sql: '?', values: [EventTypes.Camp] }} AND ${{ sql: camp.sql, values: [camp.value] }}${joined(columns, '')})`;
+  return { own: sql`p.rowid IN (SELECT r FROM campers)`, ctes: [campers] };
 }
 
 const PATIENT_TEXTS = 'p.given_name, p.surname, p.country, p.hometown';
@@ -106,6 +111,8 @@ function limitWhenMore(rows: number, also = ''): string {
 interface Search {
   /** Conditions on the patient row alone. */
   own?: Fragment;
+  /** The selections that `own` names. */
+  ctes: Fragment[];
   /** Conditions on string_content.content, one per text filter. */
   texts: Fragment[];
 }
@@ -117,7 +124,7 @@ function searchOf(parameters: SearchParameters): Search {
     .filter((term): term is string => term !== undefined)
     .map((term) => textCondition([term]));
   if (filters.givenName) texts.push(textCondition(filters.givenName));
-  return { own: ownConditions(filters), texts };
+  return { ...ownConditions(filters), texts };
 }
 
 /**
@@ -143,8 +150,9 @@ function ownTexts(texts: Fragment[]): Fragment {
 }
 
 /** Up to one more than FEW of the patients that pass their own columns, in no order. */
-function passingOwn(own: Fragment): Fragment {
-  return sql`SELECT p.rowid AS r FROM patients AS p WHERE ${own} LIMIT ${String(FEW + 1)};`;
+function passingOwn(own: Fragment, ctes: Fragment[]): Fragment {
+  const start = ctes.length ? sql`WITH ${joined(ctes, ', ')} ` : sql``;
+  return sql`${start}SELECT p.rowid AS r FROM patients AS p WHERE ${own} LIMIT ${String(FEW + 1)};`;
 }
 
 /** Few patients passed their own columns: their texts are read through the index. */
@@ -157,15 +165,15 @@ function amongFew(texts: Fragment[], rowIds: number[]): Fragment {
 }
 
 /** Only the patient's own columns are searched. */
-function ownOnly(own: Fragment | undefined): Fragment {
+function ownOnly({ own, ctes }: Search): Fragment {
   return withTexts(
-    [],
+    ctes,
     sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
 }
 
 /** The search of many patients, as one statement; every term is a bound value. */
-function amongMany({ own, texts }: Search): Fragment {
+function amongMany({ own, texts, ctes }: Search): Fragment {
   const each = (make: (text: Fragment, i: number) => Fragment, separator: string) =>
     joined(texts.map(make), separator);
 
@@ -215,7 +223,7 @@ function amongMany({ own, texts }: Search): Fragment {
   const anyMatched = texts.map((_, i) => ` AND EXISTS (SELECT 1 FROM matched${i})`).join('');
   const rest = sql`rest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} AND p.rowid NOT IN (SELECT r FROM tried) AND ${inSets} ORDER BY p.edited_at DESC ${limitWhenMore(SEARCH_LIMIT, anyMatched)})`;
   return withTexts(
-    [...start, quick, more, matched, ...sets.map((set) => sql`${set}`), rest],
+    [...ctes, ...start, quick, more, matched, ...sets.map((set) => sql`${set}`), rest],
     sql`SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM rest) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
 }
@@ -225,9 +233,9 @@ export async function searchPatients(...parameters: SearchParameters): Promise<P
   const search = searchOf(parameters);
   const db = await getDatabase();
   let statement: Fragment | undefined;
-  if (search.texts.length === 0) statement = ownOnly(search.own);
+  if (search.texts.length === 0) statement = ownOnly(search);
   else if (search.own) {
-    const passing = await db.execute(...statementArgs(passingOwn(search.own)));
+    const passing = await db.execute(...statementArgs(passingOwn(search.own, search.ctes)));
     if (passing.rows.length === 0) return [];
     if (passing.rows.length <= FEW) {
       statement = amongFew(
