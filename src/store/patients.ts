@@ -4,7 +4,7 @@ import type { Row } from '../platform/sqlite';
 import { getDatabase } from './connection';
 import { now, withoutHyphens } from './recordIds';
 import type { Patient, PatientInput } from './records';
-import { languageStringsByIds, toLanguageString } from './strings';
+import { languageStringsByIds } from './strings';
 
 export const PATIENT_COLUMNS =
   'id, given_name, surname, date_of_birth, country, hometown, sex, phone, image_timestamp';
@@ -51,31 +51,6 @@ export async function patientsFromRows(rows: Row[]): Promise<Patient[]> {
   const patients = await patientRecords(rows);
   for (const row of rows) log.info(`[db] Patient name: ${row.given_name}, id: ${row.id}`);
   return patients;
-}
-
-/**
- * Patient rows that each carry one text of the patient's strings (text_id, text_language,
- * text_content; null when it has none), a patient's rows together and its texts ordered by
- * string and language: the same records and log lines as patientsFromRows, read in one go.
- */
-export function patientsFromRowsWithTexts(rows: Row[]): Patient[] {
-  const patients: { row: Row; patient: Patient }[] = [];
-  for (let start = 0, end = 0; start < rows.length; start = end) {
-    const texts = new Map<string, Row[]>();
-    for (end = start; end < rows.length && rows[end].id === rows[start].id; end += 1) {
-      const id = stringId(rows[end].text_id);
-      if (id === null) continue;
-      const text = { language: rows[end].text_language, content: rows[end].text_content };
-      const list = texts.get(id);
-      if (list) list.push(text);
-      else texts.set(id, [text]);
-    }
-    const strings = (id: string | null) =>
-      id === null ? undefined : toLanguageString(id, texts.get(id) ?? []);
-    patients.push({ row: rows[start], patient: patientFrom(rows[start], strings) });
-  }
-  for (const { row } of patients) log.info(`[db] Patient name: ${row.given_name}, id: ${row.id}`);
-  return patients.map(({ patient }) => patient);
 }
 
 /** The input's columns in the order both writes name them. */

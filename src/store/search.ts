@@ -16,7 +16,7 @@ import { log } from '../platform/log';
 import type { SqlValue } from '../platform/sqlite';
 import { getDatabase } from './connection';
 import { essentialPatterns, sharedLetters } from './fuzzySearch';
-import { PATIENT_COLUMNS, patientsFromRowsWithTexts } from './patients';
+import { PATIENT_COLUMNS, patientsFromRows } from './patients';
 import type { Patient } from './records';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { containsCondition, containsMatch, matchSql } from './textMatch';
@@ -128,15 +128,15 @@ function searchOf(parameters: SearchParameters): Search {
 }
 
 /**
- * The found patients with the texts of their strings, in one statement: `found` gives their row
- * ids (r) and edited_at (e); each row carries one text, grouped by patient, newest first.
+ * The found patients' rows, newest first: `found` gives their row ids (r) and edited_at (e). Their
+ * strings are read after, in one batch, which costs less than joining them here.
  */
-function withTexts(ctes: Fragment[], found: Fragment): Fragment {
+function foundRows(ctes: Fragment[], found: Fragment): Fragment {
   const all = joined([...ctes, sql`found AS MATERIALIZED (${found})`], ', ');
   const columns = PATIENT_COLUMNS.split(', ')
     .map((column) => `p.${column}`)
     .join(', ');
-  return sql`WITH ${all} SELECT ${columns}, s.id AS text_id, s.language AS text_language, s.content AS text_content FROM found CROSS JOIN patients AS p ON p.rowid = found.r LEFT JOIN string_content AS s ON s.id IN (${PATIENT_TEXTS}) ORDER BY found.e DESC, found.r, s.id, s.language;`;
+  return sql`WITH ${all} SELECT ${columns} FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC;`;
 }
 
 function ownTexts(texts: Fragment[]): Fragment {
@@ -158,7 +158,7 @@ function passingOwn(own: Fragment, ctes: Fragment[]): Fragment {
 /** Few patients passed their own columns: their texts are read through the index. */
 function amongFew(texts: Fragment[], rowIds: number[]): Fragment {
   const ids = { sql: rowIds.map(() => '?').join(', '), values: rowIds };
-  return withTexts(
+  return foundRows(
     [],
     sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE p.rowid IN (${ids}) AND ${ownTexts(texts)} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
@@ -166,7 +166,7 @@ function amongFew(texts: Fragment[], rowIds: number[]): Fragment {
 
 /** Only the patient's own columns are searched. */
 function ownOnly({ own, ctes }: Search): Fragment {
-  return withTexts(
+  return foundRows(
     ctes,
     sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
@@ -222,7 +222,7 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
   // A filter that no string meets ends the search before any patient is tried.
   const anyMatched = texts.map((_, i) => ` AND EXISTS (SELECT 1 FROM matched${i})`).join('');
   const rest = sql`rest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} AND p.rowid NOT IN (SELECT r FROM tried) AND ${inSets} ORDER BY p.edited_at DESC ${limitWhenMore(SEARCH_LIMIT, anyMatched)})`;
-  return withTexts(
+  return foundRows(
     [...ctes, ...start, quick, more, matched, ...sets.map((set) => sql`${set}`), rest],
     sql`SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM rest) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
@@ -246,7 +246,7 @@ export async function searchPatients(...parameters: SearchParameters): Promise<P
   }
   statement ??= amongMany(search);
   const result = await db.execute(...statementArgs(statement));
-  return patientsFromRowsWithTexts(result.rows);
+  return patientsFromRows(result.rows);
 }
 
 function statementArgs(statement: Fragment): [string, SqlValue[]] {

@@ -57,7 +57,7 @@ export async function editStringContent(entries: ContentEntry[], id: string): Pr
   return id;
 }
 
-export function toLanguageString(id: string, rows: Row[]): LanguageString | undefined {
+function toLanguageString(id: string, rows: Row[]): LanguageString | undefined {
   if (rows.length === 0) return undefined;
   const content: Record<string, string> = {};
   for (const row of rows) content[String(row.language)] = row.content as string;
