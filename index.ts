@@ -10,7 +10,7 @@ I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
 // The platform starts the app by this name; Expo's native shell and the web build start 'main'.
-AppRegistry.registerComponent(appConfig.name, () => Root);
+AppRegistry.registerComponent(appConfig.expo.name, () => Root);
 registerRootComponent(Root);
 
 // Browser-test builds only; compiled out of every other build. A static import would ship the

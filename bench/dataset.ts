@@ -50,6 +50,8 @@ const GIVEN_NAMES: [string, string][] = [
   ['Tariq', 'طارق'],
   ['Salma', 'سلمى'],
   ['Khalid', 'خالد'],
+  ['Ángel', 'أنخيل'],
+  ['Émilie', 'إيميلي'],
 ];
 
 const SURNAMES: [string, string][] = [
@@ -190,6 +192,7 @@ export function writeDataset(file: string, options: DatasetOptions): void {
     ['50% off', '٥٠٪'],
     ['under_score', 'تحت_خط'],
     ['MOHAMMED', 'محمد'],
+    ['ÁNGEL', 'ángel'],
     ['', ''],
   ];
 

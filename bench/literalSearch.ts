@@ -1,9 +1,11 @@
-// The patient search written out literally: every selection joins each patient with every text of
+// The patient search written out literally (each text test being the same "contains" as the
+// store's): every selection joins each patient with every text of
 // its four strings and every one of its events, one INTERSECT per further filter, one ordering
 // for the whole. The store's search must return what this returns; the benchmark times both.
 import { EventTypes } from '../src/clinical/eventTypes';
 import type { SqlValue } from '../src/platform/sqlite';
-import { containsPattern, searchFilters, type SearchParameters } from '../src/store/searchTerms';
+import { searchFilters, type SearchParameters } from '../src/store/searchTerms';
+import { containsCondition } from '../src/store/textMatch';
 
 const BASE_SELECTION = `SELECT DISTINCT patients.id, patients.given_name, patients.surname, patients.date_of_birth, patients.country, patients.hometown, patients.sex, patients.phone, patients.image_timestamp, patients.edited_at
 FROM patients
@@ -22,24 +24,30 @@ export function literalSearchStatement(
   const filters = searchFilters(...parameters);
   const conditions: Condition[] = [];
   if (filters.givenName) {
+    const matches = filters.givenName.map((term) =>
+      containsCondition('string_content.content', term),
+    );
     conditions.push({
-      sql: `(${filters.givenName.map(() => 'string_content.content LIKE ?').join(' OR ')})`,
-      values: filters.givenName.map(containsPattern),
+      sql: `(${matches.map((match) => match.sql).join(' OR ')})`,
+      values: matches.map((match) => match.value),
     });
   }
   for (const term of [filters.surname, filters.country, filters.hometown]) {
     if (term !== undefined) {
-      conditions.push({ sql: 'string_content.content LIKE ?', values: [containsPattern(term)] });
+      const match = containsCondition('string_content.content', term);
+      conditions.push({ sql: match.sql, values: [match.value] });
     }
   }
   if (filters.camp !== undefined) {
+    const match = containsCondition('events.event_metadata', filters.camp);
     conditions.push({
-      sql: '(events.event_type = ? AND events.event_metadata LIKE ?)',
-      values: [EventTypes.Camp, containsPattern(filters.camp)],
+      sql: `(events.event_type = ? AND ${match.sql})`,
+      values: [EventTypes.Camp, match.value],
     });
   }
   if (filters.phone !== undefined) {
-    conditions.push({ sql: 'patients.phone LIKE ?', values: [containsPattern(filters.phone)] });
+    const match = containsCondition('patients.phone', filters.phone);
+    conditions.push({ sql: match.sql, values: [match.value] });
   }
   if (filters.birthYears) {
     const years: Condition = {

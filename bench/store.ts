@@ -1,5 +1,6 @@
 // Store benchmark: getPatients and the patient search on generated data at 10,000 and 100,000
-// patients, against the literal compound statement as the reference. Prints p50 and p95.
+// patients, against the literal compound statement as the reference, in interleaved runs.
+// Prints p50 and p95.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,39 +9,43 @@ import { setDatabaseFolder } from '../src/platform/sqliteDriver';
 import { setLogSink } from '../src/platform/log';
 import { database } from '../src/store/database';
 import type { SqlValue } from '../src/platform/sqlite';
-import type { SearchParameters } from '../src/store/searchTerms';
 import { writeDataset } from './dataset';
 import { literalSearchStatement } from './literalSearch';
+import { SEARCH_MIX } from './searchMix';
 
 const STRING_COLUMNS = ['given_name', 'surname', 'country', 'hometown'] as const;
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 
-/** The search mix: what workers type at the patient list. */
-export const SEARCH_MIX: [string, SearchParameters][] = [
-  ['given name with variants "moh"', ['moh']],
-  ['rare term, nobody', ['qzxv']],
-  ['surname + country', [null, 'khan', 'syria']],
-  ['camp', [null, null, null, null, 'north']],
-  ['phone', [null, null, null, null, null, '4321']],
-  ['birth years 1980-1990 alone', [null, null, null, null, null, null, 1980, 1990]],
-  ['given + surname + camp', ['ali', 'khan', null, null, 'north']],
-];
-
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
-async function measure(runs: number, work: () => Promise<unknown>) {
-  await work(); // warm the page cache and the statement
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
+/**
+ * Times the works in turn, one run of each per round, so that a slow spell of the machine falls
+ * on all of them alike; `runs` gives each work's number of rounds.
+ */
+async function measureInterleaved(works: { runs: number; work: () => Promise<unknown> }[]) {
+  for (const { work } of works) await work(); // warm the page cache and the statement
+  const times: number[][] = works.map(() => []);
+  const rounds = Math.max(...works.map(({ runs }) => runs));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, { runs, work }] of works.entries()) {
+      if (round >= runs) continue;
+      const start = performance.now();
+      await work();
+      times[i].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { p50: percentile(list, 0.5), p95: percentile(list, 0.95) };
+  });
+}
+
+async function measure(runs: number, work: () => Promise<unknown>) {
+  const [figures] = await measureInterleaved([{ runs, work }]);
+  return figures;
 }
 
 const ms = (value: number) => value.toFixed(1);
@@ -74,15 +79,18 @@ async function benchSize(patients: number): Promise<void> {
   };
   let logRatio = 0;
   let logOperationRatio = 0;
+  let worst = { ratio: Infinity, label: '' };
   for (const [label, parameters] of SEARCH_MIX) {
     const found = (await database.searchPatients(...parameters)).length;
-    const store = await measure(storeRuns, () => database.searchPatients(...parameters));
     const literal = literalSearchStatement(parameters);
-    const reference = await measure(literalRuns, () => db.execute(literal.sql, literal.values));
-    const operation = await measure(literalRuns, () =>
-      literalOperation(literal.sql, literal.values),
-    );
+    const [store, reference, operation] = await measureInterleaved([
+      { runs: storeRuns, work: () => database.searchPatients(...parameters) },
+      { runs: literalRuns, work: () => db.execute(literal.sql, literal.values) },
+      { runs: literalRuns, work: () => literalOperation(literal.sql, literal.values) },
+    ]);
     logRatio += Math.log(reference.p50 / store.p50);
+    if (reference.p50 / store.p50 < worst.ratio)
+      worst = { ratio: reference.p50 / store.p50, label };
     logOperationRatio += Math.log(operation.p50 / store.p50);
     table.push({
       operation: `searchPatients: ${label}`,
@@ -100,6 +108,7 @@ async function benchSize(patients: number): Promise<void> {
   const mean = (sum: number) => Math.exp(sum / SEARCH_MIX.length).toFixed(1);
   console.log(`geometric mean speed-up over the mix: ${mean(logRatio)}x against the statement,`);
   console.log(`${mean(logOperationRatio)}x against the statement with its string reads`);
+  console.log(`worst speed-up over the mix: ${worst.ratio.toFixed(1)}x (${worst.label})`);
   await database.close();
   fs.rmSync(folder, { recursive: true, force: true });
 }

@@ -5,10 +5,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
 import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
+import { DEFAULTS } from '../server/defaults';
 import { settingsFromEnv, SettingsError } from '../server/settings';
 import { openStore } from '../server/store';
+import { requestLines } from './requestLines';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -45,8 +49,16 @@ async function seedDemo(dataDir: string): Promise<void> {
   const store = openStore(dataDir);
   try {
     const users = store.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
-    if (users > 0) return;
     const given = process.env.DEMO_PASSWORD;
+    if (users > 0) {
+      if (given) {
+        console.log(
+          `DEMO_PASSWORD is ignored: ${dataDir} already holds its users. To change a password: ` +
+            `npm run server:admin -- set-password --email ${DEMO_EMAIL} (or remove ${dataDir} to start afresh).`,
+        );
+      }
+      return;
+    }
     const password = given || randomBytes(12).toString('base64url');
     addClinic(store, { en: 'Demo clinic', ar: 'عيادة تجريبية', sp: 'Clínica de demostración' });
     await addUser(
@@ -69,11 +81,46 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv();
   buildWebAppWhenStale();
   await seedDemo(settings.dataDir);
-  const { server, url } = await startServer({ ...settings, webRoot: settings.webRoot ?? DIST });
+  let started;
+  try {
+    started = await startServer({
+      ...settings,
+      webRoot: settings.webRoot ?? DIST,
+      // One short line per request on the demo's console; npm run server keeps the JSON lines.
+      logger: settings.logger ? { stream: requestLines((line) => console.log(line)) } : false,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(
+      `Port ${settings.port ?? DEFAULTS.port} is already in use: stop what holds it, or choose another port with ORVANE_PORT (for example ORVANE_PORT=${(settings.port ?? DEFAULTS.port) + 1} npm start).`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const { server, url } = started;
   console.log(`Open ${url} in a browser and sign in as ${DEMO_EMAIL}.`);
   console.log(`Instance server, directory (${url}/api/instances) and web app at ${url}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => void server.close());
+  console.log('Ctrl+C stops it.');
+  stopOnSignals(server);
+}
+
+/** Stops the server when told to (Ctrl+C, kill, a closed terminal), then the process itself. */
+function stopOnSignals(server: FastifyInstance): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Open keep-alive connections must not hold the port after the stop.
+    server.server.closeAllConnections();
+    server.close().finally(() => process.exit(0));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // npm passes a stop to its shell, not always on to here: when the process that started this
+  // one is gone, this one is orphaned and stops too.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 1000).unref();
 }
 
 main().catch((error: unknown) => {

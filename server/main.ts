@@ -12,7 +12,18 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const { server, url } = await startServer(options);
+  let started;
+  try {
+    started = await startServer(options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(
+      `Port ${options.port} is already in use: stop what holds it, or choose another port with ORVANE_PORT.`,
+    );
+    process.exitCode = 1;
+    return;
+  }
+  const { server, url } = started;
   console.log(`Instance server listening at ${url} (data in ${options.dataDir})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void server.close());

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import './expectedWarnings';
 import { setLogSink } from '../src/platform/log';
 import { setDatabaseFolder } from '../src/platform/sqliteDriver';
 

@@ -56,8 +56,9 @@ describe('essentialPatterns', () => {
     expect(essentialPatterns(['m%d', 'mohammed'])).toEqual(['m%d', 'mohammed']);
   });
 
-  it('folds only A to Z, as LIKE does', () => {
-    expect(essentialPatterns(['é', 'É'])).toEqual(['é', 'É']);
+  it('ignores the letter case of every letter, as the match does', () => {
+    expect(essentialPatterns(['é', 'É'])).toEqual(['é']);
+    expect(essentialPatterns(['ángel', 'ÁNGELA'])).toEqual(['ángel']);
   });
 });
 
@@ -69,6 +70,7 @@ describe('sharedLetters', () => {
     [['ab', 'cd'], undefined],
     [['single'], undefined],
     [['50%', 'fifty'], undefined],
+    [['ángel', 'angela'], undefined],
   ])('of %j is %j', (patterns, gate) => {
     expect(sharedLetters(patterns)).toBe(gate);
   });

@@ -1,6 +1,7 @@
 // Expands a given-name term into the spellings of every name group that one of whose entries
 // contains it.
 import { NameVariants } from './nameVariants';
+import { caseForms, isPlain } from './textMatch';
 
 /**
  * The patterns of the given-name condition (a text matches when it contains any of them): the term
@@ -15,9 +16,16 @@ export function fuzzySearch(term: string): string[] {
   return patterns;
 }
 
-// SQLite's LIKE folds the letters A to Z only.
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+// Each character as the set of forms a match accepts for it (one key per letter, any case).
+function matchKeys(pattern: string): string[] {
+  return Array.from(pattern).map((character) => caseForms(character).sort().join(''));
+}
+
+function holdsKeys(keys: readonly string[], part: readonly string[]): boolean {
+  for (let start = 0; start + part.length <= keys.length; start += 1) {
+    if (part.every((key, i) => keys[start + i] === key)) return true;
+  }
+  return false;
 }
 
 function hasWildcard(pattern: string): boolean {
@@ -27,27 +35,28 @@ function hasWildcard(pattern: string): boolean {
 /**
  * The same condition with fewer patterns: a text that contains a pattern also contains every
  * wildcard-free pattern that occurs inside it, so the longer one adds nothing, and nor does a
- * repeat. Matching is LIKE's: A to Z in either case are the same letter.
+ * repeat. Letter case is ignored, as the match ignores it.
  */
 export function essentialPatterns(patterns: readonly string[]): string[] {
-  const unique: string[] = [];
+  const unique: { pattern: string; keys: string[] }[] = [];
   const seen = new Set<string>();
   for (const pattern of patterns) {
-    const key = asciiLower(pattern);
+    const keys = matchKeys(pattern);
+    const key = keys.join('\u0000');
     if (!seen.has(key)) {
       seen.add(key);
-      unique.push(pattern);
+      unique.push({ pattern, keys });
     }
   }
-  return unique.filter(
-    (pattern) =>
-      !unique.some(
-        (other) =>
-          other !== pattern &&
-          !hasWildcard(other) &&
-          asciiLower(pattern).includes(asciiLower(other)),
-      ),
-  );
+  return unique
+    .filter(
+      ({ pattern, keys }) =>
+        !unique.some(
+          (other) =>
+            other.pattern !== pattern && !hasWildcard(other.pattern) && holdsKeys(keys, other.keys),
+        ),
+    )
+    .map(({ pattern }) => pattern);
 }
 
 // On code points, so that no letter is split in two.
@@ -77,12 +86,13 @@ function longestCommonSubsequence(a: string[], b: string[]): string[] {
 /**
  * A LIKE pattern that every text containing one of the patterns also matches: letters that all
  * of them hold in the same order. One cheap test that spares the whole list for most texts.
- * Undefined when there is a single pattern, a wildcard, or nothing in common.
+ * Undefined when there is a single pattern, a wildcard, a letter LIKE does not fold, or nothing
+ * in common.
  */
 export function sharedLetters(patterns: readonly string[]): string | undefined {
-  if (patterns.length < 2 || patterns.some(hasWildcard)) return undefined;
+  if (patterns.length < 2 || patterns.some((p) => hasWildcard(p) || !isPlain(p))) return undefined;
   const common = patterns
-    .map((pattern) => Array.from(asciiLower(pattern)))
+    .map((pattern) => Array.from(pattern.toLowerCase()))
     .reduce(longestCommonSubsequence);
   return common.length ? `%${common.join('%')}%` : undefined;
 }

@@ -153,6 +153,17 @@ describe('searchPatients', () => {
       '[db] Fetching patients from the db...',
       `[db] Patient name: ${given}, id: mohamed`,
     ]);
+    // Each way of searching hands out the records getPatient reads.
+    for (const parameters of [
+      [' '],
+      [null, null, null, null, null, ' '],
+      ['a', null, null, null, null, null, 1900, 2000],
+    ] as SearchParameters[]) {
+      const patients = await database.searchPatients(...parameters);
+      expect(patients.length).toBeGreaterThan(1);
+      for (const patient of patients)
+        expect(patient).toEqual(await database.getPatient(patient.id));
+    }
   });
 
   it('fails with the database error when its statement fails', async () => {
@@ -162,6 +173,40 @@ describe('searchPatients', () => {
     } finally {
       await execute('ALTER TABLE patients_old RENAME TO patients');
     }
+  });
+});
+
+describe('searchPatients with letters outside A to Z', () => {
+  beforeAll(async () => {
+    await database.close().catch(() => undefined);
+    freshDatabaseFolder();
+    await patient('angel', { given: 'Ángel', surname: 'Peña', hometown: 'MÁLAGA' });
+    await patient('emilie', { given: 'émilie', surname: 'ÑÚÑEZ', hometown: 'Zoë [North]' });
+    await patient('oscar', { given: 'Óscar', surname: 'Ruiz', camps: ['Campo Ébano'] });
+    await patient('arabic', { given: 'محمد', surname: 'حداد' });
+  });
+
+  // Terms as the patient list passes them (lower case) and as typed; the given name is
+  // lower-cased by the search itself.
+  it.each<[string, SearchParameters, string[]]>([
+    ['a stored capital found by its small letter', ['ángel'], ['angel']],
+    ['the same typed with its capital', ['Ángel'], ['angel']],
+    ['a capital found by its small letter', [null, 'óscar'], ['oscar']],
+    ['a stored small letter found by capitals', [null, 'ÉMILIE'], ['emilie']],
+    ['capitals and small letters mixed, each way', [null, 'ñúñez'], ['emilie']],
+    ['a small ñ stored, a capital typed', [null, 'PEÑA'], ['angel']],
+    ['a home town in capitals', [null, null, null, 'málaga'], ['angel']],
+    ['the camp', [null, null, null, null, 'ébano'], ['oscar']],
+    ['% keeping its meaning', ['á%l'], ['angel']],
+    ['_ keeping its meaning', [null, 'é_ilie'], ['emilie']],
+    ['GLOB characters are plain text', [null, null, null, 'ë [n'], ['emilie']],
+    ['a star is no wildcard', [null, null, null, 'ë*'], []],
+    ['an unaccented term is another letter', [null, 'angel'], []],
+    ['Arabic, which has no letter case, as before', ['محمد'], ['arabic']],
+    ['Arabic in another of the strings', [null, 'حد'], ['arabic']],
+    ['with the birth years', ['óscar', null, null, null, null, null, 1980, 1990], ['oscar']],
+  ])('%s', async (_, parameters, ids) => {
+    expect(await found(...parameters)).toEqual(ids);
   });
 });
 
@@ -221,6 +266,20 @@ describe('searchPatients and the literal intersecting statement', () => {
     ['fat', null, null, null, null, null, 1940, 2024],
     ['qzxv'],
     [null, 'qzxv', 'syria'],
+    // Common terms with narrow or wide ranges, read through the index or through the pass.
+    ['a', null, null, null, null, null, 1985, 1986],
+    [' ', null, null, null, null, null, 2023, 2023],
+    ['a', null, null, null, null, null, 1930, 1930],
+    [null, 'a', null, null, null, null, 1960, 1990],
+    [null, 'a', 'a'],
+    ['ali', null, null, null, null, '12'],
+    [null, null, null, null, 'north', null, 1980, 1985],
+    [null, 'khan', null, null, null, null, 1940, 2024],
+    // Letters outside A to Z, and terms without letter case.
+    ['ángel'],
+    [null, 'ÁNGEL'],
+    [null, '٥٠٪'],
+    [null, null, null, null, null, '0'],
   ];
 
   it.each(combinations.map((parameters) => [JSON.stringify(parameters), parameters]))(
@@ -236,6 +295,18 @@ describe('searchPatients and the literal intersecting statement', () => {
     },
   );
 
+  it('hands out the records getPatient reads, every language and missing text included', async () => {
+    for (const parameters of [
+      ['a'],
+      ['moh', null, null, null, null, '1'],
+      [null, 'khan'],
+    ] as SearchParameters[]) {
+      for (const patient of await database.searchPatients(...parameters)) {
+        expect(patient).toEqual(await database.getPatient(patient.id));
+      }
+    }
+  });
+
   it('agrees with the literal statement cut at 50 as well', async () => {
     const literal = literalSearchStatement(['moh']);
     const cut = (await execute(literal.sql, literal.values as string[])).rows;
@@ -249,6 +320,51 @@ describe('searchPatients and the literal intersecting statement', () => {
       cut.map((row) => String(row.id)),
       all,
     );
+  });
+});
+
+describe('searchPatients when the oldest texts are not like the newest', () => {
+  // The oldest stored patients are all named Xavier, the newest mostly Yusuf: a term judged
+  // common on the oldest texts finds few among the newest, and the others must be searched too.
+  beforeAll(async () => {
+    await database.close().catch(() => undefined);
+    freshDatabaseFolder();
+    const db = await database.getDatabase();
+    await db.transaction(async (tx) => {
+      for (let n = 0; n < 1500; n += 1) {
+        const name = n < 600 ? 'Xavier' : n % 40 === 0 ? 'Xena' : 'Yusuf';
+        await tx.execute('INSERT INTO string_ids (id) VALUES (?)', [`g${n}`]);
+        await tx.execute(
+          "INSERT INTO string_content (id, language, content, edited_at) VALUES (?, 'en', ?, '')",
+          [`g${n}`, name],
+        );
+        await tx.execute(
+          'INSERT INTO patients (id, given_name, phone, date_of_birth, edited_at) VALUES (?, ?, ?, ?, ?)',
+          [
+            `p${n}`,
+            `g${n}`,
+            `07${n}`,
+            `${1950 + (n % 50)}-01-01`,
+            new Date(Date.UTC(2024, 0, 1, 0, 0, n)).toISOString(),
+          ],
+        );
+      }
+    });
+  });
+
+  it.each<[SearchParameters]>([
+    [['x']],
+    [[null, 'xa']],
+    [['x', null, null, null, null, '1']],
+    [['x', null, null, null, null, null, 1950, 1990]],
+  ])('%j', async (parameters) => {
+    const literal = literalSearchStatement(parameters, null);
+    const all = (await execute(literal.sql, literal.values as string[])).rows.map((row) => ({
+      id: String(row.id),
+      edited_at: row.edited_at as string | null,
+    }));
+    expect(all.length).toBeGreaterThan(50);
+    expectSamePatients(await found(...parameters), all);
   });
 });
 

@@ -52,8 +52,3 @@ export function searchFilters(...parameters: SearchParameters): SearchFilters {
   if (from !== undefined && to !== undefined) filters.birthYears = [from, to];
   return filters;
 }
-
-/** The LIKE pattern for "contains": % and _ inside the term keep their meaning. */
-export function containsPattern(term: string): string {
-  return `%${term}%`;
-}
