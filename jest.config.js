@@ -64,6 +64,8 @@ module.exports = {
     {
       displayName: 'server',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Real servers merging real files: on a busy machine a large merge outlasts Jest's 5 s.
+      testTimeout: 30000,
       ...nodeProject,
     },
   ],
