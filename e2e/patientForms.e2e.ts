@@ -6,12 +6,10 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { addClinic, addUser } from '../server/administration';
-import { openStore } from '../server/store';
 import { launchBrowser } from './browser';
 import { writeCameraFeed } from './cameraFeed';
 import { HOOKS_READY, signInScript } from './pageScripts';
-import { startReferenceServer, type RunningServer } from './referenceServer';
+import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'correct horse battery staple';
@@ -22,15 +20,10 @@ let server: RunningServer;
 let feed: string;
 
 beforeAll(async () => {
-  server = await startReferenceServer('dist-e2e', async (dataDir) => {
-    const store = openStore(dataDir);
-    try {
-      addClinic(store, { en: 'Camp clinic' });
-      await addUser(store, { email: EMAIL, role: 'provider', names: { en: 'Salma' } }, PASSWORD);
-    } finally {
-      store.close();
-    }
-  });
+  server = await startReferenceServer(
+    'dist-e2e',
+    clinicWithWorker('Camp clinic', { email: EMAIL, name: 'Salma', password: PASSWORD }),
+  );
   feed = writeCameraFeed();
   browser = await launchBrowser([`--use-file-for-fake-video-capture=${feed}`]);
 });

@@ -6,7 +6,9 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
+import { openStore } from '../server/store';
 
 export interface RunningServer {
   url: string;
@@ -37,5 +39,25 @@ export async function startReferenceServer(
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A seed: one clinic and one worker of it, as the administration adds them. */
+export function clinicWithWorker(
+  clinic: string,
+  worker: { email: string; name: string; password: string },
+): (dataDir: string) => Promise<void> {
+  return async (dataDir) => {
+    const store = openStore(dataDir);
+    try {
+      addClinic(store, { en: clinic });
+      await addUser(
+        store,
+        { email: worker.email, role: 'provider', names: { en: worker.name } },
+        worker.password,
+      );
+    } finally {
+      store.close();
+    }
   };
 }

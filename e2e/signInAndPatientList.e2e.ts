@@ -2,10 +2,8 @@
 // synchronises from the patient list, logs out, and signs in again with the server gone.
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { addClinic, addUser } from '../server/administration';
-import { openStore } from '../server/store';
 import { launchBrowser } from './browser';
-import { startReferenceServer, type RunningServer } from './referenceServer';
+import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
 
 const EMAIL = 'demo@clinic.example';
 const PASSWORD = 'a demo password for the browser';
@@ -15,19 +13,10 @@ let server: RunningServer;
 let stopped = false;
 
 beforeAll(async () => {
-  server = await startReferenceServer('dist', async (dataDir) => {
-    const store = openStore(dataDir);
-    try {
-      addClinic(store, { en: 'Demo clinic' });
-      await addUser(
-        store,
-        { email: EMAIL, role: 'provider', names: { en: 'Demo worker' } },
-        PASSWORD,
-      );
-    } finally {
-      store.close();
-    }
-  });
+  server = await startReferenceServer(
+    'dist',
+    clinicWithWorker('Demo clinic', { email: EMAIL, name: 'Demo worker', password: PASSWORD }),
+  );
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -2,11 +2,9 @@
 // reopens the store, and a second tab of the same app says what is going on instead of hanging.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { addClinic, addUser } from '../server/administration';
-import { openStore } from '../server/store';
 import { launchBrowser } from './browser';
 import { HOOKS_READY, REGISTER_PATIENT, signInScript, syncScript } from './pageScripts';
-import { startReferenceServer, type RunningServer } from './referenceServer';
+import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'correct horse battery staple';
@@ -17,15 +15,10 @@ let server: RunningServer;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startReferenceServer('dist-e2e', async (dataDir) => {
-    const store = openStore(dataDir);
-    try {
-      addClinic(store, { en: 'Camp clinic' });
-      await addUser(store, { email: EMAIL, role: 'provider', names: { en: 'Amal' } }, PASSWORD);
-    } finally {
-      store.close();
-    }
-  });
+  server = await startReferenceServer(
+    'dist-e2e',
+    clinicWithWorker('Camp clinic', { email: EMAIL, name: 'Amal', password: PASSWORD }),
+  );
   browser = await launchBrowser();
 });
 afterAll(async () => {
