@@ -30,11 +30,19 @@ export function DatePopup({
             onValueChange={(_event, date) => setPending(date)}
           />
           <View style={styles.buttons}>
-            <Pressable testID="dateCancel" onPress={onCancel} style={styles.button}>
+            <Pressable
+              testID="dateCancel"
+              accessibilityRole="button"
+              accessibilityLabel={cancelText}
+              onPress={onCancel}
+              style={styles.button}
+            >
               <Text style={styles.cancel}>{cancelText}</Text>
             </Pressable>
             <Pressable
               testID="dateConfirm"
+              accessibilityRole="button"
+              accessibilityLabel={confirmText}
               onPress={() => onConfirm(pending)}
               style={styles.button}
             >
