@@ -210,6 +210,33 @@ describe('searchPatients with letters outside A to Z', () => {
   });
 });
 
+describe('searchPatients with dates of birth in odd forms', () => {
+  // The year test compares whole texts: these sit at the edges of "the first four characters".
+  const dates = ['1980', '198', '1980x', '198:', '1979~', ' 1980', '19801', '١٩٨٠', '', null];
+  beforeAll(async () => {
+    await database.close().catch(() => undefined);
+    freshDatabaseFolder();
+    for (const [n, dob] of dates.entries()) await patient(`d${n}`, { given: 'Ali', dob });
+  });
+
+  it.each<[number, number]>([
+    [1980, 1980],
+    [1979, 1979],
+    [1979, 1980],
+    [1981, 1990],
+    [1900, 1980],
+  ])('%d to %d as the literal statement', async (from, to) => {
+    for (const parameters of [
+      [null, null, null, null, null, null, from, to],
+      ['ali', null, null, null, null, null, from, to],
+    ] as SearchParameters[]) {
+      const literal = literalSearchStatement(parameters, null);
+      const rows = (await execute(literal.sql, literal.values as string[])).rows;
+      expect(await found(...parameters)).toEqual(rows.map((row) => String(row.id)));
+    }
+  });
+});
+
 describe('searchPatients and the literal intersecting statement', () => {
   beforeAll(async () => {
     await database.close().catch(() => undefined);
@@ -280,6 +307,13 @@ describe('searchPatients and the literal intersecting statement', () => {
     [null, 'ÁNGEL'],
     [null, '٥٠٪'],
     [null, null, null, null, null, '0'],
+    // Several text filters, the rarest not first; accented terms with a plain part and without.
+    ['ali', null, 'syria'],
+    [null, 'syria', null, null, 'north'],
+    ['moh', 'khan', 'syria', null, null, null, 1940, 2024],
+    ['josé'],
+    ['é'],
+    ['ángel', 'peña'],
   ];
 
   it.each(combinations.map((parameters) => [JSON.stringify(parameters), parameters]))(

@@ -19,7 +19,7 @@ import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS, patientsFromRows } from './patients';
 import type { Patient } from './records';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
-import { containsCondition, containsMatch, matchSql } from './textMatch';
+import { containsCondition, containsMatch, matchSql, plainRuns, type TextMatch } from './textMatch';
 
 export const SEARCH_LIMIT = 50;
 
@@ -62,13 +62,24 @@ function joined(fragments: Fragment[], separator: string): Fragment {
   };
 }
 
+/**
+ * For one GLOB term, a LIKE that every text meeting it also meets: its longest run of plain
+ * ASCII characters, which LIKE folds as the term's classes do. LIKE is the cheaper test.
+ */
+function plainGate(terms: string[], matches: TextMatch[]): string | undefined {
+  if (matches.length !== 1 || matches[0].operator !== 'GLOB') return undefined;
+  const runs = plainRuns(terms[0]);
+  const longest = runs.reduce((a, b) => (b.length > a.length ? b : a), '');
+  return longest.length >= 2 ? `%${longest}%` : undefined;
+}
+
 /** A condition on string_content.content: it contains one of the patterns. */
 function textCondition(patterns: string[]): Fragment {
   const essential = essentialPatterns(patterns);
   const matches = essential.map(containsMatch);
   const any = matches.map((match) => matchSql('content', match)).join(' OR ');
   const values = matches.map((match) => match.pattern);
-  const gate = sharedLetters(essential);
+  const gate = sharedLetters(essential) ?? plainGate(essential, matches);
   return gate === undefined
     ? { sql: `(${any})`, values }
     : { sql: `(content LIKE ? AND (${any}))`, values: [gate, ...values] };
@@ -85,9 +96,13 @@ function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment
     conditions.push({ sql: phone.sql, values: [phone.value] });
   }
   if (filters.birthYears) {
+    // The first four characters lie between the years exactly when the whole text lies from the
+    // earliest up to, not including, the text after the latest's four: a comparison, no substr.
+    const [from, to] = filters.birthYears;
+    const after = to.slice(0, -1) + String.fromCharCode(to.charCodeAt(to.length - 1) + 1);
     conditions.push({
-      sql: 'substr(p.date_of_birth, 1, 4) BETWEEN ? AND ?',
-      values: [...filters.birthYears],
+      sql: 'p.date_of_birth >= ? AND p.date_of_birth < ?',
+      values: [from, after],
     });
   }
   if (filters.camp === undefined) {
@@ -207,23 +222,43 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
   const quick = sql`quick AS MATERIALIZED (SELECT tried.r AS r, tried.e AS e FROM tried CROSS JOIN patients AS p ON p.rowid = tried.r WHERE ${ownTexts(texts)} ORDER BY tried.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
   // The others are searched unless the tried were all who passed or filled the list.
   const more = sql`more AS MATERIALIZED (SELECT NOT few AND (k = 0 OR ((SELECT count(*) FROM quick) < ${String(SEARCH_LIMIT)} AND (SELECT count(*) FROM tried) = k)) AS yes FROM plan)`;
-  const flags = each((text, i) => sql`${text} AS meets${String(i)}`, ', ');
-  const meetsAny = texts.map((_, i) => `meets${i}`).join(' OR ');
-  const matched = sql`matched AS MATERIALIZED (SELECT id, ${flags} FROM string_content WHERE ${meetsAny} ${limitWhenMore(-1)})`;
-  const sets = texts.map((_, i) => `matched${i} AS (SELECT id FROM matched WHERE meets${i})`);
-  const inSets = texts
-    .map(
-      (_, i) =>
-        `(${PATIENT_TEXTS.split(', ')
-          .map((column) => `${column} IN matched${i}`)
-          .join(' OR ')})`,
-    )
-    .join(' AND ');
+  // The pass collects the strings of one filter only, the one the sample finds rarest; the
+  // patients holding one of them are then tested on the other filters through the index.
+  const rarest =
+    texts.length === 1
+      ? '0'
+      : `(SELECT CASE ${texts
+          .slice(0, -1)
+          .map(
+            (_, i) =>
+              `WHEN ${texts
+                .map((__, j) => (j === i ? '' : `hits${i} <= hits${j}`))
+                .filter(Boolean)
+                .join(' AND ')} THEN ${i}`,
+          )
+          .join(' ')} ELSE ${texts.length - 1} END FROM sampled)`;
+  const pick = sql`pick AS MATERIALIZED (SELECT ${rarest} AS best)`;
+  const chosen =
+    texts.length === 1
+      ? texts[0]
+      : sql`CASE (SELECT best FROM pick)${each((text, i) => sql` WHEN ${String(i)} THEN ${text}`, '')} END`;
+  const matched = sql`matched AS MATERIALIZED (SELECT id FROM string_content WHERE ${chosen} ${limitWhenMore(-1)})`;
+  const inSet = `(${PATIENT_TEXTS.split(', ')
+    .map((column) => `${column} IN matched`)
+    .join(' OR ')})`;
+  const others =
+    texts.length === 1
+      ? sql``
+      : each(
+          (text, i) =>
+            sql` AND ((SELECT best FROM pick) = ${String(i)} OR EXISTS (SELECT 1 FROM string_content WHERE id IN (${PATIENT_TEXTS}) AND ${text}))`,
+          '',
+        );
   // A filter that no string meets ends the search before any patient is tried.
-  const anyMatched = texts.map((_, i) => ` AND EXISTS (SELECT 1 FROM matched${i})`).join('');
-  const rest = sql`rest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} AND p.rowid NOT IN (SELECT r FROM tried) AND ${inSets} ORDER BY p.edited_at DESC ${limitWhenMore(SEARCH_LIMIT, anyMatched)})`;
+  const anyMatched = ' AND EXISTS (SELECT 1 FROM matched)';
+  const rest = sql`rest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} AND p.rowid NOT IN (SELECT r FROM tried) AND ${inSet}${others} ORDER BY p.edited_at DESC ${limitWhenMore(SEARCH_LIMIT, anyMatched)})`;
   return foundRows(
-    [...ctes, ...start, quick, more, matched, ...sets.map((set) => sql`${set}`), rest],
+    [...ctes, ...start, quick, more, pick, matched, rest],
     sql`SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM rest) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
 }
@@ -234,7 +269,9 @@ export async function searchPatients(...parameters: SearchParameters): Promise<P
   const db = await getDatabase();
   let statement: Fragment | undefined;
   if (search.texts.length === 0) statement = ownOnly(search);
-  else if (search.own) {
+  // With a camp term the Camp events are read once, by the one statement that finds the
+  // patients; that statement also tells whether few passed.
+  else if (search.own && search.ctes.length === 0) {
     const passing = await db.execute(...statementArgs(passingOwn(search.own, search.ctes)));
     if (passing.rows.length === 0) return [];
     if (passing.rows.length <= FEW) {

@@ -59,3 +59,11 @@ export function containsCondition(column: string, term: string): { sql: string; 
 export function matchSql(column: string, match: TextMatch): string {
   return match.operator === 'INSTR' ? `instr(${column}, ?) > 0` : `${column} ${match.operator} ?`;
 }
+
+/**
+ * The runs of the term's plain ASCII characters other than LIKE's wildcards: each is contained,
+ * letter case aside, in every text that contains the term.
+ */
+export function plainRuns(term: string): string[] {
+  return term.split(/[^\x00-\x7f]|[%_]/).filter((run) => run.length > 0);
+}
