@@ -68,13 +68,21 @@ describe('addUser and login', () => {
     ['the stored spelling', 'Samir.Haddad@Clinic.org', 'pw', true],
     ['all lower case', 'samir.haddad@clinic.org', 'pw', true],
     ['all upper case', 'SAMIR.HADDAD@CLINIC.ORG', 'pw', true],
+    ['accented capitals', 'JOSÉ.HADDAD@CLÍNICA.ORG', 'pw', true],
+    ['decomposed accents', 'jose\u0301.haddad@cli\u0301nica.org', 'pw', true],
+    ['an accent left out', 'jose.haddad@clínica.org', 'pw', false],
     ['a wrong password', 'samir.haddad@clinic.org', 'wrong', false],
     ['a trailing blank in the e-mail', 'samir.haddad@clinic.org ', 'pw', false],
     ['an unknown e-mail', 'nobody@clinic.org', 'pw', false],
   ])('with %s: signs in %s', async (_, email, password, signsIn) => {
     await database.addUser(user({ email: 'Samir.Haddad@Clinic.org' }), 'pw');
+    await database.addUser(
+      user({ id: '3333aaaa-bbbb-4ccc-8ddd-eeeeffff3333', email: 'José.Haddad@Clínica.org' }),
+      'pw',
+    );
     const signedIn = await database.login(email, password);
-    expect(signedIn?.email).toBe(signsIn ? 'Samir.Haddad@Clinic.org' : undefined);
+    const stored = /jos/i.test(email) ? 'José.Haddad@Clínica.org' : 'Samir.Haddad@Clinic.org';
+    expect(signedIn?.email).toBe(signsIn ? stored : undefined);
     expect(await database.instancesOfEmail(email)).toEqual(
       password === 'wrong' || signsIn ? ['https://demo.example.org'] : [],
     );

@@ -48,15 +48,27 @@ function isDeleted(row: Row): boolean {
   return row.deleted !== null && row.deleted !== undefined && Number(row.deleted) !== 0;
 }
 
-// E-mails match without regard to letter case, as the instance server matches them (A to Z);
-// the stored spelling is kept as the server sent it.
-const SAME_EMAIL = 'email = ? COLLATE NOCASE';
+/**
+ * The one form in which e-mails are compared, as the instance server compares them: composed
+ * Unicode, lower case for every letter (not only A to Z). The stored spelling is kept as the
+ * server sent it.
+ */
+function emailKey(email: string): string {
+  // Lower-casing can itself give decomposed letters (İ gives i and a combining dot).
+  return email.normalize('NFC').toLowerCase().normalize('NFC');
+}
+
+/** The stored users with this e-mail; a device holds its clinic's few workers, read whole. */
+async function usersWithEmail(email: string): Promise<Row[]> {
+  const db = await getDatabase();
+  const result = await db.execute('SELECT * FROM users;');
+  const key = emailKey(email);
+  return result.rows.filter((row) => typeof row.email === 'string' && emailKey(row.email) === key);
+}
 
 /** The first row with the e-mail whose hash verifies the password. */
 export async function login(email: string, password: string): Promise<User | undefined> {
-  const db = await getDatabase();
-  const result = await db.execute(`SELECT * FROM users WHERE ${SAME_EMAIL};`, [email]);
-  for (const row of result.rows) {
+  for (const row of await usersWithEmail(email)) {
     if (isDeleted(row)) continue;
     // The stored row, every column of it.
     if (await verifyPassword(password, String(row.hashed_password))) return row as unknown as User;
@@ -69,11 +81,10 @@ export async function login(email: string, password: string): Promise<User | und
  * password no longer matches the stored hash (it may have been changed on the server).
  */
 export async function instancesOfEmail(email: string): Promise<string[]> {
-  const db = await getDatabase();
-  const result = await db.execute(
-    `SELECT DISTINCT instance_url FROM users
-     WHERE ${SAME_EMAIL} AND (deleted IS NULL OR deleted = 0) AND instance_url IS NOT NULL AND instance_url <> '';`,
-    [email],
-  );
-  return result.rows.map((row) => String(row.instance_url));
+  const addresses = (await usersWithEmail(email))
+    .filter(
+      (row) => !isDeleted(row) && typeof row.instance_url === 'string' && row.instance_url !== '',
+    )
+    .map((row) => String(row.instance_url));
+  return [...new Set(addresses)];
 }
