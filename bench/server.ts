@@ -2,14 +2,14 @@
 // fresh device receiving everything, the server's memory while it takes a 100 MB upload and
 // answers a fresh device all of it, and sign-in latency while the 100 MB upload is merged.
 // The server runs in a child process; its peak memory is read from /proc.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { UpdateScript } from '../server/answer';
 import { emptyDevice, writeDevice } from './serverDevice';
-import { BENCH_WORKER } from './serverProcess';
+import { BENCH_WORKER, startChild } from './serverProcess';
 
 const MB = 1024 * 1024;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-server-'));
@@ -20,17 +20,6 @@ interface Row {
   target: string;
 }
 const rows: Row[] = [];
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'serverProcess.ts'), [dataDir], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, url: (message as { url: string }).url }));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

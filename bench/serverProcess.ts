@@ -1,8 +1,23 @@
 // The benchmarked server in a process of its own, so its memory can be read from outside.
-// Started by bench/server.ts with fork(); sends its address over IPC.
+// Started by the server benchmarks with startChild(); sends its address over IPC.
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
 import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
 import { openStore } from '../server/store';
+
+/** Starts this file as the benchmarked server on `dataDir`; resolves once it listens. */
+export function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(path.join(__dirname, 'serverProcess.ts'), [dataDir], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve({ child, url: (message as { url: string }).url }));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
 
 export const BENCH_WORKER = { email: 'bench@clinic.example', password: 'bench password' };
 

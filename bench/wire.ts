@@ -1,7 +1,6 @@
 // Bytes on the wire of a synchronisation, raw and compressed: a first sync, an unchanged repeat
 // and a fresh device, at 1,000 and 10,000 patients, with the time those bytes take on a shared
 // camp link of 256 kbit/s and the device-side compression time.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,21 +12,10 @@ import { gzipSync as fflateGzip } from 'fflate';
 import type { UpdateScript } from '../server/answer';
 import { gzipFile } from '../src/platform/gzipFile';
 import { emptyDevice, writeDevice } from './serverDevice';
-import { BENCH_WORKER } from './serverProcess';
+import { BENCH_WORKER, startChild } from './serverProcess';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-wire-'));
 const LINK_BITS_PER_SECOND = 256_000;
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'serverProcess.ts'), [dataDir], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, url: (message as { url: string }).url }));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 interface Wire {
   up: number;
