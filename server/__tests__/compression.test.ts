@@ -4,14 +4,13 @@ import http from 'node:http';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
-import Database from 'better-sqlite3';
-
-import { startServer } from '../app';
 import {
   Device,
   form,
   postForm,
   postJson,
+  seededDataFolder,
+  serveTestData,
   startTestServer,
   tempFolder,
   WORKER,
@@ -37,28 +36,10 @@ const ofServer = (server: TestServer) => (sql: string) => server.inspect(sql);
 
 /** Two servers that start from the same data, so their own ids agree. */
 async function twinServers(): Promise<[TestServer, TestServer]> {
-  const base = await startTestServer();
-  await base.server.close();
-  const twins = [] as TestServer[];
-  for (let i = 0; i < 2; i++) {
-    const dataDir = tempFolder();
-    fs.cpSync(base.dataDir, dataDir, { recursive: true });
-    const { server, url } = await startServer({ dataDir, host: '127.0.0.1', port: 0 });
-    const look = new Database(path.join(dataDir, 'server.db'), { readonly: true });
-    twins.push({
-      url,
-      dataDir,
-      server,
-      inspect: <T>(sql: string, ...params: unknown[]) => look.prepare(sql).all(...params) as T[],
-      close: async () => {
-        look.close();
-        await server.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
-      },
-    });
-  }
-  fs.rmSync(base.dataDir, { recursive: true, force: true });
-  return [twins[0], twins[1]];
+  const seeded = await seededDataFolder();
+  const copy = tempFolder();
+  fs.cpSync(seeded, copy, { recursive: true });
+  return [await serveTestData(seeded), await serveTestData(copy)];
 }
 
 /** One history: device A syncs (and, changed, syncs again after an edit), then device B. */

@@ -30,8 +30,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts a server whose store holds one clinic and the worker. */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** A fresh data folder whose store holds one clinic and the worker. */
+export async function seededDataFolder(): Promise<string> {
   const dataDir = tempFolder();
   const store = openStore(dataDir);
   addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
@@ -41,6 +41,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     WORKER.password,
   );
   store.close();
+  return dataDir;
+}
+
+/** Serves the data folder on 127.0.0.1; closing removes the folder. */
+export async function serveTestData(
+  dataDir: string,
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer> {
   const { server, url } = await startServer({ dataDir, host: '127.0.0.1', port: 0, ...options });
   const look = new Database(path.join(dataDir, 'server.db'), { readonly: true });
   return {
@@ -58,6 +66,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Starts a server whose store holds one clinic and the worker. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  return serveTestData(await seededDataFolder(), options);
 }
 
 export async function postJson(url: string, body: unknown): Promise<Response> {
