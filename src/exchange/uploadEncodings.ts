@@ -42,8 +42,3 @@ export async function acceptsGzipUpload(
   }
   return gzipByInstance.get(instanceUrl) ?? false;
 }
-
-/** For tests: forget what servers said. */
-export function forgetUploadEncodings(): void {
-  gzipByInstance.clear();
-}

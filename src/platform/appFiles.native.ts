@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FileSystem } from './fileSystem';
 import { randomUUID } from './ids';
-import { normalizePath, parentPath, plainPath } from './paths';
+import { normalizePath, plainPath } from './paths';
 
 function uri(path: string): string {
   return 'file://' + normalizePath(path);
@@ -21,8 +21,6 @@ function documentDirectory(): string {
 export const files: FileSystem = {
   layout: Platform.OS === 'ios' ? 'ios' : 'android',
   documentDirectory,
-  // iOS keeps Library beside Documents in the app's container.
-  libraryDirectory: () => parentPath(documentDirectory()) + '/Library',
   databaseDirectory: () => plainPath(defaultDatabaseDirectory as string),
   cacheDirectory: () => plainPath(FileSystemLegacy.cacheDirectory ?? documentDirectory()),
   async makeDirectory(path) {

@@ -16,7 +16,6 @@ function real(file: string): string {
 export const files: FileSystem = {
   layout: 'android',
   documentDirectory: () => path.join(databaseFolder(), 'documents'),
-  libraryDirectory: () => path.join(databaseFolder(), 'library'),
   databaseDirectory: () => databaseFolder(),
   cacheDirectory: () => path.join(databaseFolder(), 'cache'),
   async makeDirectory(folder) {

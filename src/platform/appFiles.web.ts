@@ -65,7 +65,6 @@ async function removeEntry(path: string, recursive: boolean): Promise<void> {
 export const files: FileSystem = {
   layout: 'android',
   documentDirectory: () => '/documents',
-  libraryDirectory: () => '/library',
   // The browser's database has no path; only its file name counts.
   databaseDirectory: () => '',
   cacheDirectory: () => '/cache',

@@ -2,10 +2,9 @@
 // Paths are plain text without a scheme or a trailing slash; ".." segments are allowed.
 
 export interface FileSystem {
-  /** Which folder layout the app follows: iOS keeps its files under the library directory. */
+  /** Which phone the app runs on, for the few paths the two platforms write differently. */
   readonly layout: 'ios' | 'android';
   documentDirectory(): string;
-  libraryDirectory(): string;
   /** Where the SQLite access layer keeps the app's database files. */
   databaseDirectory(): string;
   /** A place for short-lived files, such as the upload snapshot. */
