@@ -32,7 +32,13 @@ import type { ParamList } from '../routes';
 import { FilterDialog } from './FilterDialog';
 import { NO_FILTERS, searchOf, type Filters } from './filters';
 import { CARD_GAP, CARD_HEIGHT, PatientCard } from './PatientCard';
-import { photosOutcome, synchronise, syncStatusText, type SyncStatus } from './syncSequence';
+import {
+  finishedStatus,
+  photosOutcome,
+  synchronise,
+  syncStatusText,
+  type SyncStatus,
+} from './syncSequence';
 
 const imageSync = new ImageSync();
 const photoAddress: PhotoAddress = (patientId, timestamp) =>
@@ -112,11 +118,7 @@ export default function PatientListScreen() {
     void photosOutcome(imagesSynced).then((failure) => {
       if (failure === undefined) void resetAndReload();
       if (run === undefined || run !== latestSync.current) return;
-      setStatus(
-        failure === undefined
-          ? { state: 'synchronised', at: new Date() }
-          : { state: 'failed', failure },
-      );
+      setStatus(finishedStatus(failure));
     });
   });
 
@@ -128,11 +130,7 @@ export default function PatientListScreen() {
     // A failed photo synchronisation ends the sequence before the reload.
     if (!photosFailed) await resetAndReload();
     if (run !== latestSync.current) return;
-    setStatus(
-      failure === undefined
-        ? { state: 'synchronised', at: new Date() }
-        : { state: 'failed', failure },
-    );
+    setStatus(finishedStatus(failure));
   });
 
   const openPatient = useCallback(

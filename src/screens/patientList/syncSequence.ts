@@ -9,6 +9,13 @@ export type SyncStatus =
   | { state: 'synchronised'; at: Date }
   | { state: 'failed'; failure: SyncFailure };
 
+/** The status a finished sequence leaves: the time now, or the first failure. */
+export function finishedStatus(failure: SyncFailure | undefined): SyncStatus {
+  return failure === undefined
+    ? { state: 'synchronised', at: new Date() }
+    : { state: 'failed', failure };
+}
+
 /** Waits for a photo synchronisation; its failure is the status' reason. */
 export async function photosOutcome(photos: Promise<unknown>): Promise<SyncFailure | undefined> {
   try {
