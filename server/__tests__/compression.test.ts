@@ -67,11 +67,11 @@ describe.each(['fresh', 'changed', 'unchanged'] as const)('a %s device', (kind) 
     const raw = await history(rawServer, false, kind);
     const packed = await history(gzipServer, true, kind);
     try {
-      // Record ids are new on each device; compare what the rows say, not which ids they have.
-      const withoutIds = (rows: Record<string, string[]>) =>
+      // Record ids are new on each device: compare how many rows and what the texts say.
+      const rowCounts = (rows: Record<string, string[]>) =>
         Object.values(rows).map((lines) => lines.length);
-      expect(withoutIds(dump(ofDevice(packed.a)))).toEqual(withoutIds(dump(ofDevice(raw.a))));
-      expect(withoutIds(dump(ofDevice(packed.b)))).toEqual(withoutIds(dump(ofDevice(raw.b))));
+      expect(rowCounts(dump(ofDevice(packed.a)))).toEqual(rowCounts(dump(ofDevice(raw.a))));
+      expect(rowCounts(dump(ofDevice(packed.b)))).toEqual(rowCounts(dump(ofDevice(raw.b))));
       expect(dump(ofDevice(packed.b)).clinics).toEqual(dump(ofDevice(raw.b)).clinics);
       expect(dump(ofServer(gzipServer)).users).toEqual(dump(ofServer(rawServer)).users);
       const contents = (device: Device) =>
