@@ -43,6 +43,8 @@ const nodeProject = {
 };
 
 module.exports = {
+  // Several checkouts testing at once on one machine set this lower.
+  ...(process.env.JEST_MAX_WORKERS ? { maxWorkers: process.env.JEST_MAX_WORKERS } : {}),
   projects: [
     {
       displayName: 'app',
@@ -64,9 +66,8 @@ module.exports = {
     {
       displayName: 'server',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // Real servers merging real files: on a busy machine a large merge outlasts Jest's 5 s.
-      testTimeout: 30000,
       ...nodeProject,
+      setupFilesAfterEnv: ['<rootDir>/test/serverTimeout.ts'],
     },
   ],
 };

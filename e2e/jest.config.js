@@ -5,6 +5,7 @@ const { projects } = require('../jest.config');
 const {
   displayName: _name,
   testMatch: _match,
+  setupFilesAfterEnv: _serverTimeout,
   ...nodeProject
 } = projects.find((project) => project.displayName === 'server');
 
