@@ -8,20 +8,31 @@ import { mergeAndAnswer } from './merge';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
 import { openStore } from './store';
+import { MARK_MEMBER, sequenceOfMark, UNKNOWN_MARK } from './sync/changes';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
 
 const { dataDir, limits } = workerData as MergeWorkerData;
 const store = openStore(dataDir);
 // Waits out the short writes of photos and of the admin tool.
 store.db.pragma('busy_timeout = 10000');
+// A merge is on disk before its answer hands out a mark that covers it; in WAL mode this also
+// makes durable every commit written before it.
+store.db.pragma('synchronous = FULL');
+
+function sinceOf(job: MergeJob): number | undefined {
+  if (job.mark === undefined) return undefined;
+  const since = sequenceOfMark(store.db, job.mark);
+  if (since === undefined) throw new Refusal(409, UNKNOWN_MARK);
+  return since;
+}
 
 function run(job: MergeJob): MergeOutcome {
   const device = openUpload(job.upload);
   try {
     const answer = new AnswerFile(job.answer);
     try {
-      mergeAndAnswer(store, device, job.instanceUrl, limits, answer);
-      answer.finish();
+      const mark = mergeAndAnswer(store, device, job.instanceUrl, limits, answer, sinceOf(job));
+      answer.finish({ [MARK_MEMBER]: mark });
       return { id: job.id, scripts: answer.scripts };
     } finally {
       answer.close();

@@ -19,6 +19,8 @@ export interface MergeJob {
   /** Where the answer is written; the caller removes the file once it is sent, or on failure. */
   answer: string;
   instanceUrl: string;
+  /** The device's mark: the upload holds only its changes since then. */
+  mark?: string;
 }
 
 export type MergeOutcome =

@@ -9,6 +9,13 @@ import { baseUrl, megabytes, signIn, type ServerContext } from '../context';
 import type { ServerUser } from '../credentials';
 import { readForm, removeFormFile, removeTemporary } from '../form';
 import { Refusal } from '../refusal';
+import { MARK_FIELD } from '../sync/changes';
+
+// A device that sends a mark uploads only its changes since the sync that gave it.
+function markOf(fields: Record<string, string>): string | undefined {
+  const mark = fields[MARK_FIELD];
+  return mark === undefined || mark === '' ? undefined : mark;
+}
 
 export function syncRoutes(server: FastifyInstance, context: ServerContext): void {
   server.post('/api/sync', async (request, reply) => {
@@ -35,6 +42,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
           upload: form.file.path,
           answer,
           instanceUrl: baseUrl(context, request),
+          mark: markOf(form.fields),
         });
       } catch (error) {
         removeTemporary(answer);
