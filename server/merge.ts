@@ -134,7 +134,12 @@ export function tableMerge(
 }
 
 /** The whole-file merge: both databases walked side by side in key order. */
-function syncTable(device: Database.Database, store: Store, table: TableShape, rows: TableMerge): void {
+function syncTable(
+  device: Database.Database,
+  store: Store,
+  table: TableShape,
+  rows: TableMerge,
+): void {
   const deviceRows = tableReader(device, table);
   const serverRows = tableReader(store.db, table);
   let after: Value[] | undefined;

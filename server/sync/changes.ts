@@ -64,8 +64,7 @@ export function currentSequence(db: Database.Database): number {
 /** The sequence number a mark stands for, or nothing when this server never issued it. */
 export function sequenceOfMark(db: Database.Database, mark: string): number | undefined {
   return db.prepare('SELECT seq FROM sync_marks WHERE mark = ?').pluck().get(mark) as
-    | number
-    | undefined;
+    number | undefined;
 }
 
 /**

@@ -108,7 +108,8 @@ export class DatabaseSync {
     try {
       return await this.upload(instanceUrl, email, password, snapshot, { gzip, mark: held.mark });
     } catch (error) {
-      if (!(error instanceof HttpStatusFailure) || error.status !== MARK_UNKNOWN_STATUS) throw error;
+      if (!(error instanceof HttpStatusFailure) || error.status !== MARK_UNKNOWN_STATUS)
+        throw error;
       log.info('Sync sends the whole database: mark unknown to the server');
       await forgetMark(instanceUrl);
       return undefined;

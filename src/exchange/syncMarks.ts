@@ -51,7 +51,9 @@ function isMark(value: unknown): value is SyncMark {
 async function readMarks(): Promise<Marks> {
   try {
     if (!(await files.exists(marksFile()))) return {};
-    const parsed: unknown = JSON.parse(new TextDecoder().decode(await files.readBytes(marksFile())));
+    const parsed: unknown = JSON.parse(
+      new TextDecoder().decode(await files.readBytes(marksFile())),
+    );
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
     return Object.fromEntries(Object.entries(parsed).filter(([, mark]) => isMark(mark)));
   } catch (error) {
