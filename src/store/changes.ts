@@ -10,6 +10,7 @@ export const CHANGES_FILE_NAME = 'SyncChanges.db';
 
 // Rows without edited_at go with the rows that do: a string id with its strings.
 const EDITED_TABLES = RECORD_TABLES.filter((table) => table !== 'string_ids');
+const PAGE_SIZE = 1024;
 const EDITED_SINCE = 'edited_at >= ?';
 const STRING_IDS_SINCE = 'id IN (SELECT id FROM string_content WHERE edited_at >= ?)';
 
@@ -58,6 +59,8 @@ export async function writeChanges(since: string, maxRows: number): Promise<bool
   if (!rows) return false;
   const file = await openDatabase(CHANGES_FILE_NAME, { busyTimeoutMs: 1000 });
   try {
+    // Small pages: most tables hold a few rows or none, and every table takes a page at least.
+    await file.execute(`PRAGMA page_size = ${PAGE_SIZE}`);
     await file.transaction(async (tx) => {
       for (const statement of SCHEMA_STATEMENTS) await tx.execute(statement);
       for (const table of RECORD_TABLES) {
