@@ -106,10 +106,12 @@ function serverRecords(): unknown {
   };
 }
 
-async function addBulk(count: number): Promise<void> {
+/** Patients registered earlier in the day, unless given another time. */
+async function addBulk(
+  count: number,
+  at = new Date(Date.now() - 60 * 60 * 1000).toISOString(),
+): Promise<void> {
   const db = await database.getDatabase();
-  // Registered earlier in the day.
-  const at = new Date(Date.now() - 60 * 60 * 1000).toISOString();
   await db.transaction(async (tx) => {
     for (let n = 0; n < count; n++) {
       const id = `b${n.toString(16)}`.padStart(32, '0');
@@ -330,5 +332,31 @@ describe('a sync that did not finish', () => {
     expect((await sync(b)).whole).toEqual([]);
     expect(await given(b, P1)).toEqual({ name: 'Layla', phone: '555' });
     expect(await given(b, P2)).toEqual({ name: 'Omar', phone: '555' });
+  });
+});
+
+describe('a server killed during the merge', () => {
+  it('loses nothing: the next sync completes and brings every row to the other device', async () => {
+    const a = await newDevice();
+    await sync(a);
+    const b = await newDevice();
+    await sync(b);
+    await switchToDevice(a);
+    // Edited now, so they go as changes, and enough that the merge takes a while.
+    await addBulk(3000, new Date().toISOString());
+    await addPatient(P1, 'Layla');
+
+    const merging = server.nextMerge();
+    const syncing = new DatabaseSync().performSync(proxy.url, WORKER.email, WORKER.password);
+    await merging;
+    await server.killAndRestart();
+    expect((await syncing).synchronised).toBe(false);
+    proxy.retarget(server.url);
+
+    expect((await sync(a)).whole).toEqual([]);
+    expect((await sync(b)).whole).toEqual([]);
+    expect(await given(b, P1)).toEqual({ name: 'Layla', phone: '555' });
+    await switchToDevice(b);
+    expect(await rowsOf('SELECT count(*) AS n FROM patients')).toEqual([{ n: 3001 }]);
   });
 });

@@ -18,10 +18,13 @@ export interface WireProxy {
   duringNextSync(step: () => Promise<void>): void;
   /** The next sync's answer stops after this many bytes, its connection destroyed. */
   cutNextAnswerAfter(bytes: number): void;
+  /** Sends what comes next to another address (the same server restarted elsewhere). */
+  retarget(url: string): void;
   close(): Promise<void>;
 }
 
-export async function startWireProxy(target: string): Promise<WireProxy> {
+export async function startWireProxy(first: string): Promise<WireProxy> {
+  let target = first;
   const syncs: SyncOnWire[] = [];
   let during: (() => Promise<void>) | undefined;
   let cutAfter: number | undefined;
@@ -72,6 +75,9 @@ export async function startWireProxy(target: string): Promise<WireProxy> {
     },
     cutNextAnswerAfter: (bytes) => {
       cutAfter = bytes;
+    },
+    retarget: (url) => {
+      target = url;
     },
     close: () =>
       new Promise((resolve) => {
