@@ -36,7 +36,10 @@ function device(): Device {
 }
 
 function sequence(): number {
-  return server.inspect<{ last: number }>('SELECT last FROM change_sequence')[0].last;
+  const [row] = server.inspect<{ seq: number }>(
+    "SELECT seq FROM sqlite_sequence WHERE name = 'row_changes'",
+  );
+  return row?.seq ?? 0;
 }
 
 function numbered(table: string): Record<string, number> {

@@ -19,35 +19,31 @@ function keyColumns(table: TableShape): { id: string; language: string } {
 
 function triggers(table: TableShape): string[] {
   const { id, language } = keyColumns(table);
+  // An explicit delete and insert: an outer upsert's conflict rule would override a REPLACE.
+  const lang = language === "''" ? "''" : `NEW.${language}`;
   const complete = table.key.map((column) => `NEW.${column} IS NOT NULL`).join(' AND ');
   const number = (event: 'INSERT' | 'UPDATE') =>
     `CREATE TRIGGER IF NOT EXISTS ${table.name}_${event.toLowerCase()}_numbered
       AFTER ${event} ON ${table.name} WHEN ${complete}
     BEGIN
-      UPDATE change_sequence SET last = last + 1;
-      INSERT INTO row_changes (record_table, id, language, seq)
-        VALUES ('${table.name}', NEW.${id}, ${language === "''" ? "''" : `NEW.${language}`},
-          (SELECT last FROM change_sequence))
-        ON CONFLICT (record_table, id, language) DO UPDATE SET seq = excluded.seq;
+      DELETE FROM row_changes
+        WHERE record_table = '${table.name}' AND id = NEW.${id} AND language = ${lang};
+      INSERT INTO row_changes (record_table, id, language)
+        VALUES ('${table.name}', NEW.${id}, ${lang});
     END;`;
   return [number('INSERT'), number('UPDATE')];
 }
 
 export const CHANGE_STATEMENTS: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS change_sequence (
-    one INTEGER PRIMARY KEY CHECK (one = 1),
-    last INTEGER NOT NULL
-  );`,
-  'INSERT OR IGNORE INTO change_sequence (one, last) VALUES (1, 0);',
-  // One row per record row: the number of its latest write.
+  // One row per record row, numbered by its latest write: a write replaces the row, which takes
+  // the next number. AUTOINCREMENT never hands out a number twice, even the highest one's.
   `CREATE TABLE IF NOT EXISTS row_changes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
     record_table TEXT NOT NULL,
     id TEXT NOT NULL,
     language TEXT NOT NULL,
-    seq INTEGER NOT NULL,
-    PRIMARY KEY (record_table, id, language)
+    UNIQUE (record_table, id, language)
   );`,
-  'CREATE INDEX IF NOT EXISTS row_changes_seq_idx ON row_changes (record_table, seq);',
   // The marks handed out: a token unknown here (another server, a restored copy) means "send all".
   `CREATE TABLE IF NOT EXISTS sync_marks (
     mark TEXT PRIMARY KEY NOT NULL,
@@ -58,7 +54,11 @@ export const CHANGE_STATEMENTS: readonly string[] = [
 ];
 
 export function currentSequence(db: Database.Database): number {
-  return db.prepare('SELECT last FROM change_sequence').pluck().get() as number;
+  const last = db
+    .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'row_changes'")
+    .pluck()
+    .get() as number | undefined;
+  return last ?? 0;
 }
 
 /** The sequence number a mark stands for, or nothing when this server never issued it. */

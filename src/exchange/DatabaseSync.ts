@@ -46,7 +46,7 @@ function answerOf(body: string): SyncAnswer {
 
 // An edit whose time was taken just before an upload started may be written just after its
 // rows were read: the next changes reach back this far before that start.
-const CHANGES_OVERLAP_MS = 60_000;
+export const CHANGES_OVERLAP_MS = 10_000;
 
 // Beyond this many changed rows the whole file is about as small, and surer.
 const MAX_CHANGED_ROWS = 20_000;
