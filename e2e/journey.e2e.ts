@@ -350,6 +350,12 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   // The server goes down; Salma signs in again on the device and registers Layla.
   await stopDayServer();
   await a.page.getByRole('button', { name: 'Log out' }).click();
+  // The login screen clears the password of the worker who left once it is shown; typing before
+  // that would be wiped.
+  await a.page.waitForFunction(
+    (field) => (field as HTMLInputElement | null)?.value === '',
+    await a.page.getByLabel('Password').elementHandle(),
+  );
   await a.page.getByLabel('Password').fill(SALMA.password);
   await a.page.getByRole('button', { name: 'Sign in' }).click();
   await a.page.getByRole('button', { name: 'Synchronise' }).waitFor();
