@@ -83,8 +83,9 @@ it('signs in, synchronises, logs out and signs in again offline', async () => {
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await signInButton.waitFor();
-  // The worker is stored now: no picker, and the password did not stay behind.
-  expect(await page.getByLabel('Instance').count()).toBe(0);
+  // The worker is stored now: no picker once the users are checked, and the password did not
+  // stay behind.
+  await page.getByLabel('Instance').waitFor({ state: 'detached' });
   expect(await page.getByLabel('Password').inputValue()).toBe('');
 
   await server.stop();
