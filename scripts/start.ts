@@ -16,7 +16,7 @@ import { requestLines } from './requestLines';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
+const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
 export const DEMO_EMAIL = 'demo@clinic.example';
 
 function newestChange(file: string): number {
