@@ -49,13 +49,14 @@ export function watchForUpdate(onReady: () => void): () => void {
   };
   void register().then((found) => {
     if (!found) return;
-    check(found);
-    found.addEventListener('updatefound', () => {
-      const installing = found.installing;
-      installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed') check(found);
+    const follow = (worker: ServiceWorker | null) =>
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'installed') check(found);
       });
-    });
+    check(found);
+    // The new version may have started installing before the page got here.
+    follow(found.installing);
+    found.addEventListener('updatefound', () => follow(found.installing));
   });
   return () => {
     stopped = true;
