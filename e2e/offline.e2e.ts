@@ -101,6 +101,13 @@ it('reloads, signs in and records with no server, then synchronises once it is b
   await a.page.goto(url);
   await signInFirstTime(a.page);
   await a.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Chromium offers to install it: the manifest, its icons and the worker are as it wants them.
+  const cdp = await a.context.newCDPSession(a.page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test profile is a private one, where Chromium installs nothing; that is the only refusal.
+  expect(installabilityErrors.map(({ errorId }) => errorId)).toEqual(['in-incognito']);
+  const { url: manifestUrl, errors: manifestErrors } = await cdp.send('Page.getAppManifest');
+  expect([manifestUrl, manifestErrors]).toEqual([`${url}/manifest.webmanifest`, []]);
 
   await stopServer();
   const requests = watchRequests(a.context);
