@@ -354,6 +354,11 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   // The server goes down; Salma signs in again on the device and registers Layla.
   await stopDayServer();
   await a.page.getByRole('button', { name: 'Log out' }).click();
+  // The login screen forgets the password of the worker who left: type only once it has.
+  await eventually(
+    () => a.page.getByLabel('Password').inputValue(),
+    (typed) => expect(typed).toBe(''),
+  );
   await a.page.getByLabel('Password').fill(SALMA.password);
   await a.page.getByRole('button', { name: 'Sign in' }).click();
   await a.page.getByRole('button', { name: 'Synchronise' }).waitFor();
