@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import { launchBrowser } from './browser';
+import { eventually } from './eventually';
 import { clinicWithWorker } from './referenceServer';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
@@ -71,10 +72,10 @@ async function signInFirstTime(page: Page): Promise<void> {
 /** Presses the one control of that name, once the screen that leaves has taken its own away. */
 async function press(page: Page, name: string): Promise<void> {
   const control = page.getByRole('button', { name });
-  for (let looks = 0; (await control.count()) !== 1; looks++) {
-    if (looks === 200) throw new Error(`No single "${name}" button`);
-    await page.waitForTimeout(50);
-  }
+  await eventually(
+    () => control.count(),
+    (count) => expect(count).toBe(1),
+  );
   await control.click();
 }
 
