@@ -159,7 +159,9 @@ it('reloads, signs in and records with no server, then synchronises once it is b
   const failed = requests.filter(({ answer }) => answer === 'failed');
   expect(failed.length).toBeGreaterThan(0);
   for (const { url: address } of failed) expect(new URL(address).pathname).toMatch(/^\/api\//);
-  expect(requests.filter(({ answer }) => answer === 'worker').length).toBeGreaterThan(0);
+  const fromCache = requests.filter(({ answer }) => answer === 'worker');
+  expect(fromCache.length).toBeGreaterThan(0);
+  expect(fromCache.filter(({ url: address }) => address.includes('/api/'))).toEqual([]);
 
   // The server is back on its port and data.
   expect(await serve(port)).toBe(url);
