@@ -18,7 +18,7 @@ const LAST_SYNCHRONISED = /^Last synchronised \d\d:\d\d$/;
 
 let dataDir: string;
 let browser: Browser;
-let server: { close(): Promise<void> } | undefined;
+let server: Awaited<ReturnType<typeof startServer>>['server'] | undefined;
 const contexts: BrowserContext[] = [];
 
 async function serve(port: number): Promise<string> {
@@ -33,7 +33,9 @@ async function serve(port: number): Promise<string> {
   return started.url;
 }
 
+/** As Ctrl+C stops `npm start`: the browser's open connections go with it. */
 async function stopServer(): Promise<void> {
+  server?.server.closeAllConnections();
   await server?.close();
   server = undefined;
 }
