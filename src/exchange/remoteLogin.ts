@@ -1,5 +1,5 @@
 // The instance server's login request.
-import { postJson, readJson, requestTimeouts, UnreadableAnswer } from './http';
+import { postJson, readJson, requestLimits, UnreadableAnswer } from './http';
 import { noteUploadEncodings } from './uploadEncodings';
 
 /** The server's answer: `message` when it refuses, the user's profile when it accepts. */
@@ -19,7 +19,7 @@ export async function remoteLogin(
   const answer = await postJson(
     instanceUrl + '/api/login',
     { email, password },
-    requestTimeouts.loginMs,
+    requestLimits.login,
     (response) => {
       if (response.status === 200) noteUploadEncodings(instanceUrl, response.headers);
       return readJson(response);

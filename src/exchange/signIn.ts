@@ -3,11 +3,10 @@
 import { log } from '../platform/log';
 import { database } from '../store/database';
 import type { ContentEntry, UserInput } from '../store/records';
-import { DatabaseSync } from './DatabaseSync';
 import type { Instance } from './directory';
 import { UnreadableAnswer } from './http';
-import { ImageSync } from './ImageSync';
 import { remoteLogin, type LoginAnswer } from './remoteLogin';
+import { startSyncRun } from './syncRun';
 
 export const SIGN_IN_ERRORS = {
   incorrectCredentials: 'Incorrect credentials',
@@ -15,6 +14,8 @@ export const SIGN_IN_ERRORS = {
   unreadableAnswer: 'The server sent an answer that could not be read',
   storeFailure: 'The sign-in could not be saved on this device',
   noClinic: 'No clinic has reached this device yet; please try again',
+  syncRefused: 'The server refused this password; sign in with your current one',
+  syncLocked: 'Too many failed sign-in attempts; please try again later',
 } as const;
 
 export const SYNC_MODAL_TEXT = 'Initial sync in progress - please wait';
@@ -122,17 +123,19 @@ async function accept(user: AcceptedUser, instanceUrl: string, password: string)
 /**
  * A stored e-mail whose hash does not verify the typed password: the password may have been
  * changed on the server, and a device with users offers no instance picker to reach it. The
- * user's own server decides; if it refuses or cannot be reached, the credentials are wrong.
+ * user's own server decides, and its refusal is shown as it gives it (a wrong password, or an
+ * e-mail locked for a while); a server that cannot be asked leaves the credentials wrong.
  */
 async function renewedUser(instanceUrl: string, email: string, password: string) {
-  let accepted: AcceptedUser | undefined;
+  let answer: Awaited<ReturnType<typeof askServer>> | undefined;
   try {
-    accepted = (await askServer(instanceUrl, email, password)).user;
+    answer = await askServer(instanceUrl, email, password);
   } catch (error) {
     if (!(error instanceof SignInEnd)) throw error;
   }
-  if (!accepted) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
-  return accept(accepted, instanceUrl, password);
+  if (answer?.refusal !== undefined) throw new SignInEnd(answer.refusal);
+  if (!answer?.user) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
+  return accept(answer.user, instanceUrl, password);
 }
 
 async function signedInUser(
@@ -162,8 +165,14 @@ async function initialSync(
 ): Promise<{ clinicId: string; imagesSynced: Promise<void> }> {
   view.setSyncModalVisible(true);
   try {
-    await new DatabaseSync().performSync(instanceUrl, email, password);
-    const imagesSynced = new ImageSync().syncPhotos(instanceUrl, email, password);
+    const { records, photos: imagesSynced } = await startSyncRun(instanceUrl, email, password);
+    if (!records.synchronised && records.failure === 'refused') {
+      throw new SignInEnd(SIGN_IN_ERRORS.syncRefused);
+    }
+    if (!records.synchronised && records.failure === 'locked') {
+      throw new SignInEnd(SIGN_IN_ERRORS.syncLocked);
+    }
+    if (!imagesSynced) throw new SignInEnd(SIGN_IN_ERRORS.noClinic);
     // The patient list waits for it; a failure only needs to leave a trace here.
     imagesSynced.catch((error: unknown) => log.warn('Photo sync error!', error));
     const clinics = await step(database.getClinics(), SIGN_IN_ERRORS.storeFailure);
