@@ -5,7 +5,7 @@ import { database } from '../store/database';
 import type { ContentEntry, UserInput } from '../store/records';
 import type { Instance } from './directory';
 import { UnreadableAnswer } from './http';
-import { remoteLogin, type LoginAnswer } from './remoteLogin';
+import { loginRequest, type LoginAnswer } from './remoteLogin';
 import { startSyncRun } from './syncRun';
 
 export const SIGN_IN_ERRORS = {
@@ -102,13 +102,13 @@ async function step<T>(work: Promise<T>, text: string | ((error: unknown) => str
 
 /** The server's acceptance, or its refusal text; fails when it cannot be asked or read. */
 async function askServer(instanceUrl: string, email: string, password: string) {
-  const answer = await step(remoteLogin(instanceUrl, email, password), (error) =>
+  const { status, answer } = await step(loginRequest(instanceUrl, email, password), (error) =>
     error instanceof UnreadableAnswer
       ? SIGN_IN_ERRORS.unreadableAnswer
       : SIGN_IN_ERRORS.unreachable,
   );
   if (typeof answer.message === 'string' && answer.message !== '') {
-    return { refusal: answer.message };
+    return { refusal: answer.message, wrongPassword: status === 401 };
   }
   const user = acceptedUser(answer);
   if (!user) throw new SignInEnd(SIGN_IN_ERRORS.unreadableAnswer);
@@ -123,8 +123,9 @@ async function accept(user: AcceptedUser, instanceUrl: string, password: string)
 /**
  * A stored e-mail whose hash does not verify the typed password: the password may have been
  * changed on the server, and a device with users offers no instance picker to reach it. The
- * user's own server decides, and its refusal is shown as it gives it (a wrong password, or an
- * e-mail locked for a while); a server that cannot be asked leaves the credentials wrong.
+ * user's own server decides. A wrong password, or a server that cannot be asked, leaves the
+ * credentials wrong; any other refusal (an e-mail locked for a while) is shown as the server
+ * gives it, or a worker typing the right new password would be told it is wrong.
  */
 async function renewedUser(instanceUrl: string, email: string, password: string) {
   let answer: Awaited<ReturnType<typeof askServer>> | undefined;
@@ -133,7 +134,9 @@ async function renewedUser(instanceUrl: string, email: string, password: string)
   } catch (error) {
     if (!(error instanceof SignInEnd)) throw error;
   }
-  if (answer?.refusal !== undefined) throw new SignInEnd(answer.refusal);
+  if (answer?.refusal !== undefined && !answer.wrongPassword) {
+    throw new SignInEnd(answer.refusal);
+  }
   if (!answer?.user) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
   return accept(answer.user, instanceUrl, password);
 }
