@@ -184,6 +184,19 @@ describe('a slow link', () => {
     });
   });
 
+  it('ends a trickle that never ends at the ceiling', async () => {
+    // A piece every 50 ms, for ever.
+    handler = trickle(syncAnswer(10_000_000), 100_000, 50);
+    const ceiling = requestLimits.sync.ceilingMs;
+    requestLimits.sync.ceilingMs = 800;
+    try {
+      const result = await new DatabaseSync().performSync(link.url, EMAIL, PASSWORD);
+      expect(result).toEqual({ synchronised: false, failure: 'timedOut' });
+    } finally {
+      requestLimits.sync.ceilingMs = ceiling;
+    }
+  });
+
   it('fails an answer that stops moving, as the link, and applies nothing', async () => {
     const part = syncAnswer(200_000).subarray(0, 10_000);
     handler = (req, res) => {
