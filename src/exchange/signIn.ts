@@ -169,13 +169,11 @@ async function initialSync(
   view.setSyncModalVisible(true);
   try {
     const { records, photos: imagesSynced } = await startSyncRun(instanceUrl, email, password);
-    if (!records.synchronised && records.failure === 'refused') {
-      throw new SignInEnd(SIGN_IN_ERRORS.syncRefused);
+    // Ended by the server's refusal: the stored password is no longer the server's.
+    if (!imagesSynced) {
+      const locked = !records.synchronised && records.failure === 'locked';
+      throw new SignInEnd(locked ? SIGN_IN_ERRORS.syncLocked : SIGN_IN_ERRORS.syncRefused);
     }
-    if (!records.synchronised && records.failure === 'locked') {
-      throw new SignInEnd(SIGN_IN_ERRORS.syncLocked);
-    }
-    if (!imagesSynced) throw new SignInEnd(SIGN_IN_ERRORS.noClinic);
     // The patient list waits for it; a failure only needs to leave a trace here.
     imagesSynced.catch((error: unknown) => log.warn('Photo sync error!', error));
     const clinics = await step(database.getClinics(), SIGN_IN_ERRORS.storeFailure);

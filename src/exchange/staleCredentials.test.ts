@@ -7,10 +7,11 @@ import path from 'node:path';
 import { DEFAULT_THROTTLE } from '../../server/throttle';
 import { captureLog } from '../../test/logCapture';
 import { normalizePath } from '../platform/paths';
+import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { ImageSync } from './ImageSync';
 import { remoteLogin } from './remoteLogin';
-import { signIn } from './signIn';
+import { SIGN_IN_ERRORS, signIn } from './signIn';
 import { failureOf } from './syncResult';
 import { startSyncRun } from './syncRun';
 import { addPatient, freshDevice, loginScreen } from './testSupport/device';
@@ -73,6 +74,23 @@ describe('a password changed on the server, against its shipped sign-in limit', 
     const screen = loginScreen();
     await signIn(screen.view, email, NEW, undefined);
     expect(screen.shown).toEqual(['patient list']);
+  });
+
+  it('ends a first sync refused for a stored password, and says so', async () => {
+    const email = 'layla@clinic.example';
+    await server.addUser(email, NEW, 'Layla');
+    // Stored here with the password the server held before; no clinic has come yet.
+    await database.addUser(
+      { id: 'u'.repeat(32), name: '', role: 'provider', email, instance_url: server.url },
+      OLD,
+    );
+    const screen = loginScreen();
+    await signIn(screen.view, email, OLD, undefined);
+    expect(screen.shown).toEqual([
+      'modal shown',
+      'modal hidden',
+      `error: ${SIGN_IN_ERRORS.syncRefused}`,
+    ]);
   });
 
   it('shows the server’s lockout when it checks a stored user’s new password', async () => {
