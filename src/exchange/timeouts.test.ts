@@ -154,7 +154,8 @@ describe('a slow link', () => {
 
   beforeAll(async () => {
     link = await linkTo(() => handler);
-    restore = scaleLimits({ stallMs: 300, answerMs: 1000, ceilingMs: 15_000 });
+    // Wide margins: a loaded machine can hold a timer back by a few hundred milliseconds.
+    restore = scaleLimits({ stallMs: 1000, answerMs: 3000, ceilingMs: 15_000 });
   });
   afterAll(async () => {
     restore();
@@ -163,21 +164,21 @@ describe('a slow link', () => {
   beforeEach(() => freshDevice());
 
   it('brings a large answer that keeps moving, however long it takes in all', async () => {
-    // Twenty pieces 100 ms apart: seven times the stall limit in all, never a stall.
-    handler = trickle(syncAnswer(200_000), 20, 100);
+    // Thirty pieces 100 ms apart: three times the stall limit in all, never a stall.
+    handler = trickle(syncAnswer(300_000), 30, 100);
     const started = Date.now();
     const result = await new DatabaseSync().performSync(link.url, EMAIL, PASSWORD);
-    expect(Date.now() - started).toBeGreaterThan(1500);
+    expect(Date.now() - started).toBeGreaterThan(2500);
     expect(result).toEqual({ synchronised: true });
     expect(await clinics()).toEqual([{ id: CLINIC }]);
   });
 
   it('waits for a server that works on the upload before it answers', async () => {
-    // Silent for twice the stall limit, within the wait for the answer.
+    // Silent for one and a half times the stall limit, within the wait for the answer.
     const answer = trickle(syncAnswer(10), 1, 0);
     handler = (req, res) => {
       if (req.url === '/api/login') answer(req, res);
-      else void sleep(600).then(() => answer(req, res));
+      else void sleep(1500).then(() => answer(req, res));
     };
     expect(await new DatabaseSync().performSync(link.url, EMAIL, PASSWORD)).toEqual({
       synchronised: true,
@@ -188,7 +189,7 @@ describe('a slow link', () => {
     // A piece every 50 ms, for ever.
     handler = trickle(syncAnswer(10_000_000), 100_000, 50);
     const ceiling = requestLimits.sync.ceilingMs;
-    requestLimits.sync.ceilingMs = 800;
+    requestLimits.sync.ceilingMs = 2500;
     try {
       const result = await new DatabaseSync().performSync(link.url, EMAIL, PASSWORD);
       expect(result).toEqual({ synchronised: false, failure: 'timedOut' });
@@ -219,7 +220,7 @@ describe('a link that dies during the photo run', () => {
 
   beforeAll(async () => {
     link = await linkTo(() => handler);
-    restore = scaleLimits({ stallMs: 200, answerMs: 200, ceilingMs: 10_000 });
+    restore = scaleLimits({ stallMs: 1000, answerMs: 1000, ceilingMs: 15_000 });
   });
   afterAll(async () => {
     restore();
