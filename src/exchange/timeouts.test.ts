@@ -90,9 +90,11 @@ describe('a server that takes a request and never answers', () => {
   let link: Awaited<ReturnType<typeof linkTo>>;
   let restore: () => void;
 
+  const asked: string[] = [];
+
   beforeAll(async () => {
     // Reads nothing and answers nothing, as a link that has gone quiet.
-    link = await linkTo(() => () => undefined);
+    link = await linkTo(() => (req) => void asked.push(req.url ?? ''));
     restore = scaleLimits({ stallMs: 200, answerMs: 200, ceilingMs: 10_000 });
   });
   afterAll(async () => {
@@ -134,8 +136,11 @@ describe('a server that takes a request and never answers', () => {
   it('logs the database upload as a sync error of the link, and leaves the database as it was', async () => {
     const before = await (await database.getDatabase()).execute('SELECT * FROM patients');
     const log = captureLog();
+    asked.length = 0;
     const result = await new DatabaseSync().performSync(link.url, EMAIL, PASSWORD);
     expect(result).toEqual({ synchronised: false, failure: 'timedOut' });
+    // The quiet answer to the probe for what uploads the server takes: no upload to wait on.
+    expect(asked).toEqual(['/api/login']);
     const failure = log.lines.find((line) => line.message === 'Database sync error!');
     expect((failure?.detail as Error | undefined)?.message).toBe(TIMEOUT_MESSAGE);
     expect(linesHolding(log.lines, PASSWORD)).toEqual([]);
