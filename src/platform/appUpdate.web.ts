@@ -66,7 +66,12 @@ export function watchForUpdate(onReady: () => void): () => void {
 export async function applyUpdate(): Promise<void> {
   const found = await register();
   const next = found?.waiting;
-  if (!next) return;
+  if (!next) {
+    // Another tab of the app has handed over already: the new version is there to load.
+    await whenIdle();
+    window.location.reload();
+    return;
+  }
   navigator.serviceWorker.addEventListener(
     'controllerchange',
     // Whatever started since the press finishes first.
