@@ -157,8 +157,13 @@ export default function PatientListScreen() {
     [language, openPatient],
   );
 
+  // In a browser the field loses the focus, and its blur clears the flag, before the icon's
+  // press arrives: the flag is taken when the press begins, as a phone would still see it.
+  const readyWhenPressed = useRef(false);
   const pressSearchIcon = () => {
-    if (searchReady) {
+    const ready = readyWhenPressed.current || searchReady;
+    readyWhenPressed.current = false;
+    if (ready) {
       applyFilters();
       Keyboard.dismiss();
     } else {
@@ -195,6 +200,7 @@ export default function PatientListScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={texts.search}
+          onPressIn={() => (readyWhenPressed.current = searchReady)}
           onPress={pressSearchIcon}
           hitSlop={8}
         >

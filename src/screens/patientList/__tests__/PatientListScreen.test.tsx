@@ -2,6 +2,7 @@
 import '../../../exchange/testSupport/nodeHttp';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { freshStoreForEachTest } from '../../../../test/freshStore';
 import { renderScreen } from '../../../../test/renderScreen';
@@ -206,6 +207,35 @@ describe('the patient list', () => {
       expect(search).not.toHaveBeenCalled();
     }
     expect(screen.getByText(surname === undefined ? 'ليلى حداد' : 'Omar Saleh')).toBeTruthy();
+  });
+
+  // A browser moves the focus off the field when the icon is pressed: the blur arrives between
+  // the start of the press and the press itself. A phone keeps the focus until the press.
+  it.each<[string, boolean, boolean]>([
+    ['the field in use, as on a phone', true, false],
+    ['the field in use, as in a browser', true, true],
+    ['the field not in use', false, false],
+  ])('the search icon with %s', async (_case, inUse, blurFirst) => {
+    await showList();
+    const field = screen.getByTestId('patientSearch');
+    if (inUse) fireEvent(field, 'focus');
+    type('patientSearch', 'Oma');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const search = jest.spyOn(database, 'searchPatients');
+    const icon = screen.getByRole('button', { name: 'Search' });
+    fireEvent(icon, 'pressIn');
+    if (blurFirst) fireEvent(field, 'blur');
+    fireEvent.press(icon);
+    await settle();
+    // In use: the search runs and the keyboard goes; otherwise the field takes the focus.
+    expect(dismiss).toHaveBeenCalledTimes(inUse ? 1 : 0);
+    expect(search.mock.calls.length > 0).toBe(inUse);
+    // The next press of the icon, with the field no longer in use, puts the field back in use.
+    dismiss.mockClear();
+    fireEvent(icon, 'pressIn');
+    fireEvent.press(icon);
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(inUse ? 0 : 1);
   });
 
   it('shows cards with the avatar, the name in the language, and stored date of birth and sex', async () => {
