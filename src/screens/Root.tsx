@@ -5,7 +5,9 @@ import { useEffect } from 'react';
 import { AppState, LogBox } from 'react-native';
 
 import { database } from '../store/database';
+import { ClosedEntryGuard } from './ClosedEntryGuard';
 import { ForegroundWatcher } from './foreground';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
@@ -30,7 +32,15 @@ export function AppNavigator({
   initialParams?: NavigationParams;
 }) {
   return (
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children, route, navigation }) => (
+        <ClosedEntryGuard routeKey={route.key} navigation={navigation}>
+          {children}
+        </ClosedEntryGuard>
+      )}
+    >
       {ROUTES.map((name) => (
         <Stack.Screen
           key={name}
@@ -54,7 +64,7 @@ export default function Root() {
 
   return (
     <OtherTabNotice>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <AppNavigator />
       </NavigationContainer>
     </OtherTabNotice>
