@@ -59,6 +59,7 @@ export default function PatientListScreen() {
   const [searchReady, setSearchReady] = useState(false);
   const [status, setStatus] = useState<SyncStatus>({ state: 'none' });
   const searchField = useRef<TextInput>(null);
+  const searchIcon = useRef<View>(null);
   const texts = LocalizedStrings[language];
 
   // Loads and searches may overlap: only the one started last may change the list.
@@ -157,13 +158,8 @@ export default function PatientListScreen() {
     [language, openPatient],
   );
 
-  // In a browser the field loses the focus, and its blur clears the flag, before the icon's
-  // press arrives: the flag is taken when the press begins, as a phone would still see it.
-  const readyWhenPressed = useRef(false);
   const pressSearchIcon = () => {
-    const ready = readyWhenPressed.current || searchReady;
-    readyWhenPressed.current = false;
-    if (ready) {
+    if (searchReady) {
       applyFilters();
       Keyboard.dismiss();
     } else {
@@ -193,14 +189,20 @@ export default function PatientListScreen() {
           onChangeText={(givenName) => changeFilters({ givenName })}
           onFocus={() => setSearchReady(true)}
           onSubmitEditing={applyFilters}
-          onBlur={applyFilters}
+          onBlur={(event) => {
+            // In a browser a press of the search icon first takes the focus from the field; the
+            // field is still in use then, and the icon's press ends it, as on a phone.
+            const to = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+            if (to != null && to === searchIcon.current) return;
+            applyFilters();
+          }}
           returnKeyType="search"
           style={styles.searchField}
         />
         <Pressable
+          ref={searchIcon}
           accessibilityRole="button"
           accessibilityLabel={texts.search}
-          onPressIn={() => (readyWhenPressed.current = searchReady)}
           onPress={pressSearchIcon}
           hitSlop={8}
         >

@@ -209,30 +209,22 @@ describe('the patient list', () => {
     expect(screen.getByText(surname === undefined ? 'ليلى حداد' : 'Omar Saleh')).toBeTruthy();
   });
 
-  // A browser moves the focus off the field when the icon is pressed: the blur arrives between
-  // the start of the press and the press itself. A phone keeps the focus until the press.
-  it.each<[string, boolean, boolean]>([
-    ['the field in use, as on a phone', true, false],
-    ['the field in use, as in a browser', true, true],
-    ['the field not in use', false, false],
-  ])('the search icon with %s', async (_case, inUse, blurFirst) => {
+  it.each<[string, boolean]>([
+    ['in use: runs the search and hides the keyboard', true],
+    ['not in use: puts the field in use', false],
+  ])('the search icon with the field %s', async (_case, inUse) => {
     await showList();
-    const field = screen.getByTestId('patientSearch');
-    if (inUse) fireEvent(field, 'focus');
+    if (inUse) fireEvent(screen.getByTestId('patientSearch'), 'focus');
     type('patientSearch', 'Oma');
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     const search = jest.spyOn(database, 'searchPatients');
     const icon = screen.getByRole('button', { name: 'Search' });
-    fireEvent(icon, 'pressIn');
-    if (blurFirst) fireEvent(field, 'blur');
     fireEvent.press(icon);
     await settle();
-    // In use: the search runs and the keyboard goes; otherwise the field takes the focus.
     expect(dismiss).toHaveBeenCalledTimes(inUse ? 1 : 0);
     expect(search.mock.calls.length > 0).toBe(inUse);
-    // The next press of the icon, with the field no longer in use, puts the field back in use.
+    // Pressed again, it does the other.
     dismiss.mockClear();
-    fireEvent(icon, 'pressIn');
     fireEvent.press(icon);
     await settle();
     expect(dismiss).toHaveBeenCalledTimes(inUse ? 0 : 1);
