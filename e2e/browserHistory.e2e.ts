@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { eventually } from './eventually';
 import { writeCameraFeed } from './cameraFeed';
 import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
 
@@ -43,25 +44,21 @@ const STORED = `(async () => {
 
 const stored = (page: Page) => page.evaluate(STORED) as Promise<Record<string, number>>;
 
-/** Waits until `read` gives the expected value; fails with the last value read. */
-async function until<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
-  let value = await read();
-  for (let looks = 0; value !== expected && looks < 200; looks++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  expect(value).toBe(expected);
-}
-
 /** The address bar's path once it has settled on the expected one. */
 function pathIs(page: Page, expected: string): Promise<void> {
-  return until(() => new URL(page.url()).pathname, expected);
+  return eventually(
+    async () => new URL(page.url()).pathname,
+    (path) => expect(path).toBe(expected),
+  );
 }
 
 /** Waits for the one visible control of that role and name: the screen in front's own. */
 async function visible(page: Page, role: 'button' | 'textbox', name: string) {
   const control = page.getByRole(role, { name, exact: true });
-  await until(() => control.count(), 1);
+  await eventually(
+    () => control.count(),
+    (count) => expect(count).toBe(1),
+  );
   await control.waitFor();
   return control;
 }
