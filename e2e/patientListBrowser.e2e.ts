@@ -61,6 +61,24 @@ it('the search icon ends the search and leaves the field, or puts the field in u
   );
 });
 
+it("the browser's back button hides the filter dialog and stays on the list", async () => {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('link', { name: 'Advanced Filters ▼' }).click();
+  const surname = page.getByRole('textbox', { name: 'Surname' });
+  await surname.waitFor();
+  await page.goBack();
+  await surname.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'New patient' }).waitFor();
+  await page.waitForFunction(() => location.pathname === '/patients');
+  // Still signed in, and back once more reaches the login.
+  await page.getByRole('button', { name: 'Synchronise' }).waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await page.waitForFunction(() => location.pathname === '/');
+});
+
 it('shows an avatar that failed to load once the list is read again', async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

@@ -1,6 +1,11 @@
 // The patient list: search and filters, the tool row with the sync and log-out buttons and the
 // synchronisation status, the patient cards and the new-patient button.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  usePreventRemove,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -57,6 +62,8 @@ export default function PatientListScreen() {
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [dialogShown, setDialogShown] = useState(false);
   const [searchReady, setSearchReady] = useState(false);
+  // The back action hides the filter dialog and stays on the list: a browser's back button too.
+  usePreventRemove(dialogShown, () => setDialogShown(false));
   const [status, setStatus] = useState<SyncStatus>({ state: 'none' });
   const searchField = useRef<TextInput>(null);
   const searchIcon = useRef<View>(null);
