@@ -1,10 +1,11 @@
 // The browser's back and forward buttons and a reload, as a worker uses them: back leaves a form,
-// the vitals or the camera for the screen below without saving and keeps the worker signed in;
+// the vitals, their edit or the camera for the screen below without saving and keeps the worker
+// signed in;
 // forward never brings back a form the app has closed; a reload starts again at the login.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { eventually } from './eventually';
@@ -39,10 +40,34 @@ afterAll(async () => {
 const STORED = `(async () => {
   const db = await globalThis.__orvaneTestHooks.database.getDatabase();
   const count = async (table) => (await db.execute('SELECT count(*) AS n FROM ' + table)).rows[0].n;
-  return { patients: await count('patients'), events: await count('events') };
+  const [patient] = await globalThis.__orvaneTestHooks.database.getPatients();
+  const vitals = await db.execute("SELECT event_metadata FROM events WHERE event_type = 'Vitals'");
+  return {
+    patients: await count('patients'),
+    events: await count('events'),
+    surname: patient ? patient.surname.content.en : null,
+    heartRates: vitals.rows.map((row) => JSON.parse(row.event_metadata).heartRate),
+  };
 })()`;
 
-const stored = (page: Page) => page.evaluate(STORED) as Promise<Record<string, number>>;
+interface Stored {
+  patients: number;
+  events: number;
+  surname: string | null;
+  heartRates: string[];
+}
+
+const stored = (page: Page) => page.evaluate(STORED) as Promise<Stored>;
+
+/** Holds the pointer down for longer than a long press takes. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
 
 /** The address bar's path once it has settled on the expected one. */
 function pathIs(page: Page, expected: string): Promise<void> {
@@ -56,8 +81,8 @@ function pathIs(page: Page, expected: string): Promise<void> {
 async function visible(page: Page, role: 'button' | 'textbox', name: string) {
   const control = page.getByRole(role, { name, exact: true });
   await eventually(
-    () => control.count(),
-    (count) => expect(count).toBe(1),
+    async () => ({ [name]: await control.count() }),
+    (count) => expect(count).toEqual({ [name]: 1 }),
   );
   await control.waitFor();
   return control;
@@ -67,7 +92,7 @@ async function press(page: Page, name: string): Promise<void> {
   await (await visible(page, 'button', name)).click();
 }
 
-it('walks back through a new patient, the camera and the vitals, and never out of the app', async () => {
+it('walks back through a new patient, the camera, the vitals and the edits, never out of the app', async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -93,7 +118,7 @@ it('walks back through a new patient, the camera and the vitals, and never out o
   await page.goBack();
   await visible(page, 'button', 'New patient');
   await pathIs(page, '/patients');
-  expect(await stored(page)).toEqual({ patients: 0, events: 0 });
+  expect(await stored(page)).toMatchObject({ patients: 0, events: 0 });
 
   // Camera mode: back leaves the form for the list too, and the camera is let go.
   await press(page, 'New patient');
@@ -104,7 +129,7 @@ it('walks back through a new patient, the camera and the vitals, and never out o
   await visible(page, 'button', 'New patient');
   await pathIs(page, '/patients');
   await page.waitForFunction(() => document.querySelector('video') === null);
-  expect(await stored(page)).toEqual({ patients: 0, events: 0 });
+  expect(await stored(page)).toMatchObject({ patients: 0, events: 0 });
 
   // Still signed in: the list synchronises with the credentials of the sign-in.
   await press(page, 'Synchronise');
@@ -138,9 +163,44 @@ it('walks back through a new patient, the camera and the vitals, and never out o
   await pathIs(page, '/visit');
   expect(await stored(page)).toMatchObject({ events: 0 });
 
-  // Back, screen by screen, to the login; the login is the only screen back leaves the app from.
+  // Vitals saved, then changed in the vitals edit and left with back: the saved ones stay.
+  await press(page, 'Vitals');
+  await (await visible(page, 'textbox', 'HR')).fill('72');
+  await press(page, 'SAVE');
+  await visible(page, 'button', 'Medical History');
   await page.goBack();
   await visible(page, 'button', 'New visit');
+  await pathIs(page, '/patient');
+  await press(page, 'Visit History');
+  const visitCard = page.getByRole('button', { name: /^Amal Haddad, Provider: / });
+  await visitCard.waitFor();
+  await visitCard.click();
+  const vitalsCard = page.getByRole('button', { name: /^Event Type: Vitals,/ });
+  await vitalsCard.waitFor();
+  await longPress(page, vitalsCard);
+  const heartRate = await visible(page, 'textbox', 'HR');
+  expect(await heartRate.inputValue()).toBe('72');
+  await heartRate.fill('99');
+  await pathIs(page, '/events/vitals');
+  await page.goBack();
+  await page.getByText('HR: 72 BPM').waitFor();
+  await pathIs(page, '/visits/events');
+  expect(await stored(page)).toMatchObject({ heartRates: ['72'] });
+  await page.goBack();
+  await pathIs(page, '/visits');
+  await page.goBack();
+  await visible(page, 'button', 'New visit');
+
+  // The patient edited and left with back: the patient view shows, and the store keeps, the old.
+  await press(page, 'EDIT');
+  await (await visible(page, 'textbox', 'Surname')).fill('Khoury');
+  await pathIs(page, '/patient/edit');
+  await page.goBack();
+  await visible(page, 'button', 'New visit');
+  expect(await page.getByTestId('patientName').textContent()).toBe('Amal Haddad');
+  expect(await stored(page)).toMatchObject({ surname: 'Haddad' });
+
+  // Back, screen by screen, to the login; the login is the only screen back leaves the app from.
   await pathIs(page, '/patient');
   await page.goBack();
   await visible(page, 'button', 'New patient');

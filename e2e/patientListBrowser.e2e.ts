@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { eventually } from './eventually';
 import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
 
 const EMAIL = 'amal@clinic.example';
@@ -50,14 +51,22 @@ it('the search icon ends the search and leaves the field, or puts the field in u
   const icon = page.getByRole('button', { name: 'Search', exact: true });
   await field.click();
   await field.fill('Am');
+  await eventually(
+    () => focused(page),
+    (label) => expect(label).toBe('Search patient name...'),
+  );
   const searched = page.waitForEvent('console', (message) => message.text().startsWith('[db] '));
   await icon.click();
   await searched;
   // The focus stays off the field: on a phone the keyboard would not come up again.
-  expect(await focused(page)).not.toBe('Search patient name...');
+  await eventually(
+    () => focused(page),
+    (label) => expect(label).toBe('Search'),
+  );
   await icon.click();
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('aria-label') === 'Search patient name...',
+  await eventually(
+    () => focused(page),
+    (label) => expect(label).toBe('Search patient name...'),
   );
 });
 
