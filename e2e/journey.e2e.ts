@@ -16,6 +16,7 @@ import { openStore } from '../server/store';
 import { launchBrowser } from './browser';
 import { writeCameraFeed } from './cameraFeed';
 import { PATIENTS_WITH_PHOTOS } from './pageScripts';
+import { eventually } from './eventually';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 const SALMA = {
@@ -37,7 +38,7 @@ const LAST_SYNCHRONISED = /^Last synchronised \d\d:\d\d$/;
 let dataDir: string;
 let feed: string;
 let browser: Browser;
-let server: { close(): Promise<void> } | undefined;
+let server: Awaited<ReturnType<typeof startServer>>['server'] | undefined;
 const serverLog: string[] = [];
 const contexts: BrowserContext[] = [];
 
@@ -57,6 +58,8 @@ async function startDayServer(port: number): Promise<string> {
 }
 
 async function stopDayServer(): Promise<void> {
+  // As Ctrl+C stops `npm start`, open connections with it.
+  server?.server.closeAllConnections();
   await server?.close();
   server = undefined;
 }
@@ -210,7 +213,10 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await patientCard(a.page, 'Mohammed Haddad').click();
   await a.page.getByRole('button', { name: 'EDIT' }).waitFor();
   await a.page.locator('[data-testid="patientPicture-photo"]').last().waitFor();
-  expect(await a.page.getByTestId('sex').textContent()).toBe('M');
+  await eventually(
+    () => a.page.getByTestId('sex').textContent(),
+    (sex) => expect(sex).toBe('M'),
+  );
 
   await longPress(a.page, a.page.getByRole('button', { name: 'No content yet' }));
   await a.page.getByRole('textbox', { name: 'Patient Summary' }).fill(SUMMARY);
@@ -350,11 +356,10 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   // The server goes down; Salma signs in again on the device and registers Layla.
   await stopDayServer();
   await a.page.getByRole('button', { name: 'Log out' }).click();
-  // The login screen clears the password of the worker who left once it is shown; typing before
-  // that would be wiped.
-  await a.page.waitForFunction(
-    (field) => (field as HTMLInputElement | null)?.value === '',
-    await a.page.getByLabel('Password').elementHandle(),
+  // The login screen forgets the password of the worker who left: type only once it has.
+  await eventually(
+    () => a.page.getByLabel('Password').inputValue(),
+    (typed) => expect(typed).toBe(''),
   );
   await a.page.getByLabel('Password').fill(SALMA.password);
   await a.page.getByRole('button', { name: 'Sign in' }).click();

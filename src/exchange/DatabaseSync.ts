@@ -7,6 +7,7 @@ import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
 import { postForm } from '../platform/formFileParts';
 import type { DatabaseSnapshot } from '../platform/snapshotTypes';
 import { log } from '../platform/log';
+import { trackWork } from '../platform/pendingWork';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
 import {
@@ -14,7 +15,7 @@ import {
   logged,
   parseJson,
   UnreadableAnswer,
-  uploadTimeoutMs,
+  requestLimits,
   type TextAnswer,
 } from './http';
 import { failureOf, notSynchronised, SYNCHRONISED, type SyncResult } from './syncResult';
@@ -136,11 +137,7 @@ export class DatabaseSync {
       const partName = DATABASE.FILE_NAME + (options.gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, 'db', partName, { gzip: options.gzip });
       // A stalled upload fails here; the device's own database was never touched by it.
-      const response = await postForm(
-        instanceUrl + '/api/sync',
-        form,
-        uploadTimeoutMs(snapshot.size),
-      );
+      const response = await postForm(instanceUrl + '/api/sync', form, requestLimits.sync);
       log.info('Sync response: ', logged(response));
       if (response.status !== 200 || response.body === '') {
         throw new HttpStatusFailure(
@@ -159,7 +156,16 @@ export class DatabaseSync {
    * Never fails: an upload or answer failure is logged and nothing is applied. The result says
    * whether the upload went through and every update was applied.
    */
-  async performSync(instanceUrl: string, email: string, password: string): Promise<SyncResult> {
+  performSync(instanceUrl: string, email: string, password: string): Promise<SyncResult> {
+    // A reload for a new version waits for it.
+    return trackWork(this.uploadAndApply(instanceUrl, email, password));
+  }
+
+  private async uploadAndApply(
+    instanceUrl: string,
+    email: string,
+    password: string,
+  ): Promise<SyncResult> {
     const path =
       files.layout === 'ios' ? this.getLocalDBFilePathIOS() : this.getLocalDBFilePathAndroid();
     // Before anything is read: an edit made from here on is sent again next time.

@@ -1,7 +1,13 @@
 // What an instance server takes in a database upload. A server says so in headers of its
 // answers: gzip compression, and an upload of only the device's changes since a mark. One that
 // never says so gets the whole raw file, as every server always has.
-import { postJson, requestTimeouts } from './http';
+import {
+  HttpStatusFailure,
+  postJson,
+  refusesCredentials,
+  RequestTimeout,
+  requestLimits,
+} from './http';
 
 export const UPLOAD_ENCODINGS_HEADER = 'X-Sync-Upload-Encodings';
 export const CHANGES_HEADER = 'X-Sync-Changes';
@@ -30,7 +36,10 @@ export function noteUploadEncodings(instanceUrl: string, headers: Headers): void
 
 /**
  * What the server takes. Not known yet in this run (a worker signed in with a stored user), it
- * asks the server's login, a small answer; if that fails, the whole raw file goes.
+ * asks the server's login, a small answer; if that fails, the whole raw file goes. Fails when
+ * the server refuses the credentials: the upload would only be refused again, and each refusal
+ * brings the e-mail nearer to its lockout. Fails too when the link has gone quiet: the upload
+ * would only wait out its own limit.
  */
 export async function uploadAbilities(
   instanceUrl: string,
@@ -39,18 +48,23 @@ export async function uploadAbilities(
 ): Promise<UploadAbilities> {
   const known = abilitiesByInstance.get(instanceUrl);
   if (known !== undefined) return known;
+  let status: number;
   try {
-    await postJson(
+    status = await postJson(
       instanceUrl + '/api/login',
       { email, password },
-      requestTimeouts.loginMs,
-      async (response) => {
-        await response.text();
-        if (response.status === 200) noteUploadEncodings(instanceUrl, response.headers);
+      requestLimits.login,
+      (answer) => {
+        if (answer.status === 200) noteUploadEncodings(instanceUrl, answer.headers);
+        return answer.status;
       },
     );
-  } catch {
+  } catch (error) {
+    if (error instanceof RequestTimeout) throw error;
     return NONE;
+  }
+  if (refusesCredentials(status)) {
+    throw new HttpStatusFailure('Sync failure! HTTP status: ' + status, status);
   }
   return abilitiesByInstance.get(instanceUrl) ?? NONE;
 }

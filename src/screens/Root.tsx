@@ -1,15 +1,18 @@
 // What the platform starts: the stack navigator, and the database tied to the app's foreground.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { AppState, LogBox } from 'react-native';
 
 import { database } from '../store/database';
+import { ClosedEntryGuard } from './ClosedEntryGuard';
 import { ForegroundWatcher } from './foreground';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
+import { UpdateNotice } from './UpdateNotice';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -23,14 +26,26 @@ export function AppNavigator({
   screens = SCREENS,
   initialRoute = 'Home',
   initialParams,
+  screenListeners,
 }: {
   screens?: typeof SCREENS;
   /** Tests start on another screen; the app always starts on `Home`. */
   initialRoute?: RouteName;
   initialParams?: NavigationParams;
+  /** Tests follow the cards' transitions, to end with the screen at rest. */
+  screenListeners?: ComponentProps<typeof Stack.Navigator>['screenListeners'];
 }) {
   return (
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children, route, navigation }) => (
+        <ClosedEntryGuard routeKey={route.key} navigation={navigation}>
+          {children}
+        </ClosedEntryGuard>
+      )}
+      screenListeners={screenListeners}
+    >
       {ROUTES.map((name) => (
         <Stack.Screen
           key={name}
@@ -54,9 +69,10 @@ export default function Root() {
 
   return (
     <OtherTabNotice>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <AppNavigator />
       </NavigationContainer>
+      <UpdateNotice />
     </OtherTabNotice>
   );
 }

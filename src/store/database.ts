@@ -9,6 +9,7 @@ import {
   getAllPatientEventsByType,
   getEvents,
   getLatestPatientEventByType,
+  getNewestEventPerVisit,
 } from './events';
 import { getPhotoTimestamps, updateUser } from './exchangeRecords';
 import { fuzzySearch } from './fuzzySearch';
@@ -65,6 +66,7 @@ export const database = {
   getEvents,
   getLatestPatientEventByType,
   getAllPatientEventsByType,
+  getNewestEventPerVisit,
   // Users and clinics
   usersExist,
   addUser,

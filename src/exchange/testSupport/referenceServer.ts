@@ -29,6 +29,12 @@ export interface ReferenceServer {
 const RUNNER = path.join(__dirname, 'serveReference.ts');
 const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
+export interface ReferenceOptions {
+  maxPhotoBytes?: number;
+  /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
+  throttle?: { maxFailures: number };
+}
+
 interface Child {
   process: ChildProcessByStdio<Writable, Readable, null>;
   url: string;
@@ -36,7 +42,7 @@ interface Child {
   nextMerge(): Promise<void>;
 }
 
-async function startChild(dataDir: string, options: object): Promise<Child> {
+async function startChild(dataDir: string, options: ReferenceOptions): Promise<Child> {
   const child = spawn(TSX, [RUNNER, dataDir, JSON.stringify(options)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -64,7 +70,7 @@ async function startChild(dataDir: string, options: object): Promise<Child> {
 }
 
 export async function startReferenceServer(
-  options: { maxPhotoBytes?: number } = {},
+  options: ReferenceOptions = {},
 ): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openStore(dataDir);
