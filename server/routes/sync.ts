@@ -36,13 +36,17 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
       const answer = path.join(context.store.tmpDir, `${randomUUID()}.answer`);
       let scripts: number;
-      request.log.info({ user: user.id, bytes: form.file.size }, 'sync merging');
+      const mark = markOf(form.fields);
+      request.log.info(
+        { user: user.id, bytes: form.file.size, changes: mark !== undefined },
+        'sync merging',
+      );
       try {
         scripts = await context.merger.merge({
           upload: form.file.path,
           answer,
           instanceUrl: baseUrl(context, request),
-          mark: markOf(form.fields),
+          mark,
         });
       } catch (error) {
         removeTemporary(answer);

@@ -84,7 +84,11 @@ export function issueMark(db: Database.Database, now = new Date()): string {
   return mark;
 }
 
-/** The table's rows written after sequence number `after`, in the order they were written. */
+/**
+ * The table's rows written after sequence number `after`, in the order they were written. Read
+ * from the numbers after the mark (a short tail), not from all of the table's numbers: the
+ * unary plus keeps SQLite from choosing the table's index.
+ */
 export function rowsChangedAfter(
   db: Database.Database,
   table: TableShape,
@@ -98,10 +102,10 @@ export function rowsChangedAfter(
     .prepare(
       `SELECT ${columns.map((column) => `t.${column}`).join(', ')} FROM row_changes c
         JOIN ${name} t ON ${matches.join(' AND ')}
-        WHERE c.record_table = ? AND c.seq > ? ORDER BY c.seq`,
+        WHERE c.seq > ? AND +c.record_table = ? ORDER BY c.seq`,
     )
     .raw(true)
-    .iterate(name, after) as IterableIterator<Value[]>;
+    .iterate(after, name) as IterableIterator<Value[]>;
 }
 
 /** The form part, and the answer's member, that carry a mark. */
