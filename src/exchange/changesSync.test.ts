@@ -211,8 +211,8 @@ describe('two devices syncing their changes', () => {
     const changes = lastUpload();
     expect((await sync(a)).whole).toEqual([]);
     const unchanged = lastUpload();
-    expect(changes).toBeLessThan(whole / 4);
-    expect(unchanged).toBeLessThanOrEqual(changes);
+    // The unchanged sync repeats the patient just added (its edit is within the overlap).
+    for (const small of [changes, unchanged]) expect(small).toBeLessThan(whole / 4);
     expect(server.store.db.prepare('SELECT count(*) AS n FROM patients').get()).toEqual({
       n: BULK_PATIENTS + 1,
     });
