@@ -110,11 +110,12 @@ function serverRecords(): unknown {
 async function addBulk(
   count: number,
   at = new Date(Date.now() - 60 * 60 * 1000).toISOString(),
+  prefix = 'b',
 ): Promise<void> {
   const db = await database.getDatabase();
   await db.transaction(async (tx) => {
     for (let n = 0; n < count; n++) {
-      const id = `b${n.toString(16)}`.padStart(32, '0');
+      const id = `${prefix}${n.toString(16)}`.padStart(32, '0');
       await tx.execute(
         "INSERT INTO patients (id, phone, sex, image_timestamp, edited_at) VALUES (?, ?, 'F', '', ?)",
         [id, `+963 ${n} ${'x'.repeat(80)}`, at],
@@ -271,6 +272,15 @@ describe('the whole file when anything is uncertain', () => {
     });
     // And the mark is renewed: the next sync sends changes again.
     expect((await sync(a)).whole).toEqual([]);
+  });
+
+  it('when more rows changed than the whole file would cost', async () => {
+    await addBulk(20_001, new Date().toISOString(), 'c');
+    expect((await sync(a)).whole).toEqual(['many changes']);
+    expect(lastUpload()).toBeGreaterThan(proxy.syncs[0].up);
+    expect(server.store.db.prepare('SELECT count(*) AS n FROM patients').get()).toEqual({
+      n: BULK_PATIENTS + 20_001,
+    });
   });
 
   it('when the device clock went back, and no edit made meanwhile is lost', async () => {
