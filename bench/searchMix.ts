@@ -20,3 +20,30 @@ export const SEARCH_MIX: [string, SearchParameters][] = [
   ['camp + birth years', [null, null, null, null, 'north', null, 1980, 1985]],
   ['accented given name "ángel"', ['ángel']],
 ];
+
+/**
+ * Searches in Arabic script, each beside a plain search of the same shape that finds about as
+ * many patients (or as few): what the added matches of the Arabic letter forms, marks and
+ * digits cost.
+ */
+export const ARABIC_MIX: [string, SearchParameters, SearchParameters][] = [
+  ['given name "احمد" / "ahmed"', ['احمد'], ['ahmed']],
+  ['given name "محمد" / "mohammed"', ['محمد'], ['mohammed']],
+  ['given name with marks "مُحَمَّد" / "mohammed"', ['مُحَمَّد'], ['mohammed']],
+  ['given name "فاطمه" / "fatma"', ['فاطمه'], ['fatma']],
+  ['single letter "ا" / "a"', ['ا'], ['a']],
+  ['rare term, nobody', ['ثقغض'], ['qzxv']],
+  ['surname + country', [null, 'خان', 'سوريا'], [null, 'khan', 'syria']],
+  ['home town "ادلب" / "idlib"', [null, null, null, 'ادلب'], [null, null, null, 'idlib']],
+  ['camp, nobody', [null, null, null, null, 'مخيم'], [null, null, null, null, 'qzxv']],
+  [
+    'phone "٤٣٢١" / "4321"',
+    [null, null, null, null, null, '٤٣٢١'],
+    [null, null, null, null, null, '4321'],
+  ],
+  [
+    'given name + birth years',
+    ['علي', null, null, null, null, null, 1980, 1990],
+    ['ali', null, null, null, null, null, 1980, 1990],
+  ],
+];
