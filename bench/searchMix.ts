@@ -1,4 +1,5 @@
 // The search mix of the store and browser benchmarks.
+import type { NewPatientFacts } from '../src/store/duplicateRules';
 import type { SearchParameters } from '../src/store/searchTerms';
 
 /** The search mix: what workers type at the patient list. */
@@ -46,4 +47,21 @@ export const ARABIC_MIX: [string, SearchParameters, SearchParameters][] = [
     ['علي', null, null, null, null, null, 1980, 1990],
     ['ali', null, null, null, null, null, 1980, 1990],
   ],
+];
+
+const facts = (given_name: string, surname: string, date_of_birth: string, phone: string) => ({
+  given_name,
+  surname,
+  date_of_birth,
+  phone,
+});
+
+/** New patients as a worker types them, checked against the stored ones before the save. */
+export const DUPLICATE_MIX: [string, NewPatientFacts][] = [
+  ['common name + surname + date', facts('Ahmad', 'Haddad', '1980-05-15', '0791234567')],
+  ['a name with 15 variants', facts('Mohammed', 'Khan', '1975-02-15', '')],
+  ['Arabic, other forms', facts('احمد', 'حداد', '1980-05-15', '')],
+  ['common name, no surname, no date', facts('Ali', '', '', '')],
+  ['nobody like it', facts('Qzxv', 'Vxzq', '2001-01-01', '0700000001')],
+  ['phone only', facts('', '', '', '07 1234 5678')],
 ];

@@ -9,6 +9,7 @@ import {
   getEvents,
   getLatestPatientEventByType,
 } from './events';
+import { findPossibleDuplicates } from './duplicates';
 import { getPhotoTimestamps, updateUser } from './exchangeRecords';
 import { fuzzySearch } from './fuzzySearch';
 import {
@@ -52,6 +53,7 @@ export const database = {
   updatePatientImageTimestamp,
   searchPatients,
   fuzzySearch,
+  findPossibleDuplicates,
   // Visits and events
   addVisit,
   editVisitDate,

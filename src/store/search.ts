@@ -81,7 +81,7 @@ function plainGate(terms: string[], matches: TextMatch[]): string | undefined {
 }
 
 /** A condition on string_content.content: it contains one of the patterns. */
-function textCondition(patterns: string[]): Fragment {
+export function textCondition(patterns: string[]): Fragment {
   const essential = essentialPatterns(patterns);
   // Arabic script brings its own test of the letters ahead of the folded comparison.
   if (essential.some(hasArabicScript)) {
@@ -106,6 +106,7 @@ function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment
   if (filters.birthYears) {
     // The first four characters lie between the years exactly when the whole text lies from the
     // earliest up to, not including, the text after the latest's four: a comparison, no substr.
+    // A date written with Arabic digits is read folded, after the comparison has failed.
     const [from, to] = filters.birthYears;
     const after = to.slice(0, -1) + String.fromCharCode(to.charCodeAt(to.length - 1) + 1);
     const folded = foldedYearBetween('p.date_of_birth', from, to);
