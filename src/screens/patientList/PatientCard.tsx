@@ -49,7 +49,7 @@ export const PatientCard = memo(function PatientCard({
 
 /** Kept left to right: in an Arabic line the bidirectional rules would show 1960-02-03 as
  * 03-02-1960. */
-function leftToRight(text: string): string {
+export function leftToRight(text: string): string {
   return text === '' ? '' : `\u2066${text}\u2069`;
 }
 
