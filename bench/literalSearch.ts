@@ -22,10 +22,7 @@ export function addFoldFunctions(db: BetterSqlite3.Database): void {
 
 type Contains = (column: string, term: string) => { sql: string; values: SqlValue[] };
 
-const literalContains: Contains = (column, term) => {
-  const match = containsCondition(column, term);
-  return { sql: match.sql, values: [match.value] };
-};
+const literalContains: Contains = (column, term) => containsCondition(column, term);
 
 /** The term as written, or folded by the connection's functions. */
 function foldedContains(fold: 'letters' | 'digits'): Contains {
@@ -33,9 +30,12 @@ function foldedContains(fold: 'letters' | 'digits'): Contains {
     const literal = containsCondition(column, term);
     const folded = fold === 'letters' ? foldLetters(term) : foldDigits(term);
     const applies = fold === 'letters' ? hasArabicScript(term) : /[0-9]/.test(folded);
-    if (!applies) return { sql: literal.sql, values: [literal.value] };
+    if (!applies) return literal;
     const match = containsCondition(`fold_${fold}(${column})`, folded);
-    return { sql: `(${literal.sql} OR ${match.sql})`, values: [literal.value, match.value] };
+    return {
+      sql: `(${literal.sql} OR ${match.sql})`,
+      values: [...literal.values, ...match.values],
+    };
   };
 }
 

@@ -171,6 +171,15 @@ describe('findPossibleDuplicates', () => {
     expect((await execute('SELECT count(*) AS n FROM patients')).rows[0].n).toBe(1);
   });
 
+  it('takes pasted texts longer than any pattern', async () => {
+    await stored('long', { given: { en: 'é'.repeat(30000) }, phone: '7'.repeat(60000) });
+    expect(await candidates({ given_name: 'É'.repeat(30000), surname: 'Khan' })).toEqual([]);
+    expect(await candidates({ given_name: 'É'.repeat(30000), surname: 'haddad' })).toEqual([
+      'long',
+    ]);
+    expect(await candidates({ given_name: '', phone: '٧'.repeat(60000) })).toEqual(['long']);
+  });
+
   it('fails with the database error when its statement fails', async () => {
     await stored('any', {});
     await execute('ALTER TABLE patients RENAME TO patients_old');

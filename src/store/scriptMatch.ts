@@ -11,7 +11,7 @@ import {
   hasArabicScript,
   letterForms,
 } from './arabicForms';
-import { caseForms, containsCondition, containsMatch, matchSql } from './textMatch';
+import { caseForms, containsCondition, containsMatch, matchSql, matchValues } from './textMatch';
 
 export interface Condition {
   sql: string;
@@ -60,16 +60,17 @@ function letterGate(column: string, folded: string): Condition | undefined {
 /** `column` contains the term, or, for a term in Arabic script, its folded form the folded term. */
 export function textContains(column: string, term: string): Condition {
   const literal = containsCondition(column, term);
-  if (!hasArabicScript(term)) return { sql: literal.sql, values: [literal.value] };
+  if (!hasArabicScript(term)) return literal;
   const folded = foldLetters(term);
   const match = containsMatch(folded);
   const either = `CASE WHEN ${literal.sql} THEN 1 ELSE ${matchSql(foldLettersSql(column, folded), match)} END`;
+  const values = [...literal.values, ...matchValues(match)];
   const gate = letterGate(column, folded);
   return gate === undefined
-    ? { sql: `(${either})`, values: [literal.value, match.pattern] }
+    ? { sql: `(${either})`, values }
     : {
         sql: `(CASE WHEN ${gate.sql} THEN ${either} ELSE 0 END)`,
-        values: [...gate.values, literal.value, match.pattern],
+        values: [...gate.values, ...values],
       };
 }
 
@@ -82,18 +83,18 @@ function nonAscii(column: string): string {
 export function phoneContains(column: string, term: string): Condition {
   const literal = containsCondition(column, term);
   const folded = foldDigits(term);
-  if (!/[0-9]/.test(folded)) return { sql: literal.sql, values: [literal.value] };
+  if (!/[0-9]/.test(folded)) return literal;
   const whens = [`WHEN ${literal.sql} THEN 1`];
-  const values = [literal.value];
+  const values = [...literal.values];
   const match = containsMatch(folded);
   // A phone of ASCII digits holds the term with its digits in ASCII.
   if (folded !== term) {
     whens.push(`WHEN ${matchSql(column, match)} THEN 1`);
-    values.push(match.pattern);
+    values.push(...matchValues(match));
   }
   // Only a phone with other characters than ASCII is read with its digits folded.
   whens.push(`WHEN ${nonAscii(column)} THEN ${matchSql(foldDigitsSql(column, folded), match)}`);
-  values.push(match.pattern);
+  values.push(...matchValues(match));
   return { sql: `(CASE ${whens.join(' ')} ELSE 0 END)`, values };
 }
 

@@ -21,7 +21,7 @@ import type { Patient } from './records';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { hasArabicScript } from './arabicForms';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
-import { containsMatch, matchSql, plainRuns, type TextMatch } from './textMatch';
+import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
 
 export const SEARCH_LIMIT = 50;
 
@@ -89,7 +89,7 @@ export function textCondition(patterns: string[]): Fragment {
   }
   const matches = essential.map(containsMatch);
   const any = matches.map((match) => matchSql('content', match)).join(' OR ');
-  const values = matches.map((match) => match.pattern);
+  const values = matches.flatMap(matchValues);
   const gate = sharedLetters(essential) ?? plainGate(essential, matches);
   return gate === undefined
     ? { sql: `(${any})`, values }

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { freshStoreForEachTest } from '../../../../test/freshStore';
 import { renderScreen } from '../../../../test/renderScreen';
 import { DatabaseSync } from '../../../exchange';
-import { HttpStatusFailure } from '../../../exchange/http';
+import { HttpStatusFailure, RequestTimeout } from '../../../exchange/http';
 import {
   startReferenceServer,
   WORKER,
@@ -327,6 +327,18 @@ describe('the sync button', () => {
       'fails',
       () => Promise.reject(new HttpStatusFailure('Get Photo failure! HTTP status: 500', 500)),
       'Not synchronised: server error',
+      0,
+    ],
+    [
+      'times out',
+      () => Promise.reject(new RequestTimeout()),
+      'Not synchronised: server did not answer in time',
+      0,
+    ],
+    [
+      'meets a lockout',
+      () => Promise.reject(new HttpStatusFailure('Photo list failure! HTTP status: 429', 429)),
+      'Not synchronised: too many refused sign-ins, try again later',
       0,
     ],
   ])(
