@@ -1,7 +1,8 @@
 // A worker registers a patient in Arabic, then the same person again spelled another way: the
 // form warns before saving, Escape goes back to the form, "Open this patient" shows the stored
-// one with nothing saved, and "Register new patient" saves the second record all the same.
-// Set SCREENSHOTS to a folder to keep a phone-size shot of the warning.
+// one with nothing saved, and "Register new patient" saves the second record all the same; the
+// list's search then finds both records by either spelling. Set SCREENSHOTS to a folder to keep
+// a phone-size shot of the warning.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -53,7 +54,7 @@ async function fillNewPatient(page: Page, given: string, surname: string, dob: s
   await page.getByTestId('dateField-input').fill(dob);
 }
 
-it('warns before registering the same person twice in two spellings', async () => {
+it('warns before registering the same person twice in two spellings; the search finds both', async () => {
   context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(server.url);
@@ -104,4 +105,16 @@ it('warns before registering the same person twice in two spellings', async () =
   await warning.getByRole('button', { name: 'تسجيل مريض جديد' }).click();
   await page.getByRole('button', { name: 'فاطمه الحسن' }).waitFor();
   expect(await page.evaluate(STORED_NAMES)).toEqual(['فاطمة الحسن', 'فاطمه الحسن']);
+
+  // The list's search finds both spellings by either, and by one typed with vowel marks.
+  const search = page.getByRole('textbox', { name: 'ابحث عن اسم المريض...' });
+  for (const term of ['فاطمة', 'فَاطِمَه']) {
+    await search.fill('زينب');
+    await search.press('Enter');
+    await page.getByRole('button', { name: 'فاطمة الحسن' }).waitFor({ state: 'detached' });
+    await search.fill(term);
+    await search.press('Enter');
+    await page.getByRole('button', { name: 'فاطمة الحسن' }).waitFor();
+    await page.getByRole('button', { name: 'فاطمه الحسن' }).waitFor();
+  }
 });
