@@ -15,13 +15,13 @@ import {
 
 import { ImageSync } from '../../exchange';
 import type { Patient } from '../../store/records';
+import { leftToRight } from '../controls/dateText';
 import { displayText, patientDisplayName } from '../controls/displayName';
 import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { PatientPicture } from '../controls/PatientPicture';
 import type { PhotoAddress } from '../controls/photoDisplay';
 import { colours, theme } from '../controls/theme';
-import { leftToRight } from '../patientList/PatientCard';
 import type { Language } from '../routes';
 
 const imageSync = new ImageSync();
@@ -141,19 +141,25 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   panel: { width: '100%', maxWidth: 420, padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  header: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: colours.black },
   close: { width: 28, height: 28 },
   message: { fontSize: 15, color: colours.black, marginVertical: 10 },
   list: { flexGrow: 0, marginBottom: 12 },
   candidate: {
     flexDirection: 'row',
+    direction: 'ltr',
     alignItems: 'center',
     paddingVertical: 8,
     borderBottomWidth: 1,
     borderBottomColor: colours.border,
   },
-  details: { flex: 1, marginStart: 12 },
+  details: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   open: {
