@@ -8,6 +8,7 @@ import {
   getAllPatientEventsByType,
   getEvents,
   getLatestPatientEventByType,
+  getNewestEventPerVisit,
 } from './events';
 import { findPossibleDuplicates } from './duplicates';
 import { getPhotoTimestamps, updateUser } from './exchangeRecords';
@@ -64,6 +65,7 @@ export const database = {
   getEvents,
   getLatestPatientEventByType,
   getAllPatientEventsByType,
+  getNewestEventPerVisit,
   // Users and clinics
   usersExist,
   addUser,
