@@ -11,6 +11,7 @@ import {
   getLatestPatientEventByType,
   getNewestEventPerVisit,
 } from './events';
+import { findPossibleDuplicates } from './duplicates';
 import { getPhotoTimestamps, updateUser } from './exchangeRecords';
 import { fuzzySearch } from './fuzzySearch';
 import {
@@ -56,6 +57,7 @@ export const database = {
   updatePatientImageTimestamp,
   searchPatients,
   fuzzySearch,
+  findPossibleDuplicates,
   // Visits and events
   addVisit,
   editVisitDate,
