@@ -18,9 +18,6 @@ store.db.pragma('busy_timeout = 10000');
 // A merge is on disk before its answer hands out a mark that covers it; in WAL mode this also
 // makes durable every commit written before it.
 store.db.pragma('synchronous = FULL');
-// A whole file's merge also numbers every row it writes; a larger cache (grown only as pages
-// are read) keeps those index pages at hand.
-store.db.pragma('cache_size = -65536');
 
 function sinceOf(job: MergeJob): number | undefined {
   if (job.mark === undefined) return undefined;

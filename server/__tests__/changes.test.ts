@@ -36,20 +36,15 @@ function device(): Device {
 }
 
 function sequence(): number {
-  const [row] = server.inspect<{ seq: number }>(
-    "SELECT seq FROM sqlite_sequence WHERE name = 'row_changes'",
-  );
-  return row?.seq ?? 0;
+  return server.inspect<{ last: number }>('SELECT last FROM change_sequence')[0].last;
 }
 
 function numbered(table: string): Record<string, number> {
-  const rows = server.inspect<{ id: string; language: string; seq: number }>(
-    'SELECT id, language, seq FROM row_changes WHERE record_table = ?',
-    table,
+  const key = table === 'string_content' ? "id || '/' || language" : 'id';
+  const rows = server.inspect<{ key: string; seq: number }>(
+    `SELECT ${key} AS key, change_seq AS seq FROM ${table} WHERE change_seq IS NOT NULL`,
   );
-  return Object.fromEntries(
-    rows.map((row) => [row.id + (row.language && `/${row.language}`), row.seq]),
-  );
+  return Object.fromEntries(rows.map((row) => [row.key, row.seq]));
 }
 
 /** The ids of the rows an answer sends, per table, from its upserts' first values. */

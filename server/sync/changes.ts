@@ -1,8 +1,8 @@
 // The server's change sequence: every record row written here, by a merge or by the
 // administration, takes the next number of one server-wide counter. A device that holds a mark
-// (a token standing for a number of the sequence) needs only the rows numbered above it. Kept in
-// the server's own tables, never in the device schema; triggers number the rows, so no writer
-// can forget to.
+// (a token standing for a number of the sequence) needs only the rows numbered above it. The
+// numbers live in a column of the server's own tables, never in the device schema (answers and
+// merges name the schema's columns only); triggers number the rows, so no writer can forget to.
 import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
@@ -13,52 +13,52 @@ import { TABLES, type TableShape } from '../tables';
 // Marks older than this are forgotten: a device syncs in full at least once a day anyway.
 const MARK_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-function keyColumns(table: TableShape): { id: string; language: string } {
-  return { id: table.key[0], language: table.key[1] ?? "''" };
-}
+/** The number of the latest write of each record row; a column of the server's tables only. */
+export const SEQUENCE_COLUMN = 'change_seq';
 
-function triggers(table: TableShape): string[] {
-  const { id, language } = keyColumns(table);
-  // An explicit delete and insert: an outer upsert's conflict rule would override a REPLACE.
-  const lang = language === "''" ? "''" : `NEW.${language}`;
-  const complete = table.key.map((column) => `NEW.${column} IS NOT NULL`).join(' AND ');
-  const number = (event: 'INSERT' | 'UPDATE') =>
-    `CREATE TRIGGER IF NOT EXISTS ${table.name}_${event.toLowerCase()}_numbered
-      AFTER ${event} ON ${table.name} WHEN ${complete}
-    BEGIN
-      DELETE FROM row_changes
-        WHERE record_table = '${table.name}' AND id = NEW.${id} AND language = ${lang};
-      INSERT INTO row_changes (record_table, id, language)
-        VALUES ('${table.name}', NEW.${id}, ${lang});
+function numberingTriggers(table: TableShape): string[] {
+  const number = `BEGIN
+      UPDATE change_sequence SET last = last + 1;
+      UPDATE ${table.name} SET ${SEQUENCE_COLUMN} = (SELECT last FROM change_sequence)
+        WHERE rowid = NEW.rowid;
     END;`;
-  return [number('INSERT'), number('UPDATE')];
+  return [
+    `CREATE TRIGGER IF NOT EXISTS ${table.name}_insert_numbered
+      AFTER INSERT ON ${table.name} ${number}`,
+    // Only the record's own columns: numbering the row is no write to number again.
+    `CREATE TRIGGER IF NOT EXISTS ${table.name}_update_numbered
+      AFTER UPDATE OF ${table.columns.join(', ')} ON ${table.name} ${number}`,
+  ];
 }
 
-export const CHANGE_STATEMENTS: readonly string[] = [
-  // One row per record row, numbered by its latest write: a write replaces the row, which takes
-  // the next number. AUTOINCREMENT never hands out a number twice, even the highest one's.
-  `CREATE TABLE IF NOT EXISTS row_changes (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    record_table TEXT NOT NULL,
-    id TEXT NOT NULL,
-    language TEXT NOT NULL,
-    UNIQUE (record_table, id, language)
-  );`,
+/** Adds what the change sequence needs to the server's database; a second run changes nothing. */
+export function installChangeSequence(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS change_sequence (
+    one INTEGER PRIMARY KEY CHECK (one = 1),
+    last INTEGER NOT NULL
+  );`);
+  db.exec('INSERT OR IGNORE INTO change_sequence (one, last) VALUES (1, 0);');
   // The marks handed out: a token unknown here (another server, a restored copy) means "send all".
-  `CREATE TABLE IF NOT EXISTS sync_marks (
+  db.exec(`CREATE TABLE IF NOT EXISTS sync_marks (
     mark TEXT PRIMARY KEY NOT NULL,
     seq INTEGER NOT NULL,
     issued_at TEXT NOT NULL
-  );`,
-  ...TABLES.flatMap(triggers),
-];
+  );`);
+  for (const table of TABLES) {
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table.name);
+    // Rows held before the sequence existed have none: every device gets them whole-file.
+    if (!columns.includes(SEQUENCE_COLUMN))
+      db.exec(`ALTER TABLE ${table.name} ADD COLUMN ${SEQUENCE_COLUMN} INTEGER`);
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS ${table.name}_${SEQUENCE_COLUMN}_idx ` +
+        `ON ${table.name} (${SEQUENCE_COLUMN})`,
+    );
+    for (const trigger of numberingTriggers(table)) db.exec(trigger);
+  }
+}
 
 export function currentSequence(db: Database.Database): number {
-  const last = db
-    .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'row_changes'")
-    .pluck()
-    .get() as number | undefined;
-  return last ?? 0;
+  return db.prepare('SELECT last FROM change_sequence').pluck().get() as number;
 }
 
 /** The sequence number a mark stands for, or nothing when this server never issued it. */
@@ -84,28 +84,22 @@ export function issueMark(db: Database.Database, now = new Date()): string {
   return mark;
 }
 
-/**
- * The table's rows written after sequence number `after`, in the order they were written. Read
- * from the numbers after the mark (a short tail), not from all of the table's numbers: the
- * unary plus keeps SQLite from choosing the table's index.
- */
+/** The table's rows written after sequence number `after`, in the order they were written. */
 export function rowsChangedAfter(
   db: Database.Database,
   table: TableShape,
   after: number,
 ): IterableIterator<Value[]> {
   const { name, columns, key } = table;
-  const matches = key.map((column, index) =>
-    index === 0 ? `c.id = t.${column}` : `c.language = t.${column}`,
-  );
+  // Rows without a complete key cannot be matched on a device: never sent, as in a whole sync.
+  const complete = key.map((column) => `${column} IS NOT NULL`).join(' AND ');
   return db
     .prepare(
-      `SELECT ${columns.map((column) => `t.${column}`).join(', ')} FROM row_changes c
-        JOIN ${name} t ON ${matches.join(' AND ')}
-        WHERE c.seq > ? AND +c.record_table = ? ORDER BY c.seq`,
+      `SELECT ${columns.join(', ')} FROM ${name}
+        WHERE ${SEQUENCE_COLUMN} > ? AND ${complete} ORDER BY ${SEQUENCE_COLUMN}`,
     )
     .raw(true)
-    .iterate(after, name) as IterableIterator<Value[]>;
+    .iterate(after) as IterableIterator<Value[]>;
 }
 
 /** The form part, and the answer's member, that carry a mark. */

@@ -3,6 +3,7 @@ import './testSupport/nodeHttp';
 
 import fs from 'node:fs';
 
+import { tableShape, type RecordTable } from '../../server/tables';
 import { captureLog } from '../../test/logCapture';
 import { files } from '../platform/appFiles';
 import { database } from '../store/database';
@@ -94,15 +95,17 @@ async function records(device: string): Promise<unknown> {
 }
 
 function serverRecords(): unknown {
-  const all = (sql: string) => server.store.db.prepare(sql).all();
+  // The schema's columns: the server's tables also number their rows.
+  const all = (table: RecordTable, order = 'id') => {
+    const columns = tableShape(table).columns.join(', ');
+    return server.store.db.prepare(`SELECT ${columns} FROM ${table} ORDER BY ${order}`).all();
+  };
   return {
-    strings: all(
-      'SELECT id, language, content, edited_at FROM string_content ORDER BY id, language',
-    ),
-    patients: all('SELECT * FROM patients ORDER BY id'),
-    visits: all('SELECT * FROM visits ORDER BY id'),
-    events: all('SELECT * FROM events ORDER BY id'),
-    clinics: all('SELECT * FROM clinics ORDER BY id'),
+    strings: all('string_content', 'id, language'),
+    patients: all('patients'),
+    visits: all('visits'),
+    events: all('events'),
+    clinics: all('clinics'),
   };
 }
 
