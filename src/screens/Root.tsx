@@ -10,14 +10,15 @@ import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
+import { APP_TITLE, screenTitle } from './controls/screenTitles';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createStackNavigator<ParamList>();
 
-// Titles are never shown (every header is hidden); the browser uses them for the page title.
-const TITLES: Partial<Record<RouteName, string>> = { Home: 'Login' };
+// Titles are never shown (every header is hidden); the browser uses them for the page title,
+// which each screen sets again in its own language.
 
 export function AppNavigator({
   screens = SCREENS,
@@ -36,7 +37,7 @@ export function AppNavigator({
           key={name}
           name={name}
           component={screens[name]}
-          options={{ title: TITLES[name] ?? name }}
+          options={{ title: screenTitle(name, 'en') }}
           initialParams={name === initialRoute ? initialParams : undefined}
         />
       ))}
@@ -54,7 +55,10 @@ export default function Root() {
 
   return (
     <OtherTabNotice>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer
+        ref={navigationRef}
+        documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+      >
         <AppNavigator />
       </NavigationContainer>
     </OtherTabNotice>

@@ -22,6 +22,7 @@ export function ConfirmModal({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
+      aria-label={request?.title}
     >
       <View style={styles.backdrop}>
         {request === null ? null : (

@@ -106,6 +106,14 @@ const en = {
   syncServerError: 'server error',
   syncUpdatesFailed: 'some updates could not be applied',
   syncDeviceError: 'error on this device',
+  // Screen-reader actions that stand for a long press, and the page titles of the screens.
+  editEntry: 'Edit',
+  deleteVisit: 'Delete visit',
+  editSummary: 'Edit summary',
+  patientList: 'Patient list',
+  editPatient: 'Edit patient',
+  patientView: 'Patient',
+  editVitals: 'Edit vitals',
 };
 
 export type TextKey = keyof typeof en;
@@ -216,6 +224,13 @@ const ar: Texts = {
   syncServerError: 'خطأ في الخادم',
   syncUpdatesFailed: 'تعذر تطبيق بعض التحديثات',
   syncDeviceError: 'خطأ على هذا الجهاز',
+  editEntry: 'تعديل',
+  deleteVisit: 'حذف الزيارة',
+  editSummary: 'تعديل الملخص',
+  patientList: 'قائمة المرضى',
+  editPatient: 'تعديل المريض',
+  patientView: 'المريض',
+  editVitals: 'تعديل العلامات الحيوية',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -321,6 +336,13 @@ const sp: Texts = {
   syncServerError: 'error del servidor',
   syncUpdatesFailed: 'no se pudieron aplicar algunas actualizaciones',
   syncDeviceError: 'error en este dispositivo',
+  editEntry: 'Editar',
+  deleteVisit: 'Eliminar visita',
+  editSummary: 'Editar resumen',
+  patientList: 'Lista de pacientes',
+  editPatient: 'Editar paciente',
+  patientView: 'Paciente',
+  editVitals: 'Editar signos vitales',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };

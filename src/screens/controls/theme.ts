@@ -14,6 +14,13 @@ export const colours = {
   carriedOver: '#A9A9A9',
   typed: '#000000',
   radioDot: '#2ECC40',
+  /** Placeholders: grey, and still readable on the white fields (4.5:1). */
+  placeholder: '#767676',
+  /** Laid behind white text on the gradient: 5:1 at its light top, 7:1 at its bottom. */
+  band: 'rgba(0, 30, 80, 0.45)',
+  /** The red and blue of the filter dialog's buttons, dark enough for white text. */
+  clearButton: '#D70000',
+  searchButton: '#2F5FD9',
 } as const;
 
 const shadow = {
@@ -64,4 +71,14 @@ export const theme = StyleSheet.create({
   /** The language picker's text on the gradient screens. */
   picker: { color: colours.white },
   whiteText: { color: colours.white },
+  /** White text on the gradient, on a darker band that keeps it readable in sunlight. */
+  bandText: {
+    color: colours.white,
+    backgroundColor: colours.band,
+    fontWeight: 'bold',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
 });

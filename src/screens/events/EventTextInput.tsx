@@ -1,7 +1,7 @@
 // The multi-line text box of the open-text entry and edit screens.
 import { StyleSheet, TextInput } from 'react-native';
 
-import { theme } from '../controls/theme';
+import { colours, theme } from '../controls/theme';
 
 export function EventTextInput({
   value,
@@ -22,6 +22,7 @@ export function EventTextInput({
       accessibilityLabel={label}
       multiline
       placeholder={placeholder}
+      placeholderTextColor={colours.placeholder}
       value={value}
       onChangeText={onChangeText}
       textAlignVertical="top"

@@ -46,13 +46,14 @@ export function VitalsFields({
                 testID={part.field}
                 accessibilityLabel={part.placeholder}
                 placeholder={part.placeholder}
+                placeholderTextColor={colours.placeholder}
                 keyboardType="numeric"
                 value={shown(values[part.field])}
                 onChangeText={(text) => onChange(part.field, text)}
                 style={[theme.inputs, styles.field]}
               />
             ) : (
-              <Text key={part.unit} style={styles.unit}>
+              <Text key={part.unit} style={[theme.bandText, styles.unit]}>
                 {part.unit}
               </Text>
             ),
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
   rows: { marginTop: 48, paddingHorizontal: 16 },
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', marginBottom: 16 },
   field: { width: 110, color: colours.black },
-  unit: { color: colours.white, fontSize: 18, marginHorizontal: 10 },
+  unit: { fontSize: 18, marginHorizontal: 10 },
 });

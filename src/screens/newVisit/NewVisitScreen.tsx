@@ -100,6 +100,7 @@ export default function NewVisitScreen() {
             testID="camp"
             accessibilityLabel={texts.camp}
             placeholder={texts.camp}
+            placeholderTextColor={colours.placeholder}
             value={camp.text}
             onChangeText={camp.onChangeText}
             onFocus={camp.onFocus}
@@ -125,6 +126,7 @@ export default function NewVisitScreen() {
             testID="visitType"
             accessibilityLabel={texts.visitType}
             placeholder={texts.visitType}
+            placeholderTextColor={colours.placeholder}
             value={visitType.text}
             onChangeText={visitType.onChangeText}
             onFocus={visitType.onFocus}
@@ -143,5 +145,5 @@ const styles = StyleSheet.create({
   // Rows keep their direction in Arabic: the layout is never mirrored.
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', marginTop: 12 },
   field: { flex: 1, marginHorizontal: 8 },
-  userName: { color: colours.white, fontSize: 16, fontWeight: 'bold' },
+  userName: { ...theme.bandText, fontSize: 16 },
 });

@@ -12,6 +12,7 @@ import type { Patient } from '../../store/records';
 import { patientDisplayName } from '../controls/displayName';
 import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
+import { longPressPaths } from '../controls/longPressPaths';
 import { PatientPicture } from '../controls/PatientPicture';
 import { colours, theme } from '../controls/theme';
 import { TopBar } from '../controls/TopBar';
@@ -192,7 +193,7 @@ export default function PatientViewScreen() {
             testID="summary"
             accessibilityRole="button"
             accessibilityLabel={summary}
-            onLongPress={() => setEditing(true)}
+            {...longPressPaths(texts.editSummary, () => setEditing(true))}
           >
             <Text style={styles.summary}>{summary}</Text>
           </Pressable>

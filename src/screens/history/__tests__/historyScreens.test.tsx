@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { captureLog } from '../../../../test/logCapture';
@@ -45,9 +45,15 @@ function card(name: string | RegExp) {
   return screen.getByRole('button', { name });
 }
 
-/** The labels of the cards that take a press, top first: the back control has no colon. */
+/** The texts of each card that takes a press, top first (the back control has no colon): the
+ * cards are named by them. */
 function cardLabels(): string[] {
-  return screen.queryAllByRole('button', { name: /: / }).map((b) => b.props.accessibilityLabel);
+  return screen.queryAllByRole('button', { name: /: / }).map((card) =>
+    within(card)
+      .queryAllByText(/./)
+      .map((text) => [text.props.children].flat().join(''))
+      .join(', '),
+  );
 }
 
 /** Returns to a list from the screen above it, as the edit screens do: with the language. */
@@ -292,7 +298,7 @@ describe('EventList', () => {
     await seedEvents();
     const view = renderScreen('EventList', { visit, patient, language: 'ar' });
     await eventually(() => screen.getByText(`نوع الحدث: ${type}`));
-    const target = screen.queryByRole('button', { name: new RegExp(`: ${type},`) });
+    const target = screen.queryByRole('button', { name: new RegExp(`: ${type}`) });
     if (route === undefined) {
       // A screening is looked at, not edited: its card takes no press.
       expect(target).toBeNull();

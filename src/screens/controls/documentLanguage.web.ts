@@ -1,0 +1,13 @@
+// The page's language and direction follow the shown screen, so a screen reader speaks Arabic
+// texts in Arabic. Only the document says right to left: the layout itself is never mirrored,
+// its rows keep a left-to-right direction of their own.
+import type { Language } from '../routes';
+
+// The app's "sp" is Spanish, "es" to the browser.
+const DOCUMENT_LANGUAGE: Record<Language, string> = { en: 'en', ar: 'ar', sp: 'es' };
+
+export function showDocumentLanguage(language: Language): void {
+  const root = document.documentElement;
+  root.lang = DOCUMENT_LANGUAGE[language];
+  root.dir = language === 'ar' ? 'rtl' : 'ltr';
+}
