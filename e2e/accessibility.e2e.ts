@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { audit, type Contrast, type Finding } from './axeAudit';
+import { measureContrast, type TextContrast } from './contrastAudit';
 import { launchBrowser } from './browser';
 import { writeCameraFeed } from './cameraFeed';
 import { HOOKS_READY } from './pageScripts';
@@ -88,6 +89,7 @@ let feed: string;
 const pageErrors: string[] = [];
 const findings: Finding[] = [];
 const contrasts: Contrast[] = [];
+const measured: (TextContrast & { screen: string })[] = [];
 
 beforeAll(async () => {
   server = await startReferenceServer('dist-e2e');
@@ -105,7 +107,7 @@ afterAll(async () => {
   const report = process.env.AXE_REPORT;
   if (report) {
     fs.mkdirSync(path.dirname(report), { recursive: true });
-    fs.writeFileSync(report, JSON.stringify({ findings, contrasts }, null, 2));
+    fs.writeFileSync(report, JSON.stringify({ findings, contrasts, measured }, null, 2));
   }
   await context?.close();
   await browser?.close();
@@ -129,11 +131,19 @@ async function check(screen: string): Promise<string[]> {
   const result = await audit(page, screen);
   findings.push(...result.findings);
   contrasts.push(...result.contrasts);
-  return result.findings
-    .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
-    .map(
-      (finding) => `${screen}: ${finding.rule} (${finding.impact}) ${finding.targets.join(' | ')}`,
-    );
+  const texts = (await measureContrast(page)).map((text) => ({ screen, ...text }));
+  measured.push(...texts);
+  return [
+    ...result.findings
+      .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+      .map(
+        (finding) =>
+          `${screen}: ${finding.rule} (${finding.impact}) ${finding.targets.join(' | ')}`,
+      ),
+    ...texts
+      .filter((text) => text.ratio < text.needed)
+      .map((text) => `${screen}: contrast ${text.ratio}:1 < ${text.needed}:1 "${text.text}"`),
+  ];
 }
 
 function eventOf(type: string) {
