@@ -24,8 +24,14 @@ export interface ReferenceServer {
 const RUNNER = path.join(__dirname, 'serveReference.ts');
 const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
+export interface ReferenceOptions {
+  maxPhotoBytes?: number;
+  /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
+  throttle?: { maxFailures: number };
+}
+
 export async function startReferenceServer(
-  options: { maxPhotoBytes?: number } = {},
+  options: ReferenceOptions = {},
 ): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openStore(dataDir);
