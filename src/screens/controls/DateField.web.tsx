@@ -3,7 +3,14 @@
 // reach. It lies invisible over the drawn field, which shows the date or the placeholder in the
 // app's look; a click, Enter or Space opens the browser's picker, and digits typed into it work
 // as the browser's date input takes them.
-import { useState, type ChangeEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_COLOUR, type DateFieldProps } from './dateFieldProps';
@@ -32,7 +39,18 @@ export function DateField({
   testID = 'dateField',
 }: DateFieldProps) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
   const latest = todayUtc();
+
+  // The input keeps what is being typed: while a year is typed digit by digit the browser
+  // reports dates such as 0001-04-01, which are no choice and must not wipe the typing. It shows
+  // the held date again whenever that changes, and when the focus leaves it.
+  useEffect(() => {
+    const element = input.current;
+    if (element !== null && element.value !== value && document.activeElement !== element) {
+      element.value = value;
+    }
+  }, [value]);
 
   const changed = (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = event.target.value;
@@ -65,14 +83,18 @@ export function DateField({
         type="date"
         data-testid={`${testID}-input`}
         aria-label={accessibilityLabel ?? placeholder}
-        value={value}
+        ref={input}
+        defaultValue={value}
         min={EARLIEST_DATE}
         max={latest}
         onChange={changed}
         onClick={clicked}
         onKeyDown={keyed}
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={(event) => {
+          setFocused(false);
+          event.currentTarget.value = value;
+        }}
         style={coveringInput}
       />
     </View>

@@ -97,7 +97,7 @@ function RadioChoice({
       accessibilityLabel={option.label}
       aria-checked={option.selected}
       accessibilityState={{ checked: option.selected }}
-      focusable={tabStop}
+      tabIndex={tabStop ? 0 : -1}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [styles.choice, pressed ? styles.pressed : undefined]}
