@@ -346,3 +346,41 @@ describe.each<Language>(['en', 'ar'])('in %s', (language) => {
     expect(left).toEqual([]);
   });
 });
+
+it("gives the page the shown screen's language, direction and title", async () => {
+  await fresh();
+  expect(await page.title()).toBe('Sign in - Orvane Health');
+  await open('PatientList', { language: 'ar', instanceUrl: server.url });
+  await page.getByRole('link', { name: LocalizedStrings.ar.advancedFilters }).waitFor();
+  const root = () =>
+    page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+  expect(await root()).toEqual(['ar', 'rtl']);
+  expect(await page.title()).toBe('قائمة المرضى - Orvane Health');
+  // The layout is not mirrored: the search field stays left of its icon.
+  const field = (await page.getByRole('textbox').first().boundingBox())!;
+  const icon = (await page
+    .getByRole('button', { name: LocalizedStrings.ar.search })
+    .boundingBox())!;
+  expect(field.x).toBeLessThan(icon.x);
+
+  await page.getByTestId('languagePicker').first().selectOption('sp');
+  await page.getByRole('link', { name: LocalizedStrings.sp.advancedFilters }).waitFor();
+  expect(await root()).toEqual(['es', 'ltr']);
+  expect(await page.title()).toBe('Lista de pacientes - Orvane Health');
+  const names = await page
+    .getByTestId('languagePicker')
+    .first()
+    .locator('option')
+    .evaluateAll((options) => options.map((o) => [(o as HTMLOptionElement).value, o.textContent]));
+  expect(names).toEqual([
+    ['en', 'English'],
+    ['ar', 'العربية'],
+    ['sp', 'Español'],
+  ]);
+
+  // A screen opened above it in Arabic takes the page back to Arabic.
+  await open('NewPatient', { language: 'ar', reloadPatientsToggle: false });
+  await page.getByRole('textbox', { name: LocalizedStrings.ar.firstName }).waitFor();
+  expect(await root()).toEqual(['ar', 'rtl']);
+  expect(await page.title()).toBe('مريض جديد - Orvane Health');
+});
