@@ -161,6 +161,10 @@ function steps(language: Language): [string, () => Promise<void>][] {
       async () => {
         await fresh();
         await page.getByRole('button', { name: 'Sign in' }).waitFor();
+        const instances = page.getByRole('combobox', { name: 'Instance' });
+        await instances
+          .locator('option', { hasText: 'Clinic server' })
+          .waitFor({ state: 'attached' });
       },
     ],
     [

@@ -1,7 +1,7 @@
 // The contrast of every text the page shows, measured on its pixels: axe cannot tell what lies
 // behind a text on a gradient, so the texts are made transparent for one screenshot and each
-// text's glyph boxes are compared with the background pixels there. Placeholders and pickers
-// are measured over the inside of their field.
+// text's glyph boxes are compared with the background pixels there. Placeholders, typed values
+// and pickers are measured over the inside of their field.
 import type { Page } from 'playwright-core';
 
 export interface TextContrast {
@@ -54,6 +54,9 @@ const COLLECT = `(() => {
     ...[...document.querySelectorAll('input[placeholder], textarea[placeholder]')]
       .filter((input) => input.value === '' && input.placeholder && visible(input))
       .map((input) => ({ element: input, text: 'placeholder ' + input.placeholder, colour: getComputedStyle(input, '::placeholder').color })),
+    ...[...document.querySelectorAll('input, textarea')]
+      .filter((input) => input.value !== '' && input.type !== 'range' && visible(input))
+      .map((input) => ({ element: input, text: 'value ' + input.value, colour: getComputedStyle(input).color })),
     ...[...document.querySelectorAll('select')]
       .filter(visible)
       .map((select) => ({ element: select, text: 'picker ' + (select.selectedOptions[0]?.text ?? ''), colour: getComputedStyle(select).color })),
@@ -112,18 +115,24 @@ const MEASURE = `(async ({ image, boxes, placeholders }) => {
 })`;
 
 export async function measureContrast(page: Page): Promise<TextContrast[]> {
-  const { boxes, placeholders } = (await page.evaluate(COLLECT)) as {
-    boxes: unknown[];
-    placeholders: unknown[];
-  };
-  const style = await page.addStyleTag({ content: HIDE_TEXT });
-  let image: string;
-  try {
-    image = (await page.screenshot({ animations: 'disabled', caret: 'hide' })).toString('base64');
-  } finally {
-    await style.evaluate((element) => (element as HTMLElement).remove());
+  // A layout that moved while the picture was taken (a field appearing) is measured again.
+  for (let attempt = 0; ; attempt++) {
+    const before = JSON.stringify(await page.evaluate(COLLECT));
+    const style = await page.addStyleTag({ content: HIDE_TEXT });
+    let image: string;
+    try {
+      image = (await page.screenshot({ animations: 'disabled', caret: 'hide' })).toString('base64');
+    } finally {
+      await style.evaluate((element) => (element as HTMLElement).remove());
+    }
+    const after = JSON.stringify(await page.evaluate(COLLECT));
+    if (before !== after && attempt < 5) continue;
+    const { boxes, placeholders } = JSON.parse(after) as {
+      boxes: unknown[];
+      placeholders: unknown[];
+    };
+    return (await page.evaluate(
+      `${MEASURE}(${JSON.stringify({ image, boxes, placeholders })})`,
+    )) as TextContrast[];
   }
-  return (await page.evaluate(
-    `${MEASURE}(${JSON.stringify({ image, boxes, placeholders })})`,
-  )) as TextContrast[];
 }

@@ -1,5 +1,5 @@
 // The theme values that carry meaning, and the shared looks built from them.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 export const colours = {
   gradientTop: '#31BBF3',
@@ -10,8 +10,9 @@ export const colours = {
   black: '#000000',
   border: '#EAEAEA',
   failed: '#FF0000',
-  /** A value carried over from earlier events, until the worker first changes it. */
-  carriedOver: '#A9A9A9',
+  /** A value carried over from earlier events, until the worker first changes it: the grey of
+   * #A9A9A9 darkened to be readable on the white field (5:1); italic tells it from a placeholder. */
+  carriedOver: '#6E6E6E',
   typed: '#000000',
   radioDot: '#2ECC40',
   /** Placeholders: grey, and still readable on the white fields (4.5:1). */
@@ -22,6 +23,11 @@ export const colours = {
   clearButton: '#D70000',
   searchButton: '#2F5FD9',
 } as const;
+
+/** The look of a field's value: carried over (grey, italic) or typed (black). */
+export function valueLook(colour: string): TextStyle {
+  return { color: colour, fontStyle: colour === colours.carriedOver ? 'italic' : 'normal' };
+}
 
 const shadow = {
   shadowColor: colours.black,

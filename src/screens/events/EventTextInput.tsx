@@ -1,7 +1,7 @@
 // The multi-line text box of the open-text entry and edit screens.
 import { StyleSheet, TextInput } from 'react-native';
 
-import { colours, theme } from '../controls/theme';
+import { colours, theme, valueLook } from '../controls/theme';
 
 export function EventTextInput({
   value,
@@ -26,7 +26,7 @@ export function EventTextInput({
       value={value}
       onChangeText={onChangeText}
       textAlignVertical="top"
-      style={[theme.inputs, styles.box, { color: colour }]}
+      style={[theme.inputs, styles.box, valueLook(colour)]}
     />
   );
 }

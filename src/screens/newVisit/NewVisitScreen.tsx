@@ -11,7 +11,7 @@ import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { TopBar } from '../controls/TopBar';
 import { todayUtc } from '../controls/dateText';
-import { colours, theme } from '../controls/theme';
+import { colours, theme, valueLook } from '../controls/theme';
 import { useScreenLanguage } from '../controls/useScreenLanguage';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import type { ParamList } from '../routes';
@@ -105,7 +105,7 @@ export default function NewVisitScreen() {
             onChangeText={camp.onChangeText}
             onFocus={camp.onFocus}
             onBlur={camp.onBlur}
-            style={[theme.inputs, styles.field, { color: camp.colour }]}
+            style={[theme.inputs, styles.field, valueLook(camp.colour)]}
           />
           <Text testID="userName" numberOfLines={2} style={[styles.field, styles.userName]}>
             {params.userName ?? ''}
@@ -131,7 +131,7 @@ export default function NewVisitScreen() {
             onChangeText={visitType.onChangeText}
             onFocus={visitType.onFocus}
             onBlur={visitType.onBlur}
-            style={[theme.inputs, styles.field, { color: visitType.colour }]}
+            style={[theme.inputs, styles.field, valueLook(visitType.colour)]}
           />
         </View>
         <EventGrid language={language} onOpen={open} />
