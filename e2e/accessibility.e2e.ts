@@ -232,6 +232,14 @@ function steps(language: Language): [string, () => Promise<void>][] {
       },
     ],
     [
+      'patient view, summary in edit',
+      async () => {
+        await page.getByRole('button', { name: t.noContent }).focus();
+        await page.keyboard.press('Shift+F10');
+        await page.getByRole('textbox', { name: t.patientSummary }).waitFor();
+      },
+    ],
+    [
       'new visit',
       async () => {
         await fresh();
@@ -319,6 +327,14 @@ function steps(language: Language): [string, () => Promise<void>][] {
           .getByRole('button', { name: new RegExp(t.visitDate) })
           .first()
           .waitFor();
+      },
+    ],
+    [
+      'delete visit dialog',
+      async () => {
+        await page.getByRole('button', { name: new RegExp(t.visitDate) }).first().focus();
+        await page.keyboard.press('Shift+F10');
+        await page.getByRole('dialog', { name: 'Delete Visit' }).waitFor();
       },
     ],
     [

@@ -19,9 +19,9 @@ export const colours = {
   placeholder: '#767676',
   /** Laid behind white text on the gradient: 5:1 at its light top, 7:1 at its bottom. */
   band: 'rgba(0, 30, 80, 0.45)',
-  /** The red and blue of the filter dialog's buttons, dark enough for white text. */
-  clearButton: '#D70000',
-  searchButton: '#2F5FD9',
+  /** The red and the blue of buttons with white text, dark enough for it (5.4:1, 5.6:1). */
+  redButton: '#D70000',
+  blueButton: '#2F5FD9',
 } as const;
 
 /** The look of a field's value: carried over (grey, italic) or typed (black). */

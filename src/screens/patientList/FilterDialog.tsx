@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clear: { backgroundColor: colours.clearButton },
-  search: { backgroundColor: colours.searchButton, borderWidth: 1, borderColor: colours.white },
+  clear: { backgroundColor: colours.redButton },
+  search: { backgroundColor: colours.blueButton, borderWidth: 1, borderColor: colours.white },
   buttonText: { color: colours.white, fontWeight: 'bold', textAlign: 'center' },
 });
