@@ -78,6 +78,7 @@ export default function Covid19FormScreen() {
             <Text
               testID="recommendation"
               accessibilityRole="header"
+              aria-level={1}
               style={[theme.bandText, styles.resultText]}
             >
               {recommendation ? texts.testIsolate : texts.noAction}

@@ -96,7 +96,7 @@ export function CameraMode({
     );
   }
   return (
-    <View style={styles.page} onAccessibilityEscape={onLeave}>
+    <View style={styles.page} role="main" onAccessibilityEscape={onLeave}>
       {access === 'granted' ? (
         // autofocus "off" is expo-camera's continuous focus; "on" focuses once and locks.
         <CameraView

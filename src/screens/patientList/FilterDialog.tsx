@@ -87,7 +87,7 @@ export function FilterDialog({
       aria-label={texts.advancedFilters.replace('▼', '').trim()}
       testID="filterDialog"
     >
-      <GradientBackground style={styles.page}>
+      <GradientBackground style={styles.page} inDialog>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={texts.close}

@@ -96,7 +96,7 @@ export default function PatientViewScreen() {
   });
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TopBar
         language={language}
         onBack={() =>
@@ -128,7 +128,12 @@ export default function PatientViewScreen() {
               maskColour={colours.patientViewBackground}
               photoAddress={photoAddress}
             />
-            <Text testID="patientName" style={styles.name}>
+            <Text
+              testID="patientName"
+              accessibilityRole="header"
+              aria-level={1}
+              style={styles.name}
+            >
               {patientDisplayName(patient, language)}
             </Text>
           </View>
