@@ -161,6 +161,18 @@ describe('VisitList', () => {
       expect(screen.getAllByRole('button', { name: /2026-0/ })).toHaveLength(2);
     });
 
+    it("offers the delete as a screen reader's action, named in the screen's language", async () => {
+      renderScreen('VisitList', { patient, language: 'ar' });
+      const visitCard = await eventually(() => screen.getByRole('button', { name: /2026-03-01/ }));
+      expect(visitCard.props.accessibilityActions).toEqual([
+        { name: 'longpress', label: 'حذف الزيارة' },
+      ]);
+      fireEvent(visitCard, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(alert).not.toHaveBeenCalled();
+      fireEvent(visitCard, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+      expect(alert.mock.lastCall?.[0]).toBe('Delete Visit');
+    });
+
     it('Confirm deletes once, however often it is pressed, and the visit stays gone', async () => {
       const deleteVisit = jest.spyOn(database, 'deleteVisit');
       const view = renderScreen('VisitList', { patient, language: 'en' });
@@ -308,6 +320,16 @@ describe('EventList', () => {
     expect(view.stack()).toEqual(['EventList', route]);
     const { event, language } = view.top().params as NavigationParams;
     expect([event?.event_type, language]).toEqual([type, 'ar']);
+  });
+
+  it("opens an event's edit screen by the screen reader's action, named Edit in the language", async () => {
+    await seedEvents();
+    const view = renderScreen('EventList', { visit, patient, language: 'sp' });
+    const vitals = await eventually(() => screen.getByRole('button', { name: /: Vitals/ }));
+    expect(vitals.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Editar' }]);
+    fireEvent(vitals, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await pause();
+    expect(view.stack()).toEqual(['EventList', 'EditVitals']);
   });
 
   it('shows the new content after an edit returns; back leads to the visit history', async () => {
