@@ -332,7 +332,10 @@ function steps(language: Language): [string, () => Promise<void>][] {
     [
       'delete visit dialog',
       async () => {
-        await page.getByRole('button', { name: new RegExp(t.visitDate) }).first().focus();
+        await page
+          .getByRole('button', { name: new RegExp(t.visitDate) })
+          .first()
+          .focus();
         await page.keyboard.press('Shift+F10');
         await page.getByRole('dialog', { name: 'Delete Visit' }).waitFor();
       },

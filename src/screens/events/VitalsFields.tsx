@@ -47,7 +47,8 @@ export function VitalsFields({
                 accessibilityLabel={part.placeholder}
                 placeholder={part.placeholder}
                 placeholderTextColor={colours.placeholder}
-                keyboardType="numeric"
+                // Temperature and glucose take decimals: "numeric" is digits only in a browser.
+                keyboardType="decimal-pad"
                 value={shown(values[part.field])}
                 onChangeText={(text) => onChange(part.field, text)}
                 style={[theme.inputs, styles.field]}

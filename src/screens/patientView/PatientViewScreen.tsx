@@ -12,7 +12,7 @@ import type { Patient } from '../../store/records';
 import { patientDisplayName } from '../controls/displayName';
 import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
-import { longPressPaths } from '../controls/longPressPaths';
+import { LongPressButton } from '../controls/LongPressButton';
 import { PatientPicture } from '../controls/PatientPicture';
 import { colours, theme } from '../controls/theme';
 import { TopBar } from '../controls/TopBar';
@@ -70,11 +70,18 @@ export default function PatientViewScreen() {
 
   const open = (target: RouteName) => navigateTo(navigation, target, { language, patient });
 
-  // Editing ends at once; the write runs behind it, once however often SAVE was pressed.
-  const [writeSummary] = usePressOnce(save);
+  // Editing ends at once and the write runs behind it; a press on the button it leaves behind
+  // saves nothing more.
+  const editingNow = useRef(false);
+  const startEditing = () => {
+    editingNow.current = true;
+    setEditing(true);
+  };
   const saveSummary = () => {
+    if (!editingNow.current) return;
+    editingNow.current = false;
     setEditing(false);
-    if (patient) writeSummary(patient, summary);
+    if (patient) void save(patient, summary);
   };
 
   const [newVisit] = usePressOnce(async () => {
@@ -194,14 +201,15 @@ export default function PatientViewScreen() {
             </Pressable>
           </View>
         ) : (
-          <Pressable
+          <LongPressButton
             testID="summary"
             accessibilityRole="button"
             accessibilityLabel={summary}
-            {...longPressPaths(texts.editSummary, () => setEditing(true))}
+            longPressLabel={texts.editSummary}
+            onLongPress={startEditing}
           >
             <Text style={styles.summary}>{summary}</Text>
-          </Pressable>
+          </LongPressButton>
         )}
       </ScrollView>
       <Pressable
