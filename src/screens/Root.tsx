@@ -13,6 +13,7 @@ import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
 import { APP_TITLE, screenTitle } from './controls/screenTitles';
+import { UpdateNotice } from './UpdateNotice';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -76,6 +77,7 @@ export default function Root() {
       >
         <AppNavigator />
       </NavigationContainer>
+      <UpdateNotice />
     </OtherTabNotice>
   );
 }
