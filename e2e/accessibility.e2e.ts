@@ -290,6 +290,11 @@ function steps(language: Language): [string, () => Promise<void>][] {
             (document.querySelector('[data-testid="heartRate"]') as HTMLInputElement | null)
               ?.value === '80',
         );
+        // Named by a label of their own, not only by the placeholder a value hides.
+        const named = await page
+          .locator('[data-testid="heartRate"], [data-testid="temp"]')
+          .evaluateAll((fields) => fields.map((field) => field.getAttribute('aria-label')));
+        expect(named).toEqual(['HR', 'Temp']);
       },
     ],
     [
