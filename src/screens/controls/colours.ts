@@ -19,5 +19,7 @@ export const colours = {
   band: 'rgba(0, 30, 80, 0.45)',
   /** The red and the blue of buttons with white text, dark enough for it (5.4:1, 5.6:1). */
   redButton: '#D70000',
+  /** The edge of the white fields. */
+  fieldEdge: '#123A66',
   blueButton: '#2F5FD9',
 } as const;
