@@ -216,6 +216,15 @@ function steps(language: Language): [string, () => Promise<void>][] {
       },
     ],
     [
+      'duplicate warning',
+      async () => {
+        // The phone of the stored patient: the form warns before registering them again.
+        await page.getByRole('textbox', { name: t.phone }).fill('0791234567');
+        await page.getByRole('button', { name: t.saveButton, exact: true }).click();
+        await page.getByRole('dialog', { name: t.duplicateTitle }).waitFor();
+      },
+    ],
+    [
       'edit patient',
       async () => {
         await fresh();

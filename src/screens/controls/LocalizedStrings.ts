@@ -116,6 +116,12 @@ const en = {
   editPatient: 'Edit patient',
   patientView: 'Patient',
   editVitals: 'Edit vitals',
+  // The warning before a patient who may be registered already is registered again.
+  duplicateTitle: 'Already registered?',
+  duplicateMessage:
+    'These patients have the same name and a date of birth within a year, or the same phone.',
+  openThisPatient: 'Open this patient',
+  registerNewPatient: 'Register new patient',
 };
 
 export type TextKey = keyof typeof en;
@@ -235,6 +241,11 @@ const ar: Texts = {
   editPatient: 'تعديل المريض',
   patientView: 'المريض',
   editVitals: 'تعديل العلامات الحيوية',
+  duplicateTitle: 'مسجّل من قبل؟',
+  duplicateMessage:
+    'لهؤلاء المرضى الاسم نفسه وتاريخ ولادة لا يبعد أكثر من سنة، أو رقم الهاتف نفسه.',
+  openThisPatient: 'فتح هذا المريض',
+  registerNewPatient: 'تسجيل مريض جديد',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -349,6 +360,11 @@ const sp: Texts = {
   editPatient: 'Editar paciente',
   patientView: 'Paciente',
   editVitals: 'Editar signos vitales',
+  duplicateTitle: '¿Ya registrado?',
+  duplicateMessage:
+    'Estos pacientes tienen el mismo nombre y una fecha de nacimiento a menos de un año, o el mismo teléfono.',
+  openThisPatient: 'Abrir este paciente',
+  registerNewPatient: 'Registrar paciente nuevo',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };
