@@ -74,6 +74,7 @@ function withConnection<T>(work: (connection: Connection) => Promise<T>): Promis
 /** What every store operation gets: the one connection, whatever opens and closes meanwhile. */
 const handle: Connection = {
   execute: (sql, params) => withConnection((connection) => connection.execute(sql, params)),
+  executeEach: (sql, rows) => withConnection((connection) => connection.executeEach(sql, rows)),
   transaction: <T>(work: (tx: Executor) => Promise<T>) =>
     withConnection((connection) => connection.transaction(work)),
   close: () => close(),
