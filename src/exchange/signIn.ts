@@ -3,7 +3,7 @@
 import { log } from '../platform/log';
 import { database } from '../store/database';
 import type { ContentEntry, UserInput } from '../store/records';
-import { DatabaseSync } from './DatabaseSync';
+import { DatabaseSync, type SyncProgress } from './DatabaseSync';
 import type { Instance } from './directory';
 import { UnreadableAnswer } from './http';
 import { ImageSync } from './ImageSync';
@@ -36,6 +36,8 @@ export interface SignInView {
   showError(text: string): void;
   /** Shows or hides the modal "Initial sync in progress - please wait". */
   setSyncModalVisible(visible: boolean): void;
+  /** What the initial synchronisation is doing while the modal is shown. */
+  showSyncProgress?(progress: SyncProgress): void;
   openPatientList(params: PatientListParams): void;
 }
 
@@ -162,7 +164,9 @@ async function initialSync(
 ): Promise<{ clinicId: string; imagesSynced: Promise<void> }> {
   view.setSyncModalVisible(true);
   try {
-    await new DatabaseSync().performSync(instanceUrl, email, password);
+    await new DatabaseSync().performInitialSync(instanceUrl, email, password, (progress) =>
+      view.showSyncProgress?.(progress),
+    );
     const imagesSynced = new ImageSync().syncPhotos(instanceUrl, email, password);
     // The patient list waits for it; a failure only needs to leave a trace here.
     imagesSynced.catch((error: unknown) => log.warn('Photo sync error!', error));

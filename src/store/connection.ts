@@ -107,6 +107,22 @@ export function close(): Promise<void> {
   });
 }
 
+/**
+ * Runs `job` in turn with no connection held, closing the held one first: for work on the file
+ * itself. The next store operation opens it again.
+ */
+export function whileClosed<T>(job: () => Promise<T>): Promise<T> {
+  return inTurn(async () => {
+    const connection = current();
+    if (connection) {
+      await connection.close();
+      held = undefined;
+      log.info('[db] Database closed.');
+    }
+    return job();
+  });
+}
+
 /** Whether this copy of the app owns the database (the browser keeps it to one tab). */
 export function watchDatabaseOwnership(listener: (ownership: Ownership) => void): () => void {
   return watchOwnership(listener);

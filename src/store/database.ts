@@ -18,6 +18,7 @@ import {
   getPatients,
   updatePatientImageTimestamp,
 } from './patients';
+import { takeReadyDatabase } from './readyDatabase';
 import { applyScript } from './scripts';
 import { searchPatients } from './search';
 import {
@@ -37,6 +38,7 @@ export const database = {
   open,
   close,
   applyScript,
+  takeReadyDatabase,
   // Multilingual strings
   saveStringContent,
   editStringContent,
