@@ -24,10 +24,16 @@ export interface ReferenceServer {
 const RUNNER = path.join(__dirname, 'serveReference.ts');
 const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
+export interface ReferenceOptions {
+  maxPhotoBytes?: number;
+  readyDatabase?: boolean;
+}
+
+/** Starts a server on a fresh data folder, or on `dataDir` when given. */
 export async function startReferenceServer(
-  options: { maxPhotoBytes?: number } = {},
+  options: ReferenceOptions = {},
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-')),
 ): Promise<ReferenceServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openStore(dataDir);
   const child = spawn(TSX, [RUNNER, dataDir, JSON.stringify(options)], {
     stdio: ['pipe', 'pipe', 'inherit'],

@@ -9,7 +9,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     throttle: { maxFailures: 1000 },
-    ...(JSON.parse(options) as { maxPhotoBytes?: number }),
+    ...(JSON.parse(options) as { maxPhotoBytes?: number; readyDatabase?: boolean }),
   });
   process.stdout.write(JSON.stringify({ url }) + '\n');
   process.stdin.resume();

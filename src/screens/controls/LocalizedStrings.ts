@@ -106,6 +106,9 @@ const en = {
   syncServerError: 'server error',
   syncUpdatesFailed: 'some updates could not be applied',
   syncDeviceError: 'error on this device',
+  // The login screen's first synchronisation, under its fixed title.
+  syncDownloading: "Downloading the clinic's records...",
+  syncSettingUp: 'Setting up the records on this device...',
 };
 
 export type TextKey = keyof typeof en;
@@ -216,6 +219,8 @@ const ar: Texts = {
   syncServerError: 'خطأ في الخادم',
   syncUpdatesFailed: 'تعذر تطبيق بعض التحديثات',
   syncDeviceError: 'خطأ على هذا الجهاز',
+  syncDownloading: 'جارٍ تنزيل سجلات العيادة...',
+  syncSettingUp: 'جارٍ إعداد السجلات على هذا الجهاز...',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -321,6 +326,8 @@ const sp: Texts = {
   syncServerError: 'error del servidor',
   syncUpdatesFailed: 'no se pudieron aplicar algunas actualizaciones',
   syncDeviceError: 'error en este dispositivo',
+  syncDownloading: 'Descargando los registros de la clínica...',
+  syncSettingUp: 'Preparando los registros en este dispositivo...',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };

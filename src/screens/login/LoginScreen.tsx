@@ -21,6 +21,7 @@ import { colours, theme } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import { InformationModal } from './InformationModal';
+import { deviceLanguage, syncProgressText } from './syncProgressText';
 import { checkUsers } from './usersCheck';
 
 // Shown until the worker picks an entry, so that even the first instance is a real pick.
@@ -36,6 +37,7 @@ export default function LoginScreen() {
   const [errorShown, setErrorShown] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [syncModalShown, setSyncModalShown] = useState(false);
+  const [syncProgress, setSyncProgress] = useState('');
   const [informationShown, setInformationShown] = useState(false);
 
   // A sign-in pressed while the users check is still closing the store waits for it.
@@ -55,7 +57,11 @@ export default function LoginScreen() {
         setErrorMessage(text);
         setErrorShown(true);
       },
-      setSyncModalVisible: setSyncModalShown,
+      setSyncModalVisible: (visible) => {
+        setSyncModalShown(visible);
+        setSyncProgress('');
+      },
+      showSyncProgress: (progress) => setSyncProgress(syncProgressText(progress, deviceLanguage())),
       openPatientList: (params) => navigateTo(navigation, 'PatientList', params),
     }),
     [navigation],
@@ -165,6 +171,14 @@ export default function LoginScreen() {
         <View style={styles.overlay}>
           <View style={styles.syncCard}>
             <Text style={styles.syncText}>{SYNC_MODAL_TEXT}</Text>
+            {/* A first sync of a large clinic takes a while: say what it is doing. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              {syncProgress !== '' ? (
+                <Text style={styles.syncProgress} testID="syncProgress">
+                  {syncProgress}
+                </Text>
+              ) : null}
+            </View>
           </View>
         </View>
       </Modal>
@@ -200,4 +214,5 @@ const styles = StyleSheet.create({
   },
   syncCard: { ...theme.card, padding: 24, margin: 24 },
   syncText: { fontWeight: 'bold', textAlign: 'center' },
+  syncProgress: { marginTop: 12, textAlign: 'center' },
 });
