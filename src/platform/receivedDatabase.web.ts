@@ -26,6 +26,9 @@ function received(bytes: Uint8Array): ReceivedDatabase {
         // A connection of its own: the worker's shared handle is the store's, closed now.
         current = await openDatabaseAsync(fileName, { useNewConnection: true });
         await check(expoReader(candidate), expoReader(current));
+        // The copy goes through the page cache: SQLite's default 2 MB spills it page by page to
+        // the browser's storage, where each write is slow.
+        await current.execAsync('PRAGMA cache_size = -65536');
         // One transaction on the store's file: a failed copy leaves it as it was.
         await backupDatabaseAsync({ sourceDatabase: candidate, destDatabase: current });
       } finally {
