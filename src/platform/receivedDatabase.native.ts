@@ -2,11 +2,13 @@
 // through expo-sqlite beside the store's file, then moved over it while the store is closed.
 // React Native's networking hands the answer to the app whole (the native side undoes the
 // gzip of the wire); this is taken only by a device that holds no clinic, for its first sync.
+import { File } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { strFromU8 } from 'fflate';
 
 import { files } from './appFiles';
 import { expoReader } from './expoReader';
+import { normalizePath } from './paths';
 import {
   isReadyDatabase,
   READY_DATABASE_ACCEPT,
@@ -75,9 +77,15 @@ export function postAskingForDatabase(
             return;
           }
           const directory = files.databaseDirectory();
-          files
-            .writeBytes(`${directory}/${STAGED_FILE_NAME}`, bytes)
-            .then(() => resolve({ ...answer, body: '', database: received(directory) }), reject);
+          try {
+            // Bytes straight to the file: no base64 copy of a whole database on the way.
+            const staged = new File('file://' + normalizePath(`${directory}/${STAGED_FILE_NAME}`));
+            staged.create({ overwrite: true });
+            staged.write(bytes);
+            resolve({ ...answer, body: '', database: received(directory) });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
         };
         request.onerror = () => reject(new TypeError('Network request failed'));
         request.onabort = () => reject(new TypeError('Network request aborted'));
