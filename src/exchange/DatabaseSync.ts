@@ -34,6 +34,12 @@ export type ProgressListener = (progress: SyncProgress) => void;
 
 type Post<A extends TextAnswer> = (url: string, form: FormData, timeoutMs: number) => Promise<A>;
 
+/** Rows of a script as the server sent it; a malformed one counts none (and fails to apply). */
+function rowCount(script: unknown): number {
+  const values = (script as { values?: unknown } | null)?.values;
+  return Array.isArray(values) ? values.length : 0;
+}
+
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -165,7 +171,7 @@ export class DatabaseSync {
     scripts: UpdateScript[],
     progress?: ProgressListener,
   ): Promise<SyncResult> {
-    const rows = scripts.reduce((sum, script) => sum + (script.values?.length ?? 0), 0);
+    const rows = scripts.reduce((sum, script) => sum + rowCount(script), 0);
     let applied = 0;
     let allApplied = true;
     progress?.({ phase: 'settingUp', done: 0 });
@@ -177,7 +183,7 @@ export class DatabaseSync {
         allApplied = false;
         log.warn('Update script failed', reason(error));
       }
-      applied += script.values?.length ?? 0;
+      applied += rowCount(script);
       progress?.({ phase: 'settingUp', done: rows > 0 ? applied / rows : 1 });
     }
     return allApplied ? SYNCHRONISED : notSynchronised('updatesFailed');
