@@ -13,10 +13,18 @@ import {
   logged,
   parseJson,
   UnreadableAnswer,
-  uploadTimeoutMs,
+  requestLimits,
   type TextAnswer,
+  type TransferLimits,
 } from './http';
-import { failureOf, notSynchronised, SYNCHRONISED, type SyncResult } from './syncResult';
+import {
+  endsTheRun,
+  failureOf,
+  notSynchronised,
+  SYNCHRONISED,
+  type SyncFailure,
+  type SyncResult,
+} from './syncResult';
 import { acceptsGzipUpload, GZIP_SUFFIX, offersReadyDatabase } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
@@ -32,12 +40,24 @@ export type SyncProgress =
 
 export type ProgressListener = (progress: SyncProgress) => void;
 
-type Post<A extends TextAnswer> = (url: string, form: FormData, timeoutMs: number) => Promise<A>;
+type Post<A extends TextAnswer> = (
+  url: string,
+  form: FormData,
+  limits: TransferLimits,
+) => Promise<A>;
 
 /** Rows of a script as the server sent it; a malformed one counts none (and fails to apply). */
 function rowCount(script: unknown): number {
   const values = (script as { values?: unknown } | null)?.values;
   return Array.isArray(values) ? values.length : 0;
+}
+
+/**
+ * Whether the scripts are worth asking for after the ready database failed so: not after a
+ * refusal (each one brings the e-mail nearer to its lockout) nor after the link went quiet.
+ */
+function worthAskingAgain(failure: SyncFailure): boolean {
+  return !endsTheRun(failure) && failure !== 'timedOut';
 }
 
 function reason(error: unknown): string {
@@ -107,7 +127,15 @@ export class DatabaseSync {
     password: string,
     progress?: ProgressListener,
   ): Promise<SyncResult> {
-    if (await offersReadyDatabase(instanceUrl, email, password)) {
+    let offered: boolean;
+    try {
+      offered = await offersReadyDatabase(instanceUrl, email, password);
+    } catch (error) {
+      // Refused, or the link went quiet: the scripts would meet the same.
+      log.error('Database sync error!', error);
+      return notSynchronised(failureOf(error));
+    }
+    if (offered) {
       const result = await this.syncReadyDatabase(instanceUrl, email, password, progress);
       if (result) return result;
     }
@@ -132,10 +160,10 @@ export class DatabaseSync {
         postAskingForDatabase,
       );
     } catch (error) {
-      // Asking again with the same credentials would only count as a second refusal.
-      if (failureOf(error) === 'refused') {
+      const failure = failureOf(error);
+      if (!worthAskingAgain(failure)) {
         log.error('Database sync error!', error);
-        return notSynchronised('refused');
+        return notSynchronised(failure);
       }
       log.warn('Ready database not received; asking for the scripts: ' + reason(error));
       return undefined;
@@ -211,7 +239,7 @@ export class DatabaseSync {
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, 'db', partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.
-      const response = await post(instanceUrl + '/api/sync', form, uploadTimeoutMs(snapshot.size));
+      const response = await post(instanceUrl + '/api/sync', form, requestLimits.sync);
       log.info('Sync response: ', logged(response));
       if (response.status !== 200 || (response.body === '' && !response.database)) {
         throw new HttpStatusFailure(

@@ -16,7 +16,8 @@ import {
   type ReceivedDatabase,
   type SyncAnswer,
 } from './readyDatabaseTypes';
-import { withTimeout } from './requestTimeout';
+import type { TransferLimits } from './transferLimits';
+import { postFormForBytes } from './xhrForm';
 
 const COMPANIONS = ['-journal', '-wal', '-shm'];
 
@@ -52,44 +53,19 @@ function received(directory: string): ReceivedDatabase {
 }
 
 /** Posts the sync form asking for a ready database; the server may answer scripts instead. */
-export function postAskingForDatabase(
+export async function postAskingForDatabase(
   url: string,
   form: FormData,
-  timeoutMs: number,
+  limits: TransferLimits,
 ): Promise<SyncAnswer> {
-  return withTimeout(
-    timeoutMs,
-    (signal) =>
-      new Promise<SyncAnswer>((resolve, reject) => {
-        const request = new XMLHttpRequest();
-        signal.addEventListener('abort', () => request.abort());
-        request.open('POST', url);
-        request.setRequestHeader('Accept', READY_DATABASE_ACCEPT);
-        request.responseType = 'arraybuffer';
-        request.onload = () => {
-          const bytes = new Uint8Array(request.response as ArrayBuffer);
-          const answer = {
-            status: request.status,
-            header: (name: string) => request.getResponseHeader(name),
-          };
-          if (!isReadyDatabase(request.getResponseHeader('Content-Type'))) {
-            resolve({ ...answer, body: strFromU8(bytes) });
-            return;
-          }
-          const directory = files.databaseDirectory();
-          try {
-            // Bytes straight to the file: no base64 copy of a whole database on the way.
-            const staged = new File('file://' + normalizePath(`${directory}/${STAGED_FILE_NAME}`));
-            staged.create({ overwrite: true });
-            staged.write(bytes);
-            resolve({ ...answer, body: '', database: received(directory) });
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        };
-        request.onerror = () => reject(new TypeError('Network request failed'));
-        request.onabort = () => reject(new TypeError('Network request aborted'));
-        request.send(form);
-      }),
-  );
+  const answer = await postFormForBytes(url, form, limits, { Accept: READY_DATABASE_ACCEPT });
+  if (!isReadyDatabase(answer.header('Content-Type'))) {
+    return { status: answer.status, header: answer.header, body: strFromU8(answer.body) };
+  }
+  const directory = files.databaseDirectory();
+  // Bytes straight to the file: no base64 copy of a whole database on the way.
+  const staged = new File('file://' + normalizePath(`${directory}/${STAGED_FILE_NAME}`));
+  staged.create({ overwrite: true });
+  staged.write(answer.body);
+  return { status: answer.status, header: answer.header, body: '', database: received(directory) };
 }

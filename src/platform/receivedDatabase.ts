@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import {
   isReadyDatabase,
@@ -15,7 +14,7 @@ import {
   type ReceivedDatabase,
   type SyncAnswer,
 } from './readyDatabaseTypes';
-import { withTimeout } from './requestTimeout';
+import { withinLimits, type Transfer, type TransferLimits } from './transferLimits';
 import type { RawConnection } from './sqlite';
 import { rawNodeConnection, databaseFolder } from './sqliteDriver';
 
@@ -53,34 +52,66 @@ export function receivedDatabaseFile(staged: string): ReceivedDatabase {
   };
 }
 
+/** The encoded form, each piece reported as it is taken for sending. */
+async function* sending(body: ReadableStream<Uint8Array>, transfer: Transfer) {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    transfer.moved();
+    yield value;
+  }
+  transfer.sent();
+}
+
+/** The answer's body, each piece reported as it comes in. */
+async function* receiving(body: ReadableStream<Uint8Array>, transfer: Transfer) {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    transfer.moved();
+    yield value;
+  }
+}
+
 /** Posts the sync form asking for a ready database; the server may answer scripts instead. */
 export function postAskingForDatabase(
   url: string,
   form: FormData,
-  timeoutMs: number,
+  limits: TransferLimits,
 ): Promise<SyncAnswer> {
-  return withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(url, {
+  return withinLimits(limits, async (transfer) => {
+    // Encoded here rather than by fetch, so that the time limit sees the upload move.
+    const encoded = new Response(form);
+    const init = {
       method: 'POST',
-      body: form,
-      headers: { Accept: READY_DATABASE_ACCEPT },
-      signal,
-    });
-    const answer = {
-      status: response.status,
-      header: (name: string) => response.headers.get(name),
+      headers: {
+        'Content-Type': encoded.headers.get('Content-Type') ?? '',
+        Accept: READY_DATABASE_ACCEPT,
+      },
+      body: sending(encoded.body!, transfer),
+      duplex: 'half',
+      signal: transfer.signal,
     };
-    if (!isReadyDatabase(response.headers.get('content-type')) || !response.body) {
-      return { ...answer, body: await response.text() };
+    // Node's fetch streams an async iterable as the body; the DOM typing knows no such body.
+    const response = await fetch(url, init as unknown as RequestInit);
+    transfer.moved();
+    const header = (name: string) => response.headers.get(name);
+    const chunks = response.body ? receiving(response.body, transfer) : undefined;
+    if (!isReadyDatabase(header('content-type'))) {
+      const decoder = new TextDecoder();
+      let body = '';
+      if (chunks) for await (const chunk of chunks) body += decoder.decode(chunk, { stream: true });
+      return { status: response.status, header, body: body + decoder.decode() };
     }
     const staged = path.join(databaseFolder(), STAGED_FILE_NAME);
     try {
-      const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
-      await pipeline(body, fs.createWriteStream(staged));
+      await pipeline(Readable.from(chunks ?? []), fs.createWriteStream(staged));
     } catch (error) {
       await fs.promises.rm(staged, { force: true });
       throw error;
     }
-    return { ...answer, body: '', database: receivedDatabaseFile(staged) };
+    return { status: response.status, header, body: '', database: receivedDatabaseFile(staged) };
   });
 }

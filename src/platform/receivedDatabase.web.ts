@@ -6,6 +6,7 @@ import {
   openDatabaseAsync,
   type SQLiteDatabase,
 } from 'expo-sqlite';
+import { strFromU8 } from 'fflate';
 
 import { expoReader } from './expoReader';
 import {
@@ -14,7 +15,8 @@ import {
   type ReceivedDatabase,
   type SyncAnswer,
 } from './readyDatabaseTypes';
-import { withTimeout } from './requestTimeout';
+import type { TransferLimits } from './transferLimits';
+import { postFormForBytes } from './xhrForm';
 
 function received(bytes: Uint8Array): ReceivedDatabase {
   return {
@@ -41,27 +43,20 @@ function received(bytes: Uint8Array): ReceivedDatabase {
 }
 
 /** Posts the sync form asking for a ready database; the server may answer scripts instead. */
-export function postAskingForDatabase(
+export async function postAskingForDatabase(
   url: string,
   form: FormData,
-  timeoutMs: number,
+  limits: TransferLimits,
 ): Promise<SyncAnswer> {
-  return withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(url, {
-      method: 'POST',
-      body: form,
-      headers: { Accept: READY_DATABASE_ACCEPT },
-      signal,
-    });
-    const answer = {
-      status: response.status,
-      header: (name: string) => response.headers.get(name),
-    };
-    if (!isReadyDatabase(response.headers.get('content-type'))) {
-      return { ...answer, body: await response.text() };
-    }
-    // The browser has already undone the gzip of the wire.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { ...answer, body: '', database: received(bytes) };
-  });
+  const answer = await postFormForBytes(url, form, limits, { Accept: READY_DATABASE_ACCEPT });
+  if (!isReadyDatabase(answer.header('Content-Type'))) {
+    return { status: answer.status, header: answer.header, body: strFromU8(answer.body) };
+  }
+  // The browser has already undone the gzip of the wire.
+  return {
+    status: answer.status,
+    header: answer.header,
+    body: '',
+    database: received(answer.body),
+  };
 }

@@ -27,6 +27,8 @@ const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 export interface ReferenceOptions {
   maxPhotoBytes?: number;
   readyDatabase?: boolean;
+  /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
+  throttle?: { maxFailures: number };
 }
 
 /** Starts a server on a fresh data folder, or on `dataDir` when given. */

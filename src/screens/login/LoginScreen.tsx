@@ -62,7 +62,12 @@ export default function LoginScreen() {
         setSyncProgress('');
       },
       showSyncProgress: (progress) => setSyncProgress(syncProgressText(progress, deviceLanguage())),
-      openPatientList: (params) => navigateTo(navigation, 'PatientList', params),
+      openPatientList: (params) => {
+        // The sign-in stored its user: the picker is settled here, not on the return, where it
+        // would show until the users check answers.
+        setPickerOffered(false);
+        navigateTo(navigation, 'PatientList', params);
+      },
     }),
     [navigation],
   );

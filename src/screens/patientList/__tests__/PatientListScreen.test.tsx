@@ -6,13 +6,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { freshStoreForEachTest } from '../../../../test/freshStore';
 import { renderScreen } from '../../../../test/renderScreen';
 import { DatabaseSync } from '../../../exchange';
-import { HttpStatusFailure } from '../../../exchange/http';
+import { HttpStatusFailure, RequestTimeout } from '../../../exchange/http';
 import {
   startReferenceServer,
   WORKER,
   type ReferenceServer,
 } from '../../../exchange/testSupport/referenceServer';
 import { startTinyServer } from '../../../exchange/testSupport/tinyServer';
+import { setInstanceDirectoryUrl } from '../../../platform/directorySetting';
 import { database } from '../../../store/database';
 import type { Patient } from '../../../store/records';
 import { iconHash } from '../../controls/iconHash';
@@ -29,7 +30,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 freshStoreForEachTest();
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setInstanceDirectoryUrl(undefined);
+});
 
 const LAYLA = '1'.repeat(32);
 const OMAR = '2'.repeat(32);
@@ -224,6 +228,7 @@ describe('the patient list', () => {
   });
 
   it('opens a patient, a new patient and logs out with the params of the list', async () => {
+    setInstanceDirectoryUrl(server.url);
     const { stack, top, navigation } = await showList({ language: 'sp' });
     fireEvent.press(screen.getByTestId(`patientCard-${LAYLA}`));
     expect(top().name).toBe('PatientView');
@@ -244,6 +249,8 @@ describe('the patient list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(stack()).toEqual(['PatientList', 'Home']);
     expect(top().params).toEqual({ logout: true });
+    // The login screen checks for users (none in this store) and reads the directory.
+    await waitFor(() => expect(screen.getByTestId('instancePicker').props.items).toHaveLength(2));
   });
 });
 
@@ -315,6 +322,18 @@ describe('the sync button', () => {
       'fails',
       () => Promise.reject(new HttpStatusFailure('Get Photo failure! HTTP status: 500', 500)),
       'Not synchronised: server error',
+      0,
+    ],
+    [
+      'times out',
+      () => Promise.reject(new RequestTimeout()),
+      'Not synchronised: server did not answer in time',
+      0,
+    ],
+    [
+      'meets a lockout',
+      () => Promise.reject(new HttpStatusFailure('Photo list failure! HTTP status: 429', 429)),
+      'Not synchronised: too many refused sign-ins, try again later',
       0,
     ],
   ])(
