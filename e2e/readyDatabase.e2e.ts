@@ -11,6 +11,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { openStore } from '../server/store';
 import { RECORD_TABLES } from '../src/store/schema';
 import { launchBrowser } from './browser';
+import { eventually } from './eventually';
 import { HOOKS_READY } from './pageScripts';
 import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
 
@@ -148,6 +149,11 @@ it('takes the ready database: the same rows, the list shown, and a sign-in offli
     .waitFor();
 
   await page.getByRole('button', { name: 'Log out' }).click();
+  // Typed only once the login screen has forgotten the last password, which would clear it.
+  await eventually(
+    () => page.getByLabel('Password').inputValue(),
+    (typed) => expect(typed).toBe(''),
+  );
   await context.setOffline(true);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
