@@ -38,7 +38,7 @@ const LAST_SYNCHRONISED = /^Last synchronised \d\d:\d\d$/;
 let dataDir: string;
 let feed: string;
 let browser: Browser;
-let server: { close(): Promise<void> } | undefined;
+let server: Awaited<ReturnType<typeof startServer>>['server'] | undefined;
 const serverLog: string[] = [];
 const contexts: BrowserContext[] = [];
 
@@ -58,6 +58,8 @@ async function startDayServer(port: number): Promise<string> {
 }
 
 async function stopDayServer(): Promise<void> {
+  // As Ctrl+C stops `npm start`, open connections with it.
+  server?.server.closeAllConnections();
   await server?.close();
   server = undefined;
 }

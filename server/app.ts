@@ -85,8 +85,29 @@ function refusalFor(error: FastifyError): Refusal | undefined {
   return undefined;
 }
 
+// The browser build's service worker must be checked on every visit, or an update waits for
+// the browser's own cache to expire.
+const ALWAYS_CHECKED = new Set(['sw.js']);
+
+/** A page read outside the API whose last part names no file. */
+function isScreenAddress(method: string, url: string): boolean {
+  const pathname = url.split(/[?#]/)[0];
+  const last = pathname.split('/').pop() ?? '';
+  return (
+    (method === 'GET' || method === 'HEAD') && !pathname.startsWith('/api/') && !last.includes('.')
+  );
+}
+
 function serveWebApp(server: FastifyInstance, webRoot: string): void {
-  server.register(fastifyStatic, { root: webRoot, index: 'index.html' });
+  server.register(fastifyStatic, {
+    root: webRoot,
+    index: 'index.html',
+    setHeaders: (reply, file) => {
+      if (ALWAYS_CHECKED.has(path.relative(webRoot, file))) {
+        reply.header('Cache-Control', 'no-cache');
+      }
+    },
+  });
 }
 
 export function createServer(options: ServerOptions): FastifyInstance {
@@ -155,8 +176,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
-  if (webRoot && fs.existsSync(path.join(webRoot, 'index.html'))) serveWebApp(server, webRoot);
+  const servesApp = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (servesApp) serveWebApp(server, webRoot);
   server.setNotFoundHandler((request, reply) => {
+    // A screen's address, reloaded or typed in, is the app's page: the app decides what it shows.
+    if (servesApp && isScreenAddress(request.method, request.url)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
     reply.status(404).send({ message: 'Not found' });
   });
   return server;

@@ -4,6 +4,7 @@ import { files } from '../platform/appFiles';
 import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
 import { postForm } from '../platform/formFileParts';
 import { log } from '../platform/log';
+import { trackWork } from '../platform/pendingWork';
 import { postAskingForDatabase } from '../platform/receivedDatabase';
 import type { SyncAnswer } from '../platform/readyDatabaseTypes';
 import { database } from '../store/database';
@@ -99,7 +100,17 @@ export class DatabaseSync {
    * Never fails: an upload or answer failure is logged and nothing is applied. The result says
    * whether the upload went through and every update was applied.
    */
-  async performSync(
+  performSync(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    progress?: ProgressListener,
+  ): Promise<SyncResult> {
+    // A reload for a new version waits for it.
+    return trackWork(this.uploadAndApply(instanceUrl, email, password, progress));
+  }
+
+  private async uploadAndApply(
     instanceUrl: string,
     email: string,
     password: string,
@@ -121,7 +132,16 @@ export class DatabaseSync {
    * The first synchronisation of a device that holds no clinic: a ready database from a server
    * that offers one, the scripts otherwise and whenever the file cannot be taken. Never fails.
    */
-  async performInitialSync(
+  performInitialSync(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    progress?: ProgressListener,
+  ): Promise<SyncResult> {
+    return trackWork(this.initialRun(instanceUrl, email, password, progress));
+  }
+
+  private async initialRun(
     instanceUrl: string,
     email: string,
     password: string,
@@ -139,7 +159,7 @@ export class DatabaseSync {
       const result = await this.syncReadyDatabase(instanceUrl, email, password, progress);
       if (result) return result;
     }
-    return this.performSync(instanceUrl, email, password, progress);
+    return this.uploadAndApply(instanceUrl, email, password, progress);
   }
 
   /** The ready database's run; nothing when the scripts are to be asked for instead. */

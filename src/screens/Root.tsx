@@ -5,11 +5,14 @@ import { useEffect, type ComponentProps } from 'react';
 import { AppState, LogBox } from 'react-native';
 
 import { database } from '../store/database';
+import { ClosedEntryGuard } from './ClosedEntryGuard';
 import { ForegroundWatcher } from './foreground';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
+import { UpdateNotice } from './UpdateNotice';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -36,6 +39,11 @@ export function AppNavigator({
     <Stack.Navigator
       initialRouteName={initialRoute}
       screenOptions={{ headerShown: false }}
+      screenLayout={({ children, route, navigation }) => (
+        <ClosedEntryGuard routeKey={route.key} navigation={navigation}>
+          {children}
+        </ClosedEntryGuard>
+      )}
       screenListeners={screenListeners}
     >
       {ROUTES.map((name) => (
@@ -61,9 +69,10 @@ export default function Root() {
 
   return (
     <OtherTabNotice>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <AppNavigator />
       </NavigationContainer>
+      <UpdateNotice />
     </OtherTabNotice>
   );
 }

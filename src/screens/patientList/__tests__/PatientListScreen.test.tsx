@@ -2,6 +2,7 @@
 import '../../../exchange/testSupport/nodeHttp';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { freshStoreForEachTest } from '../../../../test/freshStore';
 import { renderScreen } from '../../../../test/renderScreen';
@@ -210,6 +211,27 @@ describe('the patient list', () => {
       expect(search).not.toHaveBeenCalled();
     }
     expect(screen.getByText(surname === undefined ? 'ليلى حداد' : 'Omar Saleh')).toBeTruthy();
+  });
+
+  it.each<[string, boolean]>([
+    ['in use: runs the search and hides the keyboard', true],
+    ['not in use: puts the field in use', false],
+  ])('the search icon with the field %s', async (_case, inUse) => {
+    await showList();
+    if (inUse) fireEvent(screen.getByTestId('patientSearch'), 'focus');
+    type('patientSearch', 'Oma');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const search = jest.spyOn(database, 'searchPatients');
+    const icon = screen.getByRole('button', { name: 'Search' });
+    fireEvent.press(icon);
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(inUse ? 1 : 0);
+    expect(search.mock.calls.length > 0).toBe(inUse);
+    // Pressed again, it does the other.
+    dismiss.mockClear();
+    fireEvent.press(icon);
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(inUse ? 0 : 1);
   });
 
   it('shows cards with the avatar, the name in the language, and stored date of birth and sex', async () => {
