@@ -111,6 +111,20 @@ const en = {
   // The login screen's first synchronisation, under its fixed title.
   syncDownloading: "Downloading the clinic's records...",
   syncSettingUp: 'Setting up the records on this device...',
+  // Screen-reader actions that stand for a long press, and the page titles of the screens.
+  editEntry: 'Edit',
+  deleteVisit: 'Delete visit',
+  editSummary: 'Edit summary',
+  patientList: 'Patient list',
+  editPatient: 'Edit patient',
+  patientView: 'Patient',
+  editVitals: 'Edit vitals',
+  // The warning before a patient who may be registered already is registered again.
+  duplicateTitle: 'Already registered?',
+  duplicateMessage:
+    'These patients have the same name and a date of birth within a year, or the same phone.',
+  openThisPatient: 'Open this patient',
+  registerNewPatient: 'Register new patient',
 };
 
 export type TextKey = keyof typeof en;
@@ -225,6 +239,18 @@ const ar: Texts = {
   syncDeviceError: 'خطأ على هذا الجهاز',
   syncDownloading: 'جارٍ تنزيل سجلات العيادة...',
   syncSettingUp: 'جارٍ إعداد السجلات على هذا الجهاز...',
+  editEntry: 'تعديل',
+  deleteVisit: 'حذف الزيارة',
+  editSummary: 'تعديل الملخص',
+  patientList: 'قائمة المرضى',
+  editPatient: 'تعديل المريض',
+  patientView: 'المريض',
+  editVitals: 'تعديل العلامات الحيوية',
+  duplicateTitle: 'مسجّل من قبل؟',
+  duplicateMessage:
+    'لهؤلاء المرضى الاسم نفسه وتاريخ ولادة لا يبعد أكثر من سنة، أو رقم الهاتف نفسه.',
+  openThisPatient: 'فتح هذا المريض',
+  registerNewPatient: 'تسجيل مريض جديد',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -334,6 +360,18 @@ const sp: Texts = {
   syncDeviceError: 'error en este dispositivo',
   syncDownloading: 'Descargando los registros de la clínica...',
   syncSettingUp: 'Preparando los registros en este dispositivo...',
+  editEntry: 'Editar',
+  deleteVisit: 'Eliminar visita',
+  editSummary: 'Editar resumen',
+  patientList: 'Lista de pacientes',
+  editPatient: 'Editar paciente',
+  patientView: 'Paciente',
+  editVitals: 'Editar signos vitales',
+  duplicateTitle: '¿Ya registrado?',
+  duplicateMessage:
+    'Estos pacientes tienen el mismo nombre y una fecha de nacimiento a menos de un año, o el mismo teléfono.',
+  openThisPatient: 'Abrir este paciente',
+  registerNewPatient: 'Registrar paciente nuevo',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };

@@ -19,6 +19,7 @@ import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
 import { colours, theme } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
+import { useScreenPage } from '../controls/useScreenPage';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import { InformationModal } from './InformationModal';
 import { deviceLanguage, syncProgressText } from './syncProgressText';
@@ -39,6 +40,7 @@ export default function LoginScreen() {
   const [syncModalShown, setSyncModalShown] = useState(false);
   const [syncProgress, setSyncProgress] = useState('');
   const [informationShown, setInformationShown] = useState(false);
+  useScreenPage('en');
 
   // A sign-in pressed while the users check is still closing the store waits for it.
   const usersChecked = useRef<Promise<void>>(Promise.resolve());
@@ -94,6 +96,7 @@ export default function LoginScreen() {
           <TextInput
             accessibilityLabel="Email"
             placeholder="Email"
+            placeholderTextColor={colours.placeholder}
             value={email}
             onChangeText={edit(setEmail)}
             autoCapitalize="none"
@@ -106,9 +109,13 @@ export default function LoginScreen() {
           <TextInput
             accessibilityLabel="Password"
             placeholder="Password"
+            placeholderTextColor={colours.placeholder}
             value={password}
             onChangeText={edit(setPassword)}
             secureTextEntry
+            // Enter (the keyboard's go key) signs in, as the button does.
+            returnKeyType="go"
+            onSubmitEditing={() => pressSignIn()}
             autoCapitalize="none"
             autoCorrect={false}
             style={[inputStyle, styles.field]}
@@ -143,6 +150,7 @@ export default function LoginScreen() {
           accessibilityRole="button"
           accessibilityLabel="Sign in"
           accessibilityState={{ busy: signingIn }}
+          aria-busy={signingIn}
           onPress={() => pressSignIn()}
           style={styles.signIn}
           testID="signIn"
@@ -172,7 +180,12 @@ export default function LoginScreen() {
       >
         <Image source={images.information} style={styles.informationImage} />
       </Pressable>
-      <Modal visible={syncModalShown} transparent animationType="slide">
+      <Modal
+        visible={syncModalShown}
+        transparent
+        animationType="slide"
+        aria-label={SYNC_MODAL_TEXT}
+      >
         <View style={styles.overlay}>
           <View style={styles.syncCard}>
             <Text style={styles.syncText}>{SYNC_MODAL_TEXT}</Text>

@@ -6,18 +6,21 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { log } from '../../platform/log';
 import { randomUUID } from '../../platform/ids';
+import { database } from '../../store/database';
+import type { Patient } from '../../store/records';
 import { DateField } from '../controls/DateField';
 import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
 import { LanguagePicker } from '../controls/LanguagePicker';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
-import { RadioCircle } from '../controls/RadioCircle';
+import { RadioGroup } from '../controls/RadioGroup';
 import { colours, theme } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
 import { useScreenLanguage } from '../controls/useScreenLanguage';
 import { navigateTo, type AppNavigation } from '../navigation';
 import type { Language, ParamList } from '../routes';
 import { CameraMode } from './CameraMode';
+import { DuplicateWarning } from './DuplicateWarning';
 import {
   editedPatientValues,
   namesIn,
@@ -30,12 +33,29 @@ import { saveEditedPatient, saveNewPatient } from './savePatient';
 
 export type FormMode = 'new' | 'edit';
 
+/** The check is advice: when it fails the patient is saved as without it. */
+function possibleDuplicates(values: FormValues): Promise<Patient[]> {
+  return database
+    .findPossibleDuplicates({
+      given_name: values.names.given_name,
+      surname: values.names.surname,
+      date_of_birth: values.dateOfBirth,
+      phone: values.phone,
+    })
+    .catch((error: unknown) => {
+      log.warn('The check for patients registered already failed', error);
+      return [];
+    });
+}
+
 export function PatientForm({ mode }: { mode: FormMode }) {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute<RouteProp<ParamList>>();
   const [language, setLanguage] = useScreenLanguage();
-  // Both are read once, as the screen opens.
-  const [{ patient, reloadPatientsToggle }] = useState(() => ({ ...route.params }));
+  // Read once, as the screen opens.
+  const [{ patient, reloadPatientsToggle, clinicId, userId }] = useState(() => ({
+    ...route.params,
+  }));
   const [patientId] = useState(() =>
     mode === 'edit' ? (patient?.id ?? '') : randomUUID().toLowerCase().replace(/-/g, ''),
   );
@@ -43,6 +63,8 @@ export function PatientForm({ mode }: { mode: FormMode }) {
     mode === 'edit' ? editedPatientValues(patient, language) : newPatientValues(),
   );
   const [cameraOn, setCameraOn] = useState(false);
+  // Stored patients the new one may be, shown before it is saved; none while there is no warning.
+  const [candidates, setCandidates] = useState<Patient[]>([]);
   // The timestamp of the last photo filed, to fall back on when a capture leaves none.
   const filedTimestamp = useRef(values.imageTimestamp);
   const texts = LocalizedStrings[language];
@@ -61,8 +83,16 @@ export function PatientForm({ mode }: { mode: FormMode }) {
     if (mode === 'edit') change({ names: namesIn(patient, next), touched: new Set() });
   };
 
-  const [save] = usePressOnce(async () => {
+  const [save, saving] = usePressOnce(async (checkFirst: boolean) => {
     if (mode === 'new') {
+      if (checkFirst) {
+        const found = await possibleDuplicates(values);
+        if (found.length > 0) {
+          setCandidates(found);
+          return;
+        }
+      }
+      setCandidates([]);
       await saveNewPatient(patientId, values, language);
       navigateTo(navigation, 'PatientList', {
         reloadPatientsToggle: !reloadPatientsToggle,
@@ -82,6 +112,18 @@ export function PatientForm({ mode }: { mode: FormMode }) {
     }
     navigateTo(navigation, 'PatientView', { patient: stored, language });
   });
+
+  // Nothing is saved: the stored patient is shown instead.
+  const openCandidate = (found: Patient) => {
+    setCandidates([]);
+    navigateTo(navigation, 'PatientView', {
+      language,
+      patient: found,
+      reloadPatientsToggle,
+      clinicId,
+      userId,
+    });
+  };
 
   if (cameraOn) {
     return (
@@ -109,6 +151,7 @@ export function PatientForm({ mode }: { mode: FormMode }) {
       testID={field}
       accessibilityLabel={placeholder}
       placeholder={placeholder}
+      placeholderTextColor={colours.placeholder}
       value={values.names[field]}
       onChangeText={typeName(field)}
       style={[theme.inputs, styles.input, style]}
@@ -147,23 +190,16 @@ export function PatientForm({ mode }: { mode: FormMode }) {
             style={styles.date}
           />
           <View style={styles.gender}>
-            <Text style={theme.whiteText}>{texts.gender}</Text>
-            <View style={styles.radios}>
-              <RadioCircle
-                testID="male"
-                accessibilityLabel={texts.male}
-                selected={values.male}
-                onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
-              />
-              <Text style={[theme.whiteText, styles.letter]}>M</Text>
-              <RadioCircle
-                testID="female"
-                accessibilityLabel={texts.female}
-                selected={!values.male}
-                onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
-              />
-              <Text style={[theme.whiteText, styles.letter]}>F</Text>
-            </View>
+            <Text style={theme.bandText}>{texts.gender}</Text>
+            <RadioGroup
+              label={texts.gender}
+              style={styles.radios}
+              options={[
+                { text: 'M', label: texts.male, selected: values.male, testID: 'male' },
+                { text: 'F', label: texts.female, selected: !values.male, testID: 'female' },
+              ]}
+              onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
+            />
           </View>
         </View>
         <View style={styles.row}>
@@ -174,6 +210,7 @@ export function PatientForm({ mode }: { mode: FormMode }) {
           testID="phone"
           accessibilityLabel={texts.phone}
           placeholder={texts.phone}
+          placeholderTextColor={colours.placeholder}
           value={values.phone}
           onChangeText={(text) => change({ phone: text })}
           keyboardType="phone-pad"
@@ -183,11 +220,20 @@ export function PatientForm({ mode }: { mode: FormMode }) {
           testID="save"
           accessibilityRole="button"
           accessibilityLabel={texts.saveButton}
-          onPress={save}
+          accessibilityState={{ busy: saving }}
+          aria-busy={saving}
+          onPress={() => save(true)}
           style={styles.save}
         >
           <Image source={images.login} style={styles.saveImage} />
         </Pressable>
+        <DuplicateWarning
+          candidates={candidates}
+          language={language}
+          onOpen={openCandidate}
+          onRegister={() => save(false)}
+          onClose={() => setCandidates([])}
+        />
       </ScrollView>
     </GradientBackground>
   );
@@ -202,8 +248,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
   date: { flex: 1 },
   gender: { alignItems: 'center' },
-  radios: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
-  letter: { marginRight: 8 },
+  radios: { marginTop: 4 },
   half: { flex: 1, minWidth: 0, marginVertical: 0 },
   save: { alignSelf: 'center', marginTop: 20 },
   saveImage: { width: 75, height: 75 },
