@@ -80,9 +80,8 @@ describe('ready database', () => {
   it('holds exactly the rows the scripts bring to the same upload, user included', async () => {
     const folder = tempFolder('orvane-ready-');
     const scripted = signedInDevice(server, path.join(folder, 'scripted.db'));
-    const asking = new Database(path.join(folder, 'asking.db'));
+    // A second device holding the same rows asks for the file.
     fs.copyFileSync(scripted.file, path.join(folder, 'asking.db'));
-    asking.close();
 
     const response = await askReady(server.url, new Device(path.join(folder, 'asking.db')));
     expect(response.status).toBe(200);
