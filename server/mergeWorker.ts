@@ -7,6 +7,7 @@ import { AnswerFile } from './answerFile';
 import { mergeAndAnswer } from './merge';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
+import { ReadyDatabaseFile } from './readyDatabase';
 import { openStore } from './store';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
 
@@ -18,11 +19,14 @@ store.db.pragma('busy_timeout = 10000');
 function run(job: MergeJob): MergeOutcome {
   const device = openUpload(job.upload);
   try {
-    const answer = new AnswerFile(job.answer);
+    const answer = job.ready
+      ? new ReadyDatabaseFile(job.upload, job.answer)
+      : new AnswerFile(job.answer);
     try {
       mergeAndAnswer(store, device, job.instanceUrl, limits, answer);
       answer.finish();
-      return { id: job.id, scripts: answer.scripts };
+      const failedScripts = answer instanceof ReadyDatabaseFile ? answer.failedScripts : 0;
+      return { id: job.id, scripts: answer.scripts, failedScripts };
     } finally {
       answer.close();
     }

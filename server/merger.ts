@@ -18,11 +18,19 @@ export interface MergeJob {
   upload: string;
   /** Where the answer is written; the caller removes the file once it is sent, or on failure. */
   answer: string;
+  /** Written instead of the answer: the upload with the answer's scripts applied. */
+  ready?: boolean;
   instanceUrl: string;
 }
 
+export interface MergeResult {
+  scripts: number;
+  /** Scripts of a ready database that failed to apply, left out as a device leaves them out. */
+  failedScripts: number;
+}
+
 export type MergeOutcome =
-  | { id: number; scripts: number }
+  | ({ id: number } & MergeResult)
   | { id: number; refusal: { statusCode: number; message: string } }
   | { id: number; error: string };
 
@@ -45,7 +53,7 @@ export class Merger {
   constructor(private readonly data: MergeWorkerData) {}
 
   /** Merges an upload and writes its answer; resolves to the number of scripts written. */
-  merge(job: Omit<MergeJob, 'id'>): Promise<number> {
+  merge(job: Omit<MergeJob, 'id'>): Promise<MergeResult> {
     const result = this.queue.then(() => this.run({ ...job, id: this.nextId++ }));
     this.queue = result.catch(() => undefined);
     return result;
@@ -69,9 +77,9 @@ export class Merger {
     return worker;
   }
 
-  private run(job: MergeJob): Promise<number> {
+  private run(job: MergeJob): Promise<MergeResult> {
     const worker = this.thread();
-    return new Promise<number>((resolve, reject) => {
+    return new Promise<MergeResult>((resolve, reject) => {
       const finish = (): void => {
         worker.off('message', onMessage);
         worker.off('error', onFailure);
@@ -80,7 +88,8 @@ export class Merger {
       const onMessage = (outcome: MergeOutcome): void => {
         if (outcome.id !== job.id) return;
         finish();
-        if ('scripts' in outcome) resolve(outcome.scripts);
+        if ('scripts' in outcome)
+          resolve({ scripts: outcome.scripts, failedScripts: outcome.failedScripts });
         else if ('refusal' in outcome)
           reject(new Refusal(outcome.refusal.statusCode, outcome.refusal.message));
         else reject(new Error(`The merge failed: ${outcome.error}`));
