@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Instance, ServerContext } from './context';
 import { Credentials } from './credentials';
 import { DEFAULTS } from './defaults';
+import { READY_DATABASE_HEADERS } from './readyAnswer';
 import { Refusal } from './refusal';
 import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   /** Request logging; a stream receives the lines instead of standard output. */
   logger?: boolean | { stream: { write(line: string): void } };
   throttle?: Partial<ThrottleOptions>;
+  /** Offer devices that hold no clinic a ready database (on unless turned off). */
+  readyDatabase?: boolean;
 }
 
 // The browser build's SQLite needs cross-origin isolation on every response.
@@ -128,6 +131,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     directory: options.directory,
     instanceName: options.instanceName ?? DEFAULTS.instanceName,
     publicUrl: options.publicUrl,
+    readyDatabase: options.readyDatabase ?? true,
   };
 
   const server = Fastify({
@@ -141,7 +145,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   server.addHook('onSend', async (request, reply) => {
     reply.headers(ISOLATION_HEADERS);
-    if (request.url.startsWith('/api/')) reply.headers(UPLOAD_ENCODINGS);
+    if (request.url.startsWith('/api/')) {
+      reply.headers(UPLOAD_ENCODINGS);
+      if (context.readyDatabase) reply.headers(READY_DATABASE_HEADERS);
+    }
   });
   server.addHook('onClose', async () => {
     await merger.close();

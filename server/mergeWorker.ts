@@ -7,6 +7,7 @@ import { AnswerFile } from './answerFile';
 import { mergeAndAnswer } from './merge';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
+import { ReadyDatabaseFile } from './readyDatabase';
 import { openStore } from './store';
 import { MARK_MEMBER, sequenceOfMark, UNKNOWN_MARK } from './sync/changes';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
@@ -29,11 +30,15 @@ function sinceOf(job: MergeJob): number | undefined {
 function run(job: MergeJob): MergeOutcome {
   const device = openUpload(job.upload);
   try {
-    const answer = new AnswerFile(job.answer);
+    const answer = job.ready
+      ? new ReadyDatabaseFile(job.upload, job.answer)
+      : new AnswerFile(job.answer);
     try {
       const mark = mergeAndAnswer(store, device, job.instanceUrl, limits, answer, sinceOf(job));
-      answer.finish({ [MARK_MEMBER]: mark });
-      return { id: job.id, scripts: answer.scripts };
+      if (answer instanceof ReadyDatabaseFile) answer.finish();
+      else answer.finish({ [MARK_MEMBER]: mark });
+      const failedScripts = answer instanceof ReadyDatabaseFile ? answer.failedScripts : 0;
+      return { id: job.id, scripts: answer.scripts, failedScripts, mark };
     } finally {
       answer.close();
     }

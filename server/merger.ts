@@ -18,13 +18,23 @@ export interface MergeJob {
   upload: string;
   /** Where the answer is written; the caller removes the file once it is sent, or on failure. */
   answer: string;
+  /** Written instead of the answer: the upload with the answer's scripts applied. */
+  ready?: boolean;
   instanceUrl: string;
   /** The device's mark: the upload holds only its changes since then. */
   mark?: string;
 }
 
+export interface MergeResult {
+  scripts: number;
+  /** Scripts of a ready database that failed to apply, left out as a device leaves them out. */
+  failedScripts: number;
+  /** The mark the answer hands out: the device holds every row up to it once all is applied. */
+  mark: string;
+}
+
 export type MergeOutcome =
-  | { id: number; scripts: number }
+  | ({ id: number } & MergeResult)
   | { id: number; refusal: { statusCode: number; message: string } }
   | { id: number; error: string };
 
@@ -47,7 +57,7 @@ export class Merger {
   constructor(private readonly data: MergeWorkerData) {}
 
   /** Merges an upload and writes its answer; resolves to the number of scripts written. */
-  merge(job: Omit<MergeJob, 'id'>): Promise<number> {
+  merge(job: Omit<MergeJob, 'id'>): Promise<MergeResult> {
     const result = this.queue.then(() => this.run({ ...job, id: this.nextId++ }));
     this.queue = result.catch(() => undefined);
     return result;
@@ -71,9 +81,9 @@ export class Merger {
     return worker;
   }
 
-  private run(job: MergeJob): Promise<number> {
+  private run(job: MergeJob): Promise<MergeResult> {
     const worker = this.thread();
-    return new Promise<number>((resolve, reject) => {
+    return new Promise<MergeResult>((resolve, reject) => {
       const finish = (): void => {
         worker.off('message', onMessage);
         worker.off('error', onFailure);
@@ -82,7 +92,12 @@ export class Merger {
       const onMessage = (outcome: MergeOutcome): void => {
         if (outcome.id !== job.id) return;
         finish();
-        if ('scripts' in outcome) resolve(outcome.scripts);
+        if ('scripts' in outcome)
+          resolve({
+            scripts: outcome.scripts,
+            failedScripts: outcome.failedScripts,
+            mark: outcome.mark,
+          });
         else if ('refusal' in outcome)
           reject(new Refusal(outcome.refusal.statusCode, outcome.refusal.message));
         else reject(new Error(`The merge failed: ${outcome.error}`));

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { SCHEMA_STATEMENTS } from '../src/store/schema';
 import { EMAIL_KEY_FUNCTION, normalEmail } from './email';
-import { installChangeSequence } from './sync/changes';
+import { CHANGE_STATEMENTS } from './sync/changes';
 
 export const STORE_FILE_NAME = 'server.db';
 
@@ -43,8 +43,8 @@ export function openStore(dataDir: string): Store {
     typeof email === 'string' ? normalEmail(email) : null,
   );
   db.transaction(() => {
-    for (const statement of [...SCHEMA_STATEMENTS, ...SERVER_STATEMENTS]) db.exec(statement);
-    installChangeSequence(db);
+    for (const statement of [...SCHEMA_STATEMENTS, ...SERVER_STATEMENTS, ...CHANGE_STATEMENTS])
+      db.exec(statement);
   })();
   return { db, dataDir: root, photosDir, tmpDir, close: () => db.close() };
 }

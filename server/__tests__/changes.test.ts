@@ -36,15 +36,21 @@ function device(): Device {
 }
 
 function sequence(): number {
-  return server.inspect<{ last: number }>('SELECT last FROM change_sequence')[0].last;
+  const [row] = server.inspect<{ seq: number }>(
+    "SELECT seq FROM sqlite_sequence WHERE name = 'change_log'",
+  );
+  return row?.seq ?? 0;
 }
 
+/** The number of each row's latest write, by key. */
 function numbered(table: string): Record<string, number> {
-  const key = table === 'string_content' ? "id || '/' || language" : 'id';
-  const rows = server.inspect<{ key: string; seq: number }>(
-    `SELECT ${key} AS key, change_seq AS seq FROM ${table} WHERE change_seq IS NOT NULL`,
+  const rows = server.inspect<{ id: string; language: string; seq: number }>(
+    'SELECT id, language, max(seq) AS seq FROM change_log WHERE record_table = ? GROUP BY id, language',
+    table,
   );
-  return Object.fromEntries(rows.map((row) => [row.key, row.seq]));
+  return Object.fromEntries(
+    rows.map((row) => [row.id + (row.language && `/${row.language}`), row.seq]),
+  );
 }
 
 /** The ids of the rows an answer sends, per table, from its upserts' first values. */
@@ -69,9 +75,10 @@ describe('the change sequence', () => {
     const patient = a.addPatient('Layla', T1);
     await a.sync(server.url);
     const afterMerge = sequence();
-    // Four string ids, four strings, one patient.
+    // Four string ids, four strings, one patient. The mark the answer handed out covers them,
+    // so their entries, needed by no device any more, are gone.
     expect(afterMerge).toBe(start + 9);
-    expect(numbered('patients')[patient]).toBeGreaterThan(start);
+    expect(numbered('patients')).toEqual({});
 
     // The same rows again change nothing, and number nothing.
     await a.sync(server.url);

@@ -7,9 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { sendAnswerFile } from '../answerStream';
 import { baseUrl, megabytes, signIn, type ServerContext } from '../context';
 import type { ServerUser } from '../credentials';
+import type { MergeResult } from '../merger';
 import { readForm, removeFormFile, removeTemporary } from '../form';
+import { sendReadyDatabase, wantsReadyDatabase } from '../readyAnswer';
 import { Refusal } from '../refusal';
-import { MARK_FIELD } from '../sync/changes';
+import { MARK_FIELD, MARK_HEADER } from '../sync/changes';
 
 // A device that sends a mark uploads only its changes since the sync that gave it.
 function markOf(fields: Record<string, string>): string | undefined {
@@ -35,16 +37,18 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       user ??= await signIn(context, request, form.fields);
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
       const answer = path.join(context.store.tmpDir, `${randomUUID()}.answer`);
-      let scripts: number;
+      const ready = context.readyDatabase && wantsReadyDatabase(request);
       const mark = markOf(form.fields);
+      let merged: MergeResult;
       request.log.info(
-        { user: user.id, bytes: form.file.size, changes: mark !== undefined },
+        { user: user.id, bytes: form.file.size, ready, changes: mark !== undefined },
         'sync merging',
       );
       try {
-        scripts = await context.merger.merge({
+        merged = await context.merger.merge({
           upload: form.file.path,
           answer,
+          ready,
           instanceUrl: baseUrl(context, request),
           mark,
         });
@@ -52,7 +56,12 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
         removeTemporary(answer);
         throw error;
       }
-      request.log.info({ user: user.id, scripts }, 'sync merged');
+      request.log.info({ user: user.id, scripts: merged.scripts }, 'sync merged');
+      if (ready) {
+        // A device keeps it only when no script failed: only then is the file complete.
+        reply.header(MARK_HEADER, merged.mark);
+        return sendReadyDatabase(request, reply, answer, merged.failedScripts);
+      }
       return sendAnswerFile(reply, answer);
     } finally {
       removeFormFile(form);

@@ -1,8 +1,8 @@
 // The server's change sequence: every record row written here, by a merge or by the
 // administration, takes the next number of one server-wide counter. A device that holds a mark
 // (a token standing for a number of the sequence) needs only the rows numbered above it. The
-// numbers live in a column of the server's own tables, never in the device schema (answers and
-// merges name the schema's columns only); triggers number the rows, so no writer can forget to.
+// numbers are kept in a log of the server's own, beside the record tables, which stay exactly
+// the device schema; triggers write the log, so no writer can forget to.
 import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
@@ -10,55 +10,46 @@ import type Database from 'better-sqlite3';
 import type { Value } from '../pages';
 import { TABLES, type TableShape } from '../tables';
 
-// Marks older than this are forgotten: a device syncs in full at least once a day anyway.
-const MARK_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+// Marks older than this are forgotten (their device then sends the whole file once): a device
+// sends the whole file at least once a day anyway.
+const MARK_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-/** The number of the latest write of each record row; a column of the server's tables only. */
-export const SEQUENCE_COLUMN = 'change_seq';
-
-function numberingTriggers(table: TableShape): string[] {
-  const number = `BEGIN
-      UPDATE change_sequence SET last = last + 1;
-      UPDATE ${table.name} SET ${SEQUENCE_COLUMN} = (SELECT last FROM change_sequence)
-        WHERE rowid = NEW.rowid;
+function loggingTriggers(table: TableShape): string[] {
+  const [id, language] = table.key;
+  const complete = table.key.map((column) => `NEW.${column} IS NOT NULL`).join(' AND ');
+  const log = `WHEN ${complete} BEGIN
+      INSERT INTO change_log (record_table, id, language)
+        VALUES ('${table.name}', NEW.${id}, ${language ? `NEW.${language}` : "''"});
     END;`;
   return [
-    `CREATE TRIGGER IF NOT EXISTS ${table.name}_insert_numbered
-      AFTER INSERT ON ${table.name} ${number}`,
-    // Only the record's own columns: numbering the row is no write to number again.
-    `CREATE TRIGGER IF NOT EXISTS ${table.name}_update_numbered
-      AFTER UPDATE OF ${table.columns.join(', ')} ON ${table.name} ${number}`,
+    `CREATE TRIGGER IF NOT EXISTS ${table.name}_insert_logged AFTER INSERT ON ${table.name} ${log}`,
+    `CREATE TRIGGER IF NOT EXISTS ${table.name}_update_logged AFTER UPDATE ON ${table.name} ${log}`,
   ];
 }
 
-/** Adds what the change sequence needs to the server's database; a second run changes nothing. */
-export function installChangeSequence(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS change_sequence (
-    one INTEGER PRIMARY KEY CHECK (one = 1),
-    last INTEGER NOT NULL
-  );`);
-  db.exec('INSERT OR IGNORE INTO change_sequence (one, last) VALUES (1, 0);');
+export const CHANGE_STATEMENTS: readonly string[] = [
+  // One entry per write, numbered in write order; AUTOINCREMENT never hands a number out twice.
+  `CREATE TABLE IF NOT EXISTS change_log (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    record_table TEXT NOT NULL,
+    id TEXT NOT NULL,
+    language TEXT NOT NULL
+  );`,
   // The marks handed out: a token unknown here (another server, a restored copy) means "send all".
-  db.exec(`CREATE TABLE IF NOT EXISTS sync_marks (
+  `CREATE TABLE IF NOT EXISTS sync_marks (
     mark TEXT PRIMARY KEY NOT NULL,
     seq INTEGER NOT NULL,
     issued_at TEXT NOT NULL
-  );`);
-  for (const table of TABLES) {
-    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table.name);
-    // Rows held before the sequence existed have none: every device gets them whole-file.
-    if (!columns.includes(SEQUENCE_COLUMN))
-      db.exec(`ALTER TABLE ${table.name} ADD COLUMN ${SEQUENCE_COLUMN} INTEGER`);
-    db.exec(
-      `CREATE INDEX IF NOT EXISTS ${table.name}_${SEQUENCE_COLUMN}_idx ` +
-        `ON ${table.name} (${SEQUENCE_COLUMN})`,
-    );
-    for (const trigger of numberingTriggers(table)) db.exec(trigger);
-  }
-}
+  );`,
+  ...TABLES.flatMap(loggingTriggers),
+];
 
 export function currentSequence(db: Database.Database): number {
-  return db.prepare('SELECT last FROM change_sequence').pluck().get() as number;
+  const last = db
+    .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'change_log'")
+    .pluck()
+    .get() as number | undefined;
+  return last ?? 0;
 }
 
 /** The sequence number a mark stands for, or nothing when this server never issued it. */
@@ -81,30 +72,39 @@ export function issueMark(db: Database.Database, now = new Date()): string {
     currentSequence(db),
     now.toISOString(),
   );
+  // Entries at or below every mark still held are needed by no device.
+  db.prepare('DELETE FROM change_log WHERE seq <= (SELECT min(seq) FROM sync_marks)').run();
   return mark;
 }
 
-/** The table's rows written after sequence number `after`, in the order they were written. */
+/** The table's rows written after sequence number `after`, in the order of their last write. */
 export function rowsChangedAfter(
   db: Database.Database,
   table: TableShape,
   after: number,
 ): IterableIterator<Value[]> {
   const { name, columns, key } = table;
-  // Rows without a complete key cannot be matched on a device: never sent, as in a whole sync.
-  const complete = key.map((column) => `${column} IS NOT NULL`).join(' AND ');
+  const matches = key.map((column, index) =>
+    index === 0 ? `c.id = t.${column}` : `c.language = t.${column}`,
+  );
+  // From the entries after the mark (a short tail): the unary plus keeps SQLite reading them by
+  // number rather than by table.
   return db
     .prepare(
-      `SELECT ${columns.join(', ')} FROM ${name}
-        WHERE ${SEQUENCE_COLUMN} > ? AND ${complete} ORDER BY ${SEQUENCE_COLUMN}`,
+      `SELECT ${columns.map((column) => `t.${column}`).join(', ')} FROM
+        (SELECT id, language, max(seq) AS seq FROM change_log
+          WHERE seq > ? AND +record_table = ? GROUP BY id, language) c
+        JOIN ${name} t ON ${matches.join(' AND ')} ORDER BY c.seq`,
     )
     .raw(true)
-    .iterate(after) as IterableIterator<Value[]>;
+    .iterate(after, name) as IterableIterator<Value[]>;
 }
 
 /** The form part, and the answer's member, that carry a mark. */
 export const MARK_FIELD = 'mark';
 export const MARK_MEMBER = 'mark';
+/** The mark of a ready database, which has no JSON to carry it. */
+export const MARK_HEADER = 'X-Sync-Mark';
 export const UNKNOWN_MARK = 'The sync mark is not known here: send the whole database';
 /** Announced on every /api/ answer: this server takes an upload of changes since a mark. */
 export const CHANGES_HEADER = 'X-Sync-Changes';

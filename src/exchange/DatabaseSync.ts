@@ -5,9 +5,10 @@
 import { files } from '../platform/appFiles';
 import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
 import { postForm } from '../platform/formFileParts';
-import type { DatabaseSnapshot } from '../platform/snapshotTypes';
 import { log } from '../platform/log';
 import { trackWork } from '../platform/pendingWork';
+import { postAskingForDatabase } from '../platform/receivedDatabase';
+import type { SyncAnswer } from '../platform/readyDatabaseTypes';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
 import {
@@ -17,33 +18,25 @@ import {
   UnreadableAnswer,
   requestLimits,
   type TextAnswer,
+  type TransferLimits,
 } from './http';
-import { failureOf, notSynchronised, SYNCHRONISED, type SyncResult } from './syncResult';
 import {
-  APP_VERSION,
-  forgetMark,
-  heldMark,
-  saveMark,
-  wholeFileReason,
-  type SyncMark,
-} from './syncMarks';
-import { GZIP_SUFFIX, uploadAbilities } from './uploadEncodings';
+  endsTheRun,
+  failureOf,
+  notSynchronised,
+  SYNCHRONISED,
+  type SyncFailure,
+  type SyncResult,
+} from './syncResult';
+import { keepMark, markToSendAgainst, forgetMark, type SyncMark } from './syncMarks';
+import { acceptsGzipUpload, GZIP_SUFFIX, offersReadyDatabase } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
 
-interface SyncAnswer {
-  scripts: UpdateScript[];
-  /** The server's new mark, when it keeps a change sequence. */
-  mark?: string;
-}
-
-function answerOf(body: string): SyncAnswer {
-  const answer = parseJson(body) as { to_execute?: unknown; mark?: unknown } | null;
-  const scripts = answer?.to_execute;
-  if (!Array.isArray(scripts)) throw new UnreadableAnswer('The sync answer has no to_execute list');
-  const mark = typeof answer?.mark === 'string' && answer.mark !== '' ? answer.mark : undefined;
-  return { scripts: scripts as UpdateScript[], mark };
-}
+/** How many scripts a ready database's server could not apply, as a device would have. */
+const FAILED_SCRIPTS_HEADER = 'X-Sync-Failed-Scripts';
+/** The mark of a ready database: every row up to it is in the file. */
+const MARK_HEADER = 'X-Sync-Mark';
 
 // An edit whose time was taken just before an upload started may be written just after its
 // rows were read: the next changes reach back this far before that start.
@@ -54,6 +47,58 @@ const MAX_CHANGED_ROWS = 20_000;
 
 /** The server did not know the mark: the device must send the whole file. */
 const MARK_UNKNOWN_STATUS = 409;
+
+/** What goes in the db part: a database file, and the mark when it holds only changes. */
+interface UploadSource {
+  path: string;
+  mark?: string;
+}
+
+/** What a long first synchronisation is doing, for the screen to say. */
+export type SyncProgress =
+  | { phase: 'downloading' }
+  /** `done` is the share of the records set up so far, from 0 to 1, where it is known. */
+  | { phase: 'settingUp'; done?: number };
+
+export type ProgressListener = (progress: SyncProgress) => void;
+
+type Post<A extends TextAnswer> = (
+  url: string,
+  form: FormData,
+  limits: TransferLimits,
+) => Promise<A>;
+
+/** Rows of a script as the server sent it; a malformed one counts none (and fails to apply). */
+function rowCount(script: unknown): number {
+  const values = (script as { values?: unknown } | null)?.values;
+  return Array.isArray(values) ? values.length : 0;
+}
+
+/**
+ * Whether the scripts are worth asking for after the ready database failed so: not after a
+ * refusal (each one brings the e-mail nearer to its lockout) nor after the link went quiet.
+ */
+function worthAskingAgain(failure: SyncFailure): boolean {
+  return !endsTheRun(failure) && failure !== 'timedOut';
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface ScriptsAnswer {
+  scripts: UpdateScript[];
+  /** The server's new mark, when it keeps a change sequence. */
+  mark?: string;
+}
+
+function answerOf(body: string): ScriptsAnswer {
+  const answer = parseJson(body) as { to_execute?: unknown; mark?: unknown } | null;
+  const scripts = answer?.to_execute;
+  if (!Array.isArray(scripts)) throw new UnreadableAnswer('The sync answer has no to_execute list');
+  const mark = typeof answer?.mark === 'string' && answer.mark !== '' ? answer.mark : undefined;
+  return { scripts: scripts as UpdateScript[], mark };
+}
 
 export class DatabaseSync {
   getDatabaseName(): string {
@@ -70,20 +115,13 @@ export class DatabaseSync {
   }
 
   /** Uploads a consistent copy of the database at `databasePath`; the answer on success. */
-  async syncDB(
+  syncDB(
     instanceUrl: string,
     email: string,
     password: string,
     databasePath: string,
   ): Promise<TextAnswer> {
-    // Not open is fine: the file is there all the same.
-    await database.close().catch(() => undefined);
-    log.info('Syncing DB!');
-    const { gzip } = await uploadAbilities(instanceUrl, email, password);
-    // Taken from the closed file on a connection of its own, so writes that reopen the store
-    // meanwhile cannot tear what is sent.
-    const snapshot = await takeDatabaseSnapshot(databasePath);
-    return this.upload(instanceUrl, email, password, snapshot, { gzip });
+    return this.upload(instanceUrl, email, password, { path: databasePath }, postForm);
   }
 
   /**
@@ -102,12 +140,10 @@ export class DatabaseSync {
       log.info('Sync sends the whole database: many changes');
       return undefined;
     }
-    await database.close().catch(() => undefined);
-    log.info('Syncing DB!');
-    const { gzip } = await uploadAbilities(instanceUrl, email, password);
-    const snapshot = await takeDatabaseSnapshot(this.changesFilePath());
+    const changes = `${files.databaseDirectory()}/${database.changesFileName}`;
     try {
-      return await this.upload(instanceUrl, email, password, snapshot, { gzip, mark: held.mark });
+      const source = { path: changes, mark: held.mark };
+      return await this.upload(instanceUrl, email, password, source, postForm);
     } catch (error) {
       if (!(error instanceof HttpStatusFailure) || error.status !== MARK_UNKNOWN_STATUS)
         throw error;
@@ -117,29 +153,199 @@ export class DatabaseSync {
     }
   }
 
-  private changesFilePath(): string {
-    return `${files.databaseDirectory()}/${database.changesFileName}`;
-  }
-
-  private async upload(
+  /**
+   * Never fails: an upload or answer failure is logged and nothing is applied. The result says
+   * whether the upload went through and every update was applied.
+   */
+  performSync(
     instanceUrl: string,
     email: string,
     password: string,
-    snapshot: DatabaseSnapshot,
-    options: { gzip: boolean; mark?: string },
-  ): Promise<TextAnswer> {
+    progress?: ProgressListener,
+  ): Promise<SyncResult> {
+    // A reload for a new version waits for it.
+    return trackWork(this.uploadAndApply(instanceUrl, email, password, progress));
+  }
+
+  private async uploadAndApply(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    progress?: ProgressListener,
+  ): Promise<SyncResult> {
+    // Before anything is read: an edit made from here on is sent again next time.
+    const startedAt = new Date();
+    let answer: ScriptsAnswer;
+    let held: SyncMark | undefined;
+    let changes: TextAnswer | undefined;
+    try {
+      progress?.({ phase: 'downloading' });
+      held = await markToSendAgainst(instanceUrl, email, password, startedAt);
+      changes = held && (await this.syncChanges(instanceUrl, email, password, held));
+      const whole =
+        changes ?? (await this.syncDB(instanceUrl, email, password, this.databasePath()));
+      answer = answerOf(whole.body);
+    } catch (error) {
+      log.error('Database sync error!', error);
+      return notSynchronised(failureOf(error));
+    }
+    const result = await this.applyScripts(answer.scripts, progress);
+    // A script not applied leaves the old mark: the next sync asks for those rows again.
+    if (result.synchronised)
+      await keepMark(instanceUrl, answer.mark, startedAt, changes ? held : undefined);
+    return result;
+  }
+
+  /**
+   * The first synchronisation of a device that holds no clinic: a ready database from a server
+   * that offers one, the scripts otherwise and whenever the file cannot be taken. Never fails.
+   */
+  performInitialSync(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    progress?: ProgressListener,
+  ): Promise<SyncResult> {
+    return trackWork(this.initialRun(instanceUrl, email, password, progress));
+  }
+
+  private async initialRun(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    progress?: ProgressListener,
+  ): Promise<SyncResult> {
+    let offered: boolean;
+    try {
+      offered = await offersReadyDatabase(instanceUrl, email, password);
+    } catch (error) {
+      // Refused, or the link went quiet: the scripts would meet the same.
+      log.error('Database sync error!', error);
+      return notSynchronised(failureOf(error));
+    }
+    if (offered) {
+      const startedAt = new Date();
+      const result = await this.syncReadyDatabase(
+        instanceUrl,
+        email,
+        password,
+        startedAt,
+        progress,
+      );
+      if (result) return result;
+    }
+    return this.uploadAndApply(instanceUrl, email, password, progress);
+  }
+
+  /** The ready database's run; nothing when the scripts are to be asked for instead. */
+  private async syncReadyDatabase(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    startedAt: Date,
+    progress?: ProgressListener,
+  ): Promise<SyncResult | undefined> {
+    let answer: SyncAnswer;
+    try {
+      progress?.({ phase: 'downloading' });
+      answer = await this.upload(
+        instanceUrl,
+        email,
+        password,
+        { path: this.databasePath() },
+        postAskingForDatabase,
+      );
+    } catch (error) {
+      const failure = failureOf(error);
+      if (!worthAskingAgain(failure)) {
+        log.error('Database sync error!', error);
+        return notSynchronised(failure);
+      }
+      log.warn('Ready database not received; asking for the scripts: ' + reason(error));
+      return undefined;
+    }
+    const received = answer.database;
+    if (!received) {
+      // The server chose to answer with scripts.
+      let scripts: ScriptsAnswer;
+      try {
+        scripts = answerOf(answer.body);
+      } catch (error) {
+        log.error('Database sync error!', error);
+        return notSynchronised(failureOf(error));
+      }
+      const result = await this.applyScripts(scripts.scripts, progress);
+      if (result.synchronised) await keepMark(instanceUrl, scripts.mark, startedAt, undefined);
+      return result;
+    }
+    progress?.({ phase: 'settingUp' });
+    try {
+      await database.takeReadyDatabase(received);
+    } catch (error) {
+      await received.discard().catch(() => undefined);
+      log.warn('Ready database not used; asking for the scripts: ' + reason(error));
+      return undefined;
+    }
+    const failed = Number(answer.header(FAILED_SCRIPTS_HEADER) ?? 0);
+    if (failed > 0) log.warn(`The server could not apply ${failed} update scripts`);
+    if (failed > 0) return notSynchronised('updatesFailed');
+    await keepMark(instanceUrl, answer.header(MARK_HEADER) ?? undefined, startedAt, undefined);
+    return SYNCHRONISED;
+  }
+
+  private databasePath(): string {
+    return files.layout === 'ios' ? this.getLocalDBFilePathIOS() : this.getLocalDBFilePathAndroid();
+  }
+
+  private async applyScripts(
+    scripts: UpdateScript[],
+    progress?: ProgressListener,
+  ): Promise<SyncResult> {
+    const rows = scripts.reduce((sum, script) => sum + rowCount(script), 0);
+    let applied = 0;
+    let allApplied = true;
+    progress?.({ phase: 'settingUp', done: 0 });
+    for (const script of scripts) {
+      try {
+        await database.applyScript(script);
+      } catch (error) {
+        // Rolled back whole; the next script goes ahead.
+        allApplied = false;
+        log.warn('Update script failed', reason(error));
+      }
+      applied += rowCount(script);
+      progress?.({ phase: 'settingUp', done: rows > 0 ? applied / rows : 1 });
+    }
+    return allApplied ? SYNCHRONISED : notSynchronised('updatesFailed');
+  }
+
+  /** Closes the store, uploads a consistent copy of the file and checks the answer's status. */
+  private async upload<A extends TextAnswer & { database?: unknown }>(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    source: UploadSource,
+    post: Post<A>,
+  ): Promise<A> {
+    // Not open is fine: the file is there all the same.
+    await database.close().catch(() => undefined);
+    log.info('Syncing DB!');
+    // Taken from the closed file on a connection of its own, so writes that reopen the store
+    // meanwhile cannot tear what is sent.
+    const gzip = await acceptsGzipUpload(instanceUrl, email, password);
+    const snapshot = await takeDatabaseSnapshot(source.path);
     try {
       const form = new FormData();
       form.append('email', email);
       form.append('password', password);
       // Before the file, so the server knows what the file holds when it arrives.
-      if (options.mark !== undefined) form.append('mark', options.mark);
-      const partName = DATABASE.FILE_NAME + (options.gzip ? GZIP_SUFFIX : '');
-      await snapshot.appendTo(form, 'db', partName, { gzip: options.gzip });
+      if (source.mark !== undefined) form.append('mark', source.mark);
+      const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
+      await snapshot.appendTo(form, 'db', partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.
-      const response = await postForm(instanceUrl + '/api/sync', form, requestLimits.sync);
+      const response = await post(instanceUrl + '/api/sync', form, requestLimits.sync);
       log.info('Sync response: ', logged(response));
-      if (response.status !== 200 || response.body === '') {
+      if (response.status !== 200 || (response.body === '' && !response.database)) {
         throw new HttpStatusFailure(
           'Sync failure! HTTP status: ' + response.status,
           response.status,
@@ -149,89 +355,6 @@ export class DatabaseSync {
       return response;
     } finally {
       await snapshot.remove().catch((error: unknown) => log.warn('Upload copy not removed', error));
-    }
-  }
-
-  /**
-   * Never fails: an upload or answer failure is logged and nothing is applied. The result says
-   * whether the upload went through and every update was applied.
-   */
-  performSync(instanceUrl: string, email: string, password: string): Promise<SyncResult> {
-    // A reload for a new version waits for it.
-    return trackWork(this.uploadAndApply(instanceUrl, email, password));
-  }
-
-  private async uploadAndApply(
-    instanceUrl: string,
-    email: string,
-    password: string,
-  ): Promise<SyncResult> {
-    const path =
-      files.layout === 'ios' ? this.getLocalDBFilePathIOS() : this.getLocalDBFilePathAndroid();
-    // Before anything is read: an edit made from here on is sent again next time.
-    const startedAt = new Date();
-    let answer: SyncAnswer;
-    let held: SyncMark | undefined;
-    let wholeFile = true;
-    try {
-      held = await this.changesBase(instanceUrl, email, password, startedAt);
-      const changes = held && (await this.syncChanges(instanceUrl, email, password, held));
-      wholeFile = !changes;
-      answer = answerOf((changes || (await this.syncDB(instanceUrl, email, password, path))).body);
-    } catch (error) {
-      log.error('Database sync error!', error);
-      return notSynchronised(failureOf(error));
-    }
-    let allApplied = true;
-    for (const script of answer.scripts) {
-      try {
-        await database.applyScript(script);
-      } catch (error) {
-        // Rolled back whole; the next script goes ahead.
-        allApplied = false;
-        log.warn('Update script failed', error instanceof Error ? error.message : error);
-      }
-    }
-    // A script not applied leaves the old mark: the next sync asks for those rows again.
-    if (allApplied) await this.keepMark(instanceUrl, answer.mark, startedAt, wholeFile, held);
-    return allApplied ? SYNCHRONISED : notSynchronised('updatesFailed');
-  }
-
-  /** The mark to send changes against, or nothing when this sync must send the whole file. */
-  private async changesBase(
-    instanceUrl: string,
-    email: string,
-    password: string,
-    now: Date,
-  ): Promise<SyncMark | undefined> {
-    const { changes } = await uploadAbilities(instanceUrl, email, password);
-    const held = changes ? await heldMark(instanceUrl) : undefined;
-    const reason = changes ? wholeFileReason(held, now) : 'server cannot take changes';
-    if (reason) log.info(`Sync sends the whole database: ${reason}`);
-    return reason ? undefined : held;
-  }
-
-  private async keepMark(
-    instanceUrl: string,
-    mark: string | undefined,
-    startedAt: Date,
-    wholeFile: boolean,
-    held: SyncMark | undefined,
-  ): Promise<void> {
-    try {
-      if (!mark) {
-        await forgetMark(instanceUrl);
-        return;
-      }
-      await saveMark(instanceUrl, {
-        mark,
-        uploadStartedAt: startedAt.toISOString(),
-        wholeFileAt: wholeFile || !held ? startedAt.toISOString() : held.wholeFileAt,
-        appVersion: APP_VERSION,
-      });
-    } catch (error) {
-      // The records are in; without the mark the next sync sends the whole file.
-      log.warn('Sync mark not kept', error instanceof Error ? error.message : error);
     }
   }
 }

@@ -5,6 +5,7 @@
 import appConfig from '../../app.json';
 import { files } from '../platform/appFiles';
 import { log } from '../platform/log';
+import { takesChanges } from './uploadEncodings';
 
 export interface SyncMark {
   mark: string;
@@ -99,4 +100,46 @@ export function wholeFileReason(
   if (!(now.getTime() >= started) || !(now.getTime() >= whole)) return 'clock went back';
   if (now.getTime() - whole >= WHOLE_FILE_EVERY_MS) return 'daily reconciliation';
   return undefined;
+}
+
+/** The mark to send changes against, or nothing when this sync must send the whole file. */
+export async function markToSendAgainst(
+  instanceUrl: string,
+  email: string,
+  password: string,
+  now: Date,
+): Promise<SyncMark | undefined> {
+  const changes = await takesChanges(instanceUrl, email, password);
+  const held = changes ? await heldMark(instanceUrl) : undefined;
+  const reason = changes ? wholeFileReason(held, now) : 'server cannot take changes';
+  if (reason) log.info(`Sync sends the whole database: ${reason}`);
+  return reason ? undefined : held;
+}
+
+/**
+ * After a sync whose every script was applied: the answer's mark, for the next sync to send
+ * changes against. `changesOf` is the mark the upload's changes were sent against; none for a
+ * whole file. An answer without a mark drops the one held.
+ */
+export async function keepMark(
+  instanceUrl: string,
+  mark: string | undefined,
+  startedAt: Date,
+  changesOf: SyncMark | undefined,
+): Promise<void> {
+  try {
+    if (!mark) {
+      await forgetMark(instanceUrl);
+      return;
+    }
+    await saveMark(instanceUrl, {
+      mark,
+      uploadStartedAt: startedAt.toISOString(),
+      wholeFileAt: changesOf ? changesOf.wholeFileAt : startedAt.toISOString(),
+      appVersion: APP_VERSION,
+    });
+  } catch (error) {
+    // The records are in; without the mark the next sync sends the whole file.
+    log.warn('Sync mark not kept', error instanceof Error ? error.message : error);
+  }
 }

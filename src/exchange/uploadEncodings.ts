@@ -1,6 +1,8 @@
-// What an instance server takes in a database upload. A server says so in headers of its
-// answers: gzip compression, and an upload of only the device's changes since a mark. One that
-// never says so gets the whole raw file, as every server always has.
+// Which instance servers take a compressed database upload, which take only a device's changes
+// since a mark, and which offer a ready database to a device that holds no clinic. A server says
+// so in headers of its answers; one that never says so gets the whole raw file and sends
+// scripts, as every server always has.
+import { READY_DATABASE_TYPE } from '../platform/readyDatabaseTypes';
 import {
   HttpStatusFailure,
   postJson,
@@ -10,44 +12,72 @@ import {
 } from './http';
 
 export const UPLOAD_ENCODINGS_HEADER = 'X-Sync-Upload-Encodings';
+export const READY_DATABASE_HEADER = 'X-Sync-Ready-Database';
 export const CHANGES_HEADER = 'X-Sync-Changes';
 
 /** The part name of a compressed upload; the server knows the encoding by it. */
 export const GZIP_SUFFIX = '.gz';
 
-export interface UploadAbilities {
-  gzip: boolean;
-  changes: boolean;
+// Learned once per run and instance: a server's abilities do not change under a running app.
+const gzipByInstance = new Map<string, boolean>();
+const readyByInstance = new Map<string, boolean>();
+const changesByInstance = new Map<string, boolean>();
+
+function listed(headers: Headers, name: string, token: string): boolean {
+  const value = headers.get(name) ?? '';
+  return value
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .includes(token);
 }
 
-const NONE: UploadAbilities = { gzip: false, changes: false };
-
-// Learned once per run and instance: a server's abilities do not change under a running app.
-const abilitiesByInstance = new Map<string, UploadAbilities>();
-
 export function noteUploadEncodings(instanceUrl: string, headers: Headers): void {
-  const value = headers.get(UPLOAD_ENCODINGS_HEADER) ?? '';
-  const encodings = value.split(',').map((encoding) => encoding.trim().toLowerCase());
-  abilitiesByInstance.set(instanceUrl, {
-    gzip: encodings.includes('gzip'),
-    changes: (headers.get(CHANGES_HEADER) ?? '').trim() === '1',
-  });
+  gzipByInstance.set(instanceUrl, listed(headers, UPLOAD_ENCODINGS_HEADER, 'gzip'));
+  readyByInstance.set(instanceUrl, listed(headers, READY_DATABASE_HEADER, READY_DATABASE_TYPE));
+  changesByInstance.set(instanceUrl, listed(headers, CHANGES_HEADER, '1'));
 }
 
 /**
- * What the server takes. Not known yet in this run (a worker signed in with a stored user), it
- * asks the server's login, a small answer; if that fails, the whole raw file goes. Fails when
- * the server refuses the credentials: the upload would only be refused again, and each refusal
- * brings the e-mail nearer to its lockout. Fails too when the link has gone quiet: the upload
- * would only wait out its own limit.
+ * Whether the server takes a gzip upload. Not known yet in this run (a worker signed in with a
+ * stored user), it asks the server's login, a small answer; if that fails, the raw file goes.
+ * Fails when the server refuses the credentials: the upload would only be refused again, and
+ * each refusal brings the e-mail nearer to its lockout. Fails too when the link has gone quiet:
+ * the upload would only wait out its own limit.
  */
-export async function uploadAbilities(
+export function acceptsGzipUpload(
   instanceUrl: string,
   email: string,
   password: string,
-): Promise<UploadAbilities> {
-  const known = abilitiesByInstance.get(instanceUrl);
-  if (known !== undefined) return known;
+): Promise<boolean> {
+  return ability(gzipByInstance, instanceUrl, email, password);
+}
+
+/** Whether the server takes an upload of the device's changes since a mark; learned as above. */
+export function takesChanges(
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  return ability(changesByInstance, instanceUrl, email, password);
+}
+
+/** Whether the server builds a ready database for a device that asks; learned as above. */
+export function offersReadyDatabase(
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  return ability(readyByInstance, instanceUrl, email, password);
+}
+
+async function ability(
+  known: Map<string, boolean>,
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  const noted = known.get(instanceUrl);
+  if (noted !== undefined) return noted;
   let status: number;
   try {
     status = await postJson(
@@ -61,10 +91,10 @@ export async function uploadAbilities(
     );
   } catch (error) {
     if (error instanceof RequestTimeout) throw error;
-    return NONE;
+    return false;
   }
   if (refusesCredentials(status)) {
     throw new HttpStatusFailure('Sync failure! HTTP status: ' + status, status);
   }
-  return abilitiesByInstance.get(instanceUrl) ?? NONE;
+  return known.get(instanceUrl) ?? false;
 }

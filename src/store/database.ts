@@ -21,6 +21,7 @@ import {
   getPatients,
   updatePatientImageTimestamp,
 } from './patients';
+import { takeReadyDatabase } from './readyDatabase';
 import { applyScript } from './scripts';
 import { searchPatients } from './search';
 import {
@@ -42,6 +43,7 @@ export const database = {
   applyScript,
   changesFileName: CHANGES_FILE_NAME,
   writeChanges,
+  takeReadyDatabase,
   // Multilingual strings
   saveStringContent,
   editStringContent,

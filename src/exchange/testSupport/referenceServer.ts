@@ -31,6 +31,7 @@ const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
 export interface ReferenceOptions {
   maxPhotoBytes?: number;
+  readyDatabase?: boolean;
   /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
   throttle?: { maxFailures: number };
 }
@@ -71,8 +72,8 @@ async function startChild(dataDir: string, options: ReferenceOptions): Promise<C
 
 export async function startReferenceServer(
   options: ReferenceOptions = {},
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-')),
 ): Promise<ReferenceServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openStore(dataDir);
   let child = await startChild(dataDir, options);
   const server: ReferenceServer = {
