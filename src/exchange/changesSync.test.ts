@@ -373,3 +373,28 @@ describe('a server killed during the merge', () => {
     expect(await rowsOf('SELECT count(*) AS n FROM patients')).toEqual([{ n: 3001 }]);
   });
 });
+
+describe('a fresh device taking a ready database', () => {
+  it('keeps the mark that came with it, so its next sync sends only its changes', async () => {
+    const ready = await startReferenceServer({ readyDatabase: true });
+    try {
+      ready.addClinic('Camp');
+      await ready.addUser(WORKER.email, WORKER.password);
+      await newDevice();
+      const sync = new DatabaseSync();
+      expect(await sync.performInitialSync(ready.url, WORKER.email, WORKER.password)).toEqual({
+        synchronised: true,
+      });
+      expect((await heldMark(ready.url))?.mark).toMatch(/^[0-9a-f]{32}$/);
+      await addPatient(P1, 'Layla');
+      const log = captureLog();
+      expect(await sync.performSync(ready.url, WORKER.email, WORKER.password)).toEqual({
+        synchronised: true,
+      });
+      expect(log.messages().filter((m) => m.startsWith('Sync sends the whole'))).toEqual([]);
+      expect(ready.store.db.prepare('SELECT id FROM patients').all()).toEqual([{ id: P1 }]);
+    } finally {
+      await ready.close();
+    }
+  });
+});
