@@ -75,6 +75,7 @@ function byteLimit(limit: number, tooLarge: () => Refusal): Transform {
 async function saveFile(part: MultipartFile, options: FormOptions): Promise<FormFile> {
   const file = path.join(options.tmpDir, `${randomUUID()}.upload`);
   const compressed = options.gunzip === true && part.filename.endsWith(GZIP_SUFFIX);
+  const out = fs.createWriteStream(file, { flags: 'wx' });
   try {
     if (compressed) {
       // A small part can inflate to any size: the limit counts what is written.
@@ -82,13 +83,16 @@ async function saveFile(part: MultipartFile, options: FormOptions): Promise<Form
         part.file,
         createGunzip(),
         byteLimit(options.maxFileBytes, () => new Refusal(413, options.tooLargeMessage)),
-        fs.createWriteStream(file, { flags: 'wx' }),
+        out,
       );
     } else {
-      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+      await pipeline(part.file, out);
     }
   } catch (error) {
-    // A request cut off mid-file, or refused mid-file, leaves no part of it behind.
+    // A request cut off mid-file, or refused mid-file, leaves no part of it behind. A pipeline
+    // that fails at once may fail before the file is even opened: remove it once it is closed,
+    // or the open would create it after the removal.
+    await closed(out);
     removeTemporary(file);
     if (error instanceof Refusal) throw error;
     if (compressed && (error as { code?: string }).code?.startsWith('Z_')) {
@@ -98,6 +102,11 @@ async function saveFile(part: MultipartFile, options: FormOptions): Promise<Form
   }
   const fileName = compressed ? part.filename.slice(0, -GZIP_SUFFIX.length) : part.filename;
   return { path: file, fileName, size: fs.statSync(file).size };
+}
+
+function closed(stream: fs.WriteStream): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  return new Promise((resolve) => stream.once('close', () => resolve()));
 }
 
 function removeFile(file: FormFile | undefined): void {
