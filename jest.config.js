@@ -69,5 +69,15 @@ module.exports = {
       ...nodeProject,
       setupFilesAfterEnv: ['<rootDir>/test/serverTimeout.ts'],
     },
+    // The same server tests on the PostgreSQL store, in a cluster that the run starts and removes.
+    {
+      displayName: 'server-postgres',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      ...nodeProject,
+      globalSetup: '<rootDir>/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/test/postgres/globalTeardown.ts',
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/postgres/useStore.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/serverTimeout.ts'],
+    },
   ],
 };

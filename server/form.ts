@@ -73,7 +73,8 @@ function byteLimit(limit: number, tooLarge: () => Refusal): Transform {
 }
 
 async function saveFile(part: MultipartFile, options: FormOptions): Promise<FormFile> {
-  const file = path.join(options.tmpDir, `${randomUUID()}.upload`);
+  // Named after this process, so that what it leaves when it dies can be found.
+  const file = path.join(options.tmpDir, `${process.pid}-${randomUUID()}.upload`);
   const compressed = options.gunzip === true && part.filename.endsWith(GZIP_SUFFIX);
   try {
     if (compressed) {

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../app';
-import { openStore } from '../store';
+import { openServerStore } from '../store/openStore';
 import {
   Device,
   form,
   postForm,
   startTestServer,
-  tempFolder,
+  freshStoreSettings,
+  removeStoreData,
   WORKER,
   type TestServer,
 } from './harness';
@@ -73,13 +74,13 @@ it('leaves nothing behind from a device file kept in WAL mode', async () => {
 });
 
 it('clears what a crash left in the temporary folder when it starts', async () => {
-  const dataDir = tempFolder();
-  const store = openStore(dataDir);
-  store.close();
+  const settings = await freshStoreSettings();
+  const store = await openServerStore(settings);
+  await store.close();
   for (const name of ['a.upload', 'a.upload-wal', 'a.upload-shm', 'answer.json'])
-    fs.writeFileSync(path.join(dataDir, 'tmp', name), 'left over');
-  const { server: started } = await startServer({ dataDir, port: 0 });
+    fs.writeFileSync(path.join(settings.dataDir, 'tmp', name), 'left over');
+  const { server: started } = await startServer({ ...settings, port: 0 });
   await started.close();
-  expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  expect(fs.readdirSync(path.join(settings.dataDir, 'tmp'))).toEqual([]);
+  await removeStoreData(settings);
 });
