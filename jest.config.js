@@ -66,6 +66,8 @@ module.exports = {
     {
       displayName: 'server',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Tests of what only PostgreSQL makes possible: several server processes on one store.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/__tests__/postgres/'],
       ...nodeProject,
       setupFilesAfterEnv: ['<rootDir>/test/serverTimeout.ts'],
     },
