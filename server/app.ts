@@ -195,5 +195,6 @@ export async function startServer(
     host: options.host ?? DEFAULTS.host,
     port: options.port ?? DEFAULTS.port,
   });
-  return { server, url };
+  // Fastify names the scheme from its own options, which the server factory bypasses.
+  return { server, url: options.tls ? url.replace(/^http:/, 'https:') : url };
 }

@@ -194,8 +194,11 @@ export function form(
   return data;
 }
 
-export function postForm(url: string, data: FormData): Promise<Response> {
-  return fetch(url, { method: 'POST', body: data });
+/** The client's connection settings, e.g. the certificate it trusts. */
+type Dispatcher = object;
+
+export function postForm(url: string, data: FormData, dispatcher?: Dispatcher): Promise<Response> {
+  return fetch(url, { method: 'POST', body: data, ...(dispatcher ? { dispatcher } : {}) });
 }
 
 export function newId(): string {
@@ -270,7 +273,11 @@ export class Device {
   }
 
   /** Uploads the file and applies the answer: one transaction per script, a run per row. */
-  async sync(url: string, credentials = WORKER, { gzip = false } = {}): Promise<UpdateScript[]> {
+  async sync(
+    url: string,
+    credentials = WORKER,
+    { gzip = false, dispatcher }: { gzip?: boolean; dispatcher?: Dispatcher } = {},
+  ): Promise<UpdateScript[]> {
     const response = await postForm(
       `${url}/api/sync`,
       form({
@@ -280,6 +287,7 @@ export class Device {
           ? { bytes: gzipSync(this.bytes()), name: 'AppDatabase.db.gz' }
           : { bytes: this.bytes(), name: 'AppDatabase.db' },
       }),
+      dispatcher,
     );
     const body = (await response.json()) as { to_execute: UpdateScript[]; message?: string };
     if (response.status !== 200)

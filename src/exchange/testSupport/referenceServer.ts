@@ -24,8 +24,14 @@ export interface ReferenceServer {
 const RUNNER = path.join(__dirname, 'serveReference.ts');
 const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
+export interface ReferenceOptions {
+  maxPhotoBytes?: number;
+  /** PEM texts: the server speaks HTTPS. */
+  tls?: { cert: string; key: string };
+}
+
 export async function startReferenceServer(
-  options: { maxPhotoBytes?: number } = {},
+  options: ReferenceOptions = {},
 ): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openSqliteStore(dataDir);

@@ -1,6 +1,7 @@
 // Runs the reference server in its own process for the exchange tests (Jest's app project
 // cannot load the server's ES-module dependencies). Prints its address, stops when stdin ends.
 import { startServer } from '../../../server/app';
+import type { ReferenceOptions } from './referenceServer';
 
 async function main(): Promise<void> {
   const [dataDir, options = '{}'] = process.argv.slice(2);
@@ -9,7 +10,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     throttle: { maxFailures: 1000 },
-    ...(JSON.parse(options) as { maxPhotoBytes?: number }),
+    ...(JSON.parse(options) as ReferenceOptions),
   });
   process.stdout.write(JSON.stringify({ url }) + '\n');
   process.stdin.resume();
