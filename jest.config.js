@@ -62,6 +62,7 @@ module.exports = {
       ],
       ...shared,
       setupFiles: ['react-native-gesture-handler/jestSetup.js', ...shared.setupFiles],
+      setupFilesAfterEnv: ['<rootDir>/test/settleScreens.ts'],
     },
     {
       displayName: 'server',

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { HOOKS_READY } from './pageScripts';
 import { startReferenceServer, type RunningServer } from './referenceServer';
+import { eventually } from './eventually';
 
 let browser: Browser;
 let server: RunningServer;
@@ -113,7 +114,10 @@ it('shows the visit history and the events of a visit, in English and Arabic', a
   await open('VisitList', { patient, language: 'en' });
   await page.getByRole('heading', { name: 'Visit History' }).waitFor();
   await visitCard('2026-04-02').waitFor();
-  expect(await page.getByRole('button', { name: /Provider: Unknown/ }).count()).toBe(2);
+  await eventually(
+    () => page.getByRole('button', { name: /Provider: Unknown/ }).count(),
+    (cards) => expect(cards).toBe(2),
+  );
   await shot('visit-list-en');
 
   await visitCard('2026-04-02').click();
@@ -171,5 +175,8 @@ it('lists the prescriptions, those of a deleted visit too, and opens one for edi
   await longPress(page.getByRole('button', { name: /Paracetamol/ }));
   // The edit screen: the stored type as its title, the stored text in its input.
   await page.getByRole('heading', { name: 'Prescriptions' }).waitFor();
-  await expect(page.getByRole('textbox').inputValue()).resolves.toBe('Paracetamol 1 g');
+  await eventually(
+    () => page.getByRole('textbox').inputValue(),
+    (text) => expect(text).toBe('Paracetamol 1 g'),
+  );
 });

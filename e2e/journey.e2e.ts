@@ -16,6 +16,7 @@ import { openServerStore } from '../server/store/openStore';
 import { launchBrowser } from './browser';
 import { writeCameraFeed } from './cameraFeed';
 import { PATIENTS_WITH_PHOTOS } from './pageScripts';
+import { eventually } from './eventually';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 const SALMA = {
@@ -210,7 +211,10 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await patientCard(a.page, 'Mohammed Haddad').click();
   await a.page.getByRole('button', { name: 'EDIT' }).waitFor();
   await a.page.locator('[data-testid="patientPicture-photo"]').last().waitFor();
-  expect(await a.page.getByTestId('sex').textContent()).toBe('M');
+  await eventually(
+    () => a.page.getByTestId('sex').textContent(),
+    (sex) => expect(sex).toBe('M'),
+  );
 
   await longPress(a.page, a.page.getByRole('button', { name: 'No content yet' }));
   await a.page.getByRole('textbox', { name: 'Patient Summary' }).fill(SUMMARY);
@@ -350,6 +354,11 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   // The server goes down; Salma signs in again on the device and registers Layla.
   await stopDayServer();
   await a.page.getByRole('button', { name: 'Log out' }).click();
+  // The login screen forgets the password of the worker who left: type only once it has.
+  await eventually(
+    () => a.page.getByLabel('Password').inputValue(),
+    (typed) => expect(typed).toBe(''),
+  );
   await a.page.getByLabel('Password').fill(SALMA.password);
   await a.page.getByRole('button', { name: 'Sign in' }).click();
   await a.page.getByRole('button', { name: 'Synchronise' }).waitFor();

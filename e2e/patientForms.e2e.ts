@@ -10,6 +10,7 @@ import { launchBrowser } from './browser';
 import { writeCameraFeed } from './cameraFeed';
 import { HOOKS_READY, signInScript } from './pageScripts';
 import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { eventually } from './eventually';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'correct horse battery staple';
@@ -142,7 +143,10 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
     .click();
   await page.getByRole('button', { name: 'EDIT' }).waitFor();
   await page.locator('[data-testid="patientPicture-photo"]').last().waitFor();
-  expect(await page.getByTestId('age').textContent()).toMatch(/^\d+$/);
+  await eventually(
+    () => page.getByTestId('age').textContent(),
+    (age) => expect(age).toMatch(/^\d+$/),
+  );
   await shot(page, '4-patient-view-en');
 
   await page.getByRole('button', { name: 'EDIT' }).click();

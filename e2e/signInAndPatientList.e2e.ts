@@ -3,6 +3,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { eventually, neverShownScript } from './eventually';
 import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
 
 const EMAIL = 'demo@clinic.example';
@@ -81,16 +82,21 @@ it('signs in, synchronises, logs out and signs in again offline', async () => {
   await page.getByText(/^Last synchronised \d\d:\d\d$/).waitFor();
   expect(uploads.count).toBe(1);
 
+  // The worker is stored now: the picker is never drawn again, not even until the users check
+  // answers, and the password does not stay behind.
+  await page.evaluate(neverShownScript('pickerSeen', '[aria-label="Instance"]'));
   await page.getByRole('button', { name: 'Log out' }).click();
   await signInButton.waitFor();
-  // The worker is stored now: no picker, and the password did not stay behind.
-  expect(await page.getByLabel('Instance').count()).toBe(0);
-  expect(await page.getByLabel('Password').inputValue()).toBe('');
+  await eventually(
+    () => page.getByLabel('Password').inputValue(),
+    (typed) => expect(typed).toBe(''),
+  );
 
   await server.stop();
   stopped = true;
   await page.getByLabel('Password').fill(PASSWORD);
   await signInButton.click();
   await page.getByRole('button', { name: 'Synchronise' }).waitFor();
+  expect(await page.evaluate('globalThis.pickerSeen')).toBe(false);
   await context.close();
 });

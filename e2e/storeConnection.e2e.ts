@@ -110,6 +110,7 @@ it('tells a second tab that the app is open elsewhere, and lets it take over onc
   await second.page.reload();
   expect(await second.page.evaluate(HOOKS_READY)).toBe(true);
   expect(await second.page.evaluate(patientIds)).toEqual([registered.id]);
-  await expect(second.page.getByText(OTHER_TAB).count()).resolves.toBe(0);
+  await second.page.getByRole('button', { name: 'Sign in' }).waitFor();
+  expect(await second.page.getByText(OTHER_TAB).count()).toBe(0);
   expect(second.logs.filter((line) => /Invalid VFS state|Error code/.test(line))).toEqual([]);
 });

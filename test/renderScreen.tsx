@@ -5,12 +5,18 @@ import { render } from '@testing-library/react-native';
 
 import { AppNavigator } from '../src/screens/Root';
 import type { NavigationParams, ParamList, RouteName } from '../src/screens/routes';
+import { navigatorRendered, transitionListeners } from './screenAtRest';
 
 export function renderScreen(route: RouteName, params?: NavigationParams) {
   const navigation = createNavigationContainerRef<ParamList>();
+  navigatorRendered(() => (navigation.getRootState()?.routes ?? []).map((entry) => entry.key));
   const view = render(
     <NavigationContainer ref={navigation}>
-      <AppNavigator initialRoute={route} initialParams={params} />
+      <AppNavigator
+        initialRoute={route}
+        initialParams={params}
+        screenListeners={transitionListeners}
+      />
     </NavigationContainer>,
   );
   /** The route names on the stack, bottom first, and the params of the top entry. */

@@ -1,7 +1,7 @@
 // What the platform starts: the stack navigator, and the database tied to the app's foreground.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { AppState, LogBox } from 'react-native';
 
 import { database } from '../store/database';
@@ -23,14 +23,21 @@ export function AppNavigator({
   screens = SCREENS,
   initialRoute = 'Home',
   initialParams,
+  screenListeners,
 }: {
   screens?: typeof SCREENS;
   /** Tests start on another screen; the app always starts on `Home`. */
   initialRoute?: RouteName;
   initialParams?: NavigationParams;
+  /** Tests follow the cards' transitions, to end with the screen at rest. */
+  screenListeners?: ComponentProps<typeof Stack.Navigator>['screenListeners'];
 }) {
   return (
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRoute}
+      screenOptions={{ headerShown: false }}
+      screenListeners={screenListeners}
+    >
       {ROUTES.map((name) => (
         <Stack.Screen
           key={name}

@@ -56,7 +56,12 @@ export default function LoginScreen() {
         setErrorShown(true);
       },
       setSyncModalVisible: setSyncModalShown,
-      openPatientList: (params) => navigateTo(navigation, 'PatientList', params),
+      openPatientList: (params) => {
+        // The sign-in stored its user: the picker is settled here, not on the return, where it
+        // would show until the users check answers.
+        setPickerOffered(false);
+        navigateTo(navigation, 'PatientList', params);
+      },
     }),
     [navigation],
   );

@@ -85,6 +85,9 @@ describe('the login screen', () => {
     pickInstance(0);
     await pressSignIn();
     await waitFor(() => expect(stack()).toEqual(['Home', 'PatientList']), { timeout: 10000 });
+    // The sign-in that stored the worker settled the picker: none waits under the list to
+    // flash up on the return.
+    expect(screen.queryByTestId('instancePicker', { includeHiddenElements: true })).toBeNull();
     const params = navigation.getCurrentRoute()?.params as Record<string, unknown>;
     expect(params).toMatchObject({
       email: WORKER.email,
@@ -101,8 +104,7 @@ describe('the login screen', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
     expect(stack()).toEqual(['Home']);
-    // The users check ran again: the worker is stored now, so no picker.
-    await waitFor(() => expect(screen.queryByTestId('instancePicker')).toBeNull());
+    expect(screen.queryByTestId('instancePicker')).toBeNull();
     expect(screen.getByTestId('email').props.value).toBe(WORKER.email);
     expect(screen.getByTestId('password').props.value).toBe('');
   });

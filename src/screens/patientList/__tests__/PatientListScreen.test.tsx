@@ -13,6 +13,7 @@ import {
   type ReferenceServer,
 } from '../../../exchange/testSupport/referenceServer';
 import { startTinyServer } from '../../../exchange/testSupport/tinyServer';
+import { setInstanceDirectoryUrl } from '../../../platform/directorySetting';
 import { database } from '../../../store/database';
 import type { Patient } from '../../../store/records';
 import { iconHash } from '../../controls/iconHash';
@@ -29,7 +30,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 freshStoreForEachTest();
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setInstanceDirectoryUrl(undefined);
+});
 
 const LAYLA = '1'.repeat(32);
 const OMAR = '2'.repeat(32);
@@ -224,6 +228,7 @@ describe('the patient list', () => {
   });
 
   it('opens a patient, a new patient and logs out with the params of the list', async () => {
+    setInstanceDirectoryUrl(server.url);
     const { stack, top, navigation } = await showList({ language: 'sp' });
     fireEvent.press(screen.getByTestId(`patientCard-${LAYLA}`));
     expect(top().name).toBe('PatientView');
@@ -244,6 +249,8 @@ describe('the patient list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(stack()).toEqual(['PatientList', 'Home']);
     expect(top().params).toEqual({ logout: true });
+    // The login screen checks for users (none in this store) and reads the directory.
+    await waitFor(() => expect(screen.getByTestId('instancePicker').props.items).toHaveLength(2));
   });
 });
 
