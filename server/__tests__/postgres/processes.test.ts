@@ -112,6 +112,10 @@ it('converges twenty devices syncing at once exactly as one process taking them 
   const inTurn = copies(files);
   try {
     await Promise.all(together.map((device) => device.sync(server.url)));
+    // Each answer was whole: no patient arrived without the strings that name it.
+    const nameless = `SELECT count(*) AS n FROM patients p WHERE given_name IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM string_content c WHERE c.id = p.given_name)`;
+    for (const device of together) expect(device.db.prepare(nameless).get()).toEqual({ n: 0 });
     for (const device of together) await device.sync(server.url);
     for (const device of inTurn) await device.sync(reference.url);
     for (const device of inTurn) await device.sync(reference.url);

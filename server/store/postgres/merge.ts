@@ -4,6 +4,8 @@
 // and the strings naming them come only from administration. The upsert decides "newer" itself
 // (a row another merge committed meanwhile is weighed, not overwritten); its row locks are taken
 // table by table in dependency order and row by row in key order, so merges never deadlock.
+// The server's rows are read from one snapshot taken as the merge begins, on a connection of its
+// own: the answer never holds a row whose strings another merge committed after it was read.
 import type Database from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 
@@ -72,6 +74,7 @@ const ROWS_PER_UPSERT = 1000;
 
 async function syncTable(
   client: PoolClient,
+  snapshot: PoolClient,
   device: Database.Database,
   table: TableShape,
   administeredStrings: Set<Value>,
@@ -81,7 +84,7 @@ async function syncTable(
 ): Promise<void> {
   const { name, columns } = table;
   const deviceRows = tableReader(device, table);
-  const held = heldRows(client, table);
+  const held = heldRows(snapshot, table);
   const keyAt = table.key.map((column) => columns.indexOf(column));
   const keyValues = (row: Value[]): Value[] => keyAt.map((index) => row[index]);
   const keyOf = (row: Value[]): string => JSON.stringify(keyText(keyValues(row)));
@@ -128,10 +131,13 @@ async function syncTable(
       });
       for (const row of result.rows) written.set(keyOf(row), row);
     }
-    const declined = candidates.filter((row) => !written.has(keyOf(row)));
-    if (declined.length > 0) {
-      for (const row of await held.between(after, upTo)) {
-        if (!written.has(keyOf(row))) mineByKey.set(keyOf(row), row);
+    const declined = new Set(
+      candidates.map((row) => keyOf(row)).filter((key) => !written.has(key)),
+    );
+    if (declined.size > 0) {
+      // Committed by another merge after the snapshot: those rows as they are now.
+      for (const row of await heldRows(client, table).between(after, upTo)) {
+        if (declined.has(keyOf(row))) mineByKey.set(keyOf(row), row);
       }
     }
 
@@ -154,20 +160,32 @@ async function syncTable(
  */
 export async function mergeAndAnswer(
   client: PoolClient,
+  snapshot: PoolClient,
   device: Database.Database,
   instanceUrl: string,
   limits: TextLimits,
   sink: ScriptSink,
 ): Promise<void> {
+  await snapshot.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   await client.query('BEGIN');
   try {
-    const administeredStrings = await administeredStringIds(client);
+    // The snapshot is taken at the first statement.
+    const administeredStrings = await administeredStringIds(snapshot);
     for (const table of TABLES) {
       const out = {
         administered: new ScriptBatch(deviceUpsert(table, true), sink),
         records: new ScriptBatch(deviceUpsert(table, false), sink),
       };
-      await syncTable(client, device, table, administeredStrings, instanceUrl, limits, out);
+      await syncTable(
+        client,
+        snapshot,
+        device,
+        table,
+        administeredStrings,
+        instanceUrl,
+        limits,
+        out,
+      );
       out.administered.flush();
       out.records.flush();
     }
@@ -175,5 +193,7 @@ export async function mergeAndAnswer(
   } catch (error) {
     await client.query('ROLLBACK');
     throw error;
+  } finally {
+    await snapshot.query('COMMIT');
   }
 }

@@ -20,8 +20,8 @@ import { PostgresAttemptCounts } from './attempts';
 import { mergeAndAnswer } from './merge';
 import { migrate } from './migrations';
 
-// Connections per pool: requests are short; each merge holds one for its whole transaction.
-const POOL_SIZES: Record<StoreRole, number> = { requests: 10, merge: 5, admin: 2 };
+// Requests are short; each merge holds two for its whole transaction (writes and snapshot).
+const POOL_SIZES: Record<StoreRole, number> = { requests: 10, merge: 10, admin: 2 };
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
@@ -233,15 +233,20 @@ export class PostgresStore implements ServerStore {
     sink: ScriptSink,
   ): Promise<void> {
     const client = await this.pool.connect();
+    const snapshot = await this.pool.connect().catch((error: unknown) => {
+      client.release();
+      throw error;
+    });
     let broken = false;
     try {
-      await mergeAndAnswer(client, device, instanceUrl, limits, sink);
+      await mergeAndAnswer(client, snapshot, device, instanceUrl, limits, sink);
     } catch (error) {
       broken = !(error instanceof Error && error.name === 'Refusal');
       throw error;
     } finally {
       // A connection that failed mid-transaction is not handed to the next merge.
       client.release(broken);
+      snapshot.release(broken);
     }
   }
 
