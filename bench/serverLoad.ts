@@ -5,22 +5,23 @@
 // and over. The PostgreSQL cluster is a throwaway one in a temporary folder, committing as
 // SQLite's WAL with synchronous=NORMAL does (durable at checkpoints, not at every commit).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
-import type { UpdateScript } from '../server/answer';
 import { addClinic, addUser } from '../server/administration';
 import { openServerStore, type StoreSettings } from '../server/store/openStore';
 import { startCluster, type Cluster } from '../test/postgres/cluster';
+import { applyScripts, syncFile } from './loadDevice';
 import { writeDevice } from './serverDevice';
 import { BENCH_WORKER } from './serverProcess';
 
 const ROOT = path.resolve(__dirname, '..');
 const SYNCS_PER_DEVICE = 6;
+// The devices' own work spread over processes, so the devices never hold the server up.
+const DEVICE_PROCESSES = 4;
 
 export interface LoadRow {
   setup: string;
@@ -29,8 +30,6 @@ export interface LoadRow {
   p95Ms: number;
   signInP95Ms: number;
 }
-
-const id = (): string => randomUUID().replace(/-/g, '');
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -74,48 +73,6 @@ async function stop(child: ChildProcess): Promise<void> {
   await ended;
 }
 
-async function syncFile(url: string, file: string): Promise<UpdateScript[]> {
-  const data = new FormData();
-  data.append('email', BENCH_WORKER.email);
-  data.append('password', BENCH_WORKER.password);
-  data.append('db', await fs.openAsBlob(file), 'AppDatabase.db');
-  const response = await fetch(`${url}/api/sync`, { method: 'POST', body: data });
-  const text = await response.text();
-  if (response.status !== 200) throw new Error(`sync ${response.status}: ${text.slice(0, 200)}`);
-  return (JSON.parse(text) as { to_execute: UpdateScript[] }).to_execute;
-}
-
-function apply(db: Database.Database, scripts: UpdateScript[]): void {
-  for (const script of scripts) {
-    const statement = db.prepare(script.sql);
-    db.transaction(() => {
-      for (const values of script.values) statement.run(values);
-    })();
-  }
-}
-
-/** What a worker does between two syncs: registers a patient, corrects two phone numbers. */
-function work(db: Database.Database, round: number): void {
-  const now = new Date().toISOString();
-  db.transaction(() => {
-    const names = ['New', `Patient ${round}`, 'Syria', 'Aleppo'].map((text) => {
-      const stringId = id();
-      db.prepare('INSERT INTO string_ids (id) VALUES (?)').run(stringId);
-      db.prepare(
-        "INSERT INTO string_content (id, language, content, edited_at) VALUES (?, 'en', ?, ?)",
-      ).run(stringId, text, now);
-      return stringId;
-    });
-    db.prepare(
-      `INSERT INTO patients (id, given_name, surname, date_of_birth, country, hometown, phone, sex,
-        image_timestamp, edited_at, deleted) VALUES (?, ?, ?, '1990-01-01', ?, ?, '555', 'M', '', ?, 0)`,
-    ).run(id(), names[0], names[1], names[2], names[3], now);
-    db.prepare(
-      'UPDATE patients SET phone = ?, edited_at = ? WHERE id IN (SELECT id FROM patients ORDER BY random() LIMIT 2)',
-    ).run(`+963 ${round}`, now);
-  })();
-}
-
 async function seed(settings: StoreSettings): Promise<void> {
   const store = await openServerStore(settings);
   await addClinic(store, { en: 'Bench clinic' });
@@ -142,16 +99,31 @@ async function run(
     fs.copyFileSync(baseDevice, base);
     const baseDb = new Database(base);
     baseDb.pragma('foreign_keys = OFF');
-    apply(baseDb, await syncFile(url, base));
+    applyScripts(baseDb, await syncFile(url, base));
     baseDb.close();
-    const dbs = Array.from({ length: devices }, (_, i) => {
+    const files = Array.from({ length: devices }, (_, i) => {
       const file = path.join(work_, `device-${i}.db`);
       fs.copyFileSync(base, file);
-      const db = new Database(file);
-      // As on a device: references are declared, never enforced.
-      db.pragma('foreign_keys = OFF');
-      return { file, db };
+      return file;
     });
+    const drivers = Array.from({ length: DEVICE_PROCESSES }, (_, k) =>
+      fork(
+        path.join(__dirname, 'loadDevices.ts'),
+        [url, String(SYNCS_PER_DEVICE), ...files.filter((_, i) => i % DEVICE_PROCESSES === k)],
+        { execArgv: ['--import', 'tsx'] },
+      ),
+    );
+    const results = drivers.map(
+      (driver) =>
+        new Promise<number[]>((resolve, reject) => {
+          driver.once('message', (message) => resolve((message as { times: number[] }).times));
+          driver.once('exit', (code) =>
+            code ? reject(new Error(`devices ended ${code}`)) : undefined,
+          );
+        }),
+    );
+    // Started and opened their files: all begin at once.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
 
     const probe = fork(
       path.join(__dirname, 'signInProbe.ts'),
@@ -163,25 +135,12 @@ async function run(
     const signIns = new Promise<number[]>((resolve) =>
       probe.once('message', (message) => resolve((message as { times: number[] }).times)),
     );
-    const times: number[] = [];
     const started = performance.now();
-    await Promise.all(
-      dbs.map(async ({ file, db }) => {
-        for (let round = 0; round < SYNCS_PER_DEVICE; round++) {
-          work(db, round);
-          const at = performance.now();
-          apply(db, await syncFile(url, file));
-          times.push(performance.now() - at);
-        }
-      }),
-    );
+    for (const driver of drivers) driver.send('go');
+    const times = (await Promise.all(results)).flat();
     const seconds = (performance.now() - started) / 1000;
     probe.send('stop');
     const signInTimes = await signIns;
-    for (const { file, db } of dbs) {
-      db.close();
-      fs.rmSync(file);
-    }
     return {
       devices,
       syncsPerSecond: times.length / seconds,

@@ -100,8 +100,9 @@ function serveWebApp(server: FastifyInstance, webRoot: string): void {
   server.register(fastifyStatic, { root: webRoot, index: 'index.html' });
 }
 
-// PostgreSQL merges side by side, each in its own transaction; SQLite has one writer.
-const POSTGRES_MERGES_AT_ONCE = 4;
+// PostgreSQL merges side by side, each in its own transaction; SQLite has one writer. More per
+// process brought no more syncs per second here, only slower sign-ins; add processes instead.
+const POSTGRES_MERGES_AT_ONCE = 2;
 
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const storeSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };

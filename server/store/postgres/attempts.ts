@@ -1,9 +1,12 @@
-// The sign-in throttle's counts in PostgreSQL, shared by every server process. Admitting and
-// settling run in transactions holding an advisory lock per key (taken in key order), so no
-// count changes while an admission reads it and two processes never both admit the attempt
-// that fills a count. An attempt whose process died before settling
-// it counts as a failure once it is older than any password check takes.
-import type { Pool, PoolClient } from 'pg';
+// The sign-in throttle's counts in PostgreSQL, shared by every server process, without a lock
+// that every sign-in would wait for. An attempt is first written as pending, then the counts are
+// read in a statement of their own: of two attempts arriving together, the one that reads later
+// sees the other, so no more attempts are admitted than a limit allows. An attempt that is
+// refused is taken back. Settling (pending to failure, or away) is one statement.
+//
+// An attempt whose process died before settling it counts as a failure once it is older than any
+// password check takes.
+import type { Pool } from 'pg';
 
 import {
   decide,
@@ -13,15 +16,25 @@ import {
 } from '../../access/attemptCounts';
 
 const ABANDONED_AFTER_MS = 60_000;
+// How often a process clears what has left the window: not on every sign-in.
+const TIDY_EVERY_MS = 60_000;
 
-async function lockKeys(client: PoolClient, keys: readonly string[]): Promise<void> {
-  await client.query(
-    'SELECT pg_advisory_xact_lock(hashtextextended(key, 0)) FROM (SELECT unnest($1::text[]) AS key ORDER BY 1) AS keys',
-    [keys],
-  );
-}
+const COUNTS = `
+  SELECT k.key,
+    ARRAY(
+      SELECT failed_at FROM sign_in_failures WHERE key = k.key AND failed_at > $2
+      UNION ALL
+      SELECT started_at FROM sign_in_attempts
+        WHERE k.key = ANY(keys) AND started_at < $3 AND started_at > $2
+      ORDER BY 1
+    ) AS failures,
+    (SELECT count(*)::int FROM sign_in_attempts
+      WHERE k.key = ANY(keys) AND started_at >= $3 AND id <> $4) AS pending
+  FROM unnest($1::text[]) AS k(key)`;
 
 export class PostgresAttemptCounts implements AttemptCounts {
+  private tidied = 0;
+
   constructor(private readonly pool: Pool) {}
 
   async admit(
@@ -29,97 +42,65 @@ export class PostgresAttemptCounts implements AttemptCounts {
     now: number,
     windowMs: number,
   ): Promise<AdmitResult> {
+    await this.tidy(now, windowMs);
     const keys = limits.map(({ key }) => key);
-    const client = await this.pool.connect();
+    const added = await this.pool.query<{ id: string }>(
+      'INSERT INTO sign_in_attempts (keys, started_at) VALUES ($1, $2) RETURNING id',
+      [keys, now],
+    );
+    const attempt = added.rows[0].id;
+    let admitted = false;
     try {
-      await client.query('BEGIN');
-      await lockKeys(client, keys);
-      await this.settleAbandoned(client, keys, now);
-      await client.query('DELETE FROM sign_in_failures WHERE key = ANY($1) AND failed_at <= $2', [
-        keys,
-        now - windowMs,
-      ]);
-      const failures = await client.query<{ key: string; failed_at: string }>(
-        'SELECT key, failed_at FROM sign_in_failures WHERE key = ANY($1) ORDER BY failed_at',
-        [keys],
-      );
-      const pending = await client.query<{ key: string; count: number }>(
-        `SELECT key, count(*)::int AS count FROM sign_in_attempts, unnest(keys) AS key
-          WHERE key = ANY($1) GROUP BY key`,
-        [keys],
+      const counts = await this.pool.query<{ key: string; failures: string[]; pending: number }>(
+        COUNTS,
+        [keys, now - windowMs, now - ABANDONED_AFTER_MS, attempt],
       );
       const decision = decide(
-        limits.map(({ key, limit }) => ({
-          limit,
-          failures: failures.rows
-            .filter((row) => row.key === key)
-            .map((row) => Number(row.failed_at)),
-          pending: pending.rows.find((row) => row.key === key)?.count ?? 0,
-        })),
+        limits.map(({ key, limit }) => {
+          const row = counts.rows.find((found) => found.key === key);
+          return { limit, failures: (row?.failures ?? []).map(Number), pending: row?.pending ?? 0 };
+        }),
         now,
         windowMs,
       );
-      let result: AdmitResult;
-      if (decision === 'full') result = { kind: 'full' };
-      else if (decision) result = { kind: 'locked', waitMs: decision.waitMs };
-      else {
-        const added = await client.query<{ id: string }>(
-          'INSERT INTO sign_in_attempts (keys, started_at) VALUES ($1, $2) RETURNING id',
-          [keys, now],
-        );
-        result = { kind: 'admitted', attempt: added.rows[0].id };
-      }
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK');
-      throw error;
+      if (decision === 'full') return { kind: 'full' };
+      if (decision) return { kind: 'locked', waitMs: decision.waitMs };
+      admitted = true;
+      return { kind: 'admitted', attempt };
     } finally {
-      client.release();
+      if (!admitted) await this.pool.query('DELETE FROM sign_in_attempts WHERE id = $1', [attempt]);
     }
   }
 
   async settle(attempt: string, failed: boolean, now: number): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const held = await client.query<{ keys: string[] }>(
-        'SELECT keys FROM sign_in_attempts WHERE id = $1',
+    if (failed) {
+      await this.pool.query(
+        `WITH settled AS (DELETE FROM sign_in_attempts WHERE id = $1 RETURNING keys)
+         INSERT INTO sign_in_failures (key, failed_at) SELECT unnest(keys), $2 FROM settled`,
+        [attempt, now],
+      );
+    } else {
+      // A success forgets the e-mail's failures, as a worker who remembered the password.
+      await this.pool.query(
+        `WITH settled AS (DELETE FROM sign_in_attempts WHERE id = $1 RETURNING keys)
+         DELETE FROM sign_in_failures WHERE key = (SELECT keys[1] FROM settled)`,
         [attempt],
       );
-      const keys = held.rows[0]?.keys;
-      if (keys) await lockKeys(client, keys);
-      await client.query('DELETE FROM sign_in_attempts WHERE id = $1', [attempt]);
-      if (keys && failed) {
-        await client.query(
-          'INSERT INTO sign_in_failures (key, failed_at) SELECT unnest($1::text[]), $2',
-          [keys, now],
-        );
-      } else if (keys) {
-        // A success forgets the e-mail's failures, as a worker who remembered the password.
-        await client.query('DELETE FROM sign_in_failures WHERE key = $1', [keys[0]]);
-      }
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK');
-      throw error;
-    } finally {
-      client.release();
     }
   }
 
-  private async settleAbandoned(
-    client: { query: Pool['query'] },
-    keys: string[],
-    now: number,
-  ): Promise<void> {
-    await client.query(
+  /** Turns abandoned attempts into the failures they count as; drops what left the window. */
+  private async tidy(now: number, windowMs: number): Promise<void> {
+    if (Math.abs(now - this.tidied) < TIDY_EVERY_MS) return;
+    this.tidied = now;
+    await this.pool.query(
       `WITH abandoned AS (
-         DELETE FROM sign_in_attempts WHERE keys && $1::text[] AND started_at < $2 RETURNING keys, started_at
+         DELETE FROM sign_in_attempts WHERE started_at < $1 RETURNING keys, started_at
        )
        INSERT INTO sign_in_failures (key, failed_at)
          SELECT unnest(keys), started_at FROM abandoned`,
-      [keys, now - ABANDONED_AFTER_MS],
+      [now - ABANDONED_AFTER_MS],
     );
+    await this.pool.query('DELETE FROM sign_in_failures WHERE failed_at <= $1', [now - windowMs]);
   }
 }

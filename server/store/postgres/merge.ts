@@ -13,8 +13,9 @@ import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from 
 import { tableReader, type Value } from '../../pages';
 import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
+import { Refusal } from '../../refusal';
 import { checkValues, type TextLimits } from '../../valueLimits';
-import { heldRows, keyText } from './rows';
+import { heldRows, pageDifferences } from './rows';
 import { parameters, placeholder } from './values';
 
 async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
@@ -69,6 +70,19 @@ interface Outgoing {
   administered: RowSink;
 }
 
+/** PostgreSQL texts cannot hold the NUL character, which SQLite's can. */
+function checkStorable(table: TableShape, row: Value[]): void {
+  row.forEach((value, index) => {
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      throw new Refusal(
+        400,
+        `The uploaded table ${table.name} holds a text with a NUL character in column ` +
+          `${table.columns[index]}; nothing was merged`,
+      );
+    }
+  });
+}
+
 // Keeps a statement's parameters well under PostgreSQL's limit of 65535.
 const ROWS_PER_UPSERT = 1000;
 
@@ -87,7 +101,11 @@ async function syncTable(
   const held = heldRows(snapshot, table);
   const keyAt = table.key.map((column) => columns.indexOf(column));
   const keyValues = (row: Value[]): Value[] => keyAt.map((index) => row[index]);
-  const keyOf = (row: Value[]): string => JSON.stringify(keyText(keyValues(row)));
+  // Keys compare as the text the key columns hold (a device's file may hold a number there).
+  const keyOf =
+    keyAt.length === 1
+      ? (row: Value[]): string => String(row[keyAt[0]])
+      : (row: Value[]): string => keyAt.map((index) => String(row[index])).join('\u0000');
   const edited = columns.indexOf('edited_at');
   const photo = columns.indexOf(PHOTO_COLUMN);
   const kept = (DEVICE_KEPT_COLUMNS[name] ?? []).map((column) => columns.indexOf(column));
@@ -107,20 +125,34 @@ async function syncTable(
   const same = (a: Value[], b: Value[]): boolean =>
     compared.every((index) => a[index] === b[index]);
 
-  let after: Value[] | undefined;
-  for (const page of deviceRows.pages()) {
-    const upTo = keyValues(page[page.length - 1]);
-    const mineByKey = new Map<string, Value[]>();
-    for (const row of await held.between(after, upTo)) mineByKey.set(keyOf(row), row);
+  const comparedColumns = compared.map((index) => columns[index]);
 
-    const candidates: Value[][] = [];
+  let after: Value[] | undefined;
+  const pages = deviceRows.pages();
+  for (let next = pages.next(); !next.done;) {
+    const page = next.value;
     for (const theirs of page) {
       checkValues(table, theirs, limits);
-      const mine = mineByKey.get(keyOf(theirs));
+      checkStorable(table, theirs);
+    }
+    const upTo = keyValues(page[page.length - 1]);
+    const comparing = pageDifferences(snapshot, table, comparedColumns, page, after, upTo);
+    // The device's next page is read while PostgreSQL compares this one; should that read fail,
+    // the comparison's own failure is already heard.
+    comparing.catch(() => undefined);
+    next = pages.next();
+    const differences = await comparing;
+    // The page's rows that the server lacks or holds differently, in page (key) order.
+    const differing = [...differences.held.keys(), ...differences.missing].sort((a, b) => a - b);
+
+    const candidates: Value[][] = [];
+    for (const place of differing) {
+      const theirs = page[place];
+      const mine = differences.held.get(place);
       if (isAdministered(mine ?? theirs)) continue;
       if (!mine || newer(theirs, mine) || photoLater(theirs, mine)) candidates.push(theirs);
     }
-    // What the statement wrote, and rows another merge committed after the read above.
+    // What the statement wrote; a row it declined was committed by another merge meanwhile.
     const written = new Map<string, Value[]>();
     for (let start = 0; start < candidates.length; start += ROWS_PER_UPSERT) {
       const batch = candidates.slice(start, start + ROWS_PER_UPSERT);
@@ -134,20 +166,20 @@ async function syncTable(
     const declined = new Set(
       candidates.map((row) => keyOf(row)).filter((key) => !written.has(key)),
     );
+    const now = new Map<string, Value[]>();
     if (declined.size > 0) {
-      // Committed by another merge after the snapshot: those rows as they are now.
       for (const row of await heldRows(client, table).between(after, upTo)) {
-        if (declined.has(keyOf(row))) mineByKey.set(keyOf(row), row);
+        if (declined.has(keyOf(row))) now.set(keyOf(row), row);
       }
     }
 
-    for (const theirs of page) {
+    for (const place of differing) {
+      const theirs = page[place];
       const key = keyOf(theirs);
-      const final = written.get(key) ?? mineByKey.get(key);
-      mineByKey.delete(key);
+      const final = written.get(key) ?? now.get(key) ?? differences.held.get(place);
       if (final && !same(theirs, final)) send(final);
     }
-    for (const mine of mineByKey.values()) send(mine);
+    for (const mine of differences.serverOnly) send(mine);
     after = upTo;
   }
   for await (const page of held.pages(after)) for (const mine of page) send(mine);

@@ -61,3 +61,70 @@ export function heldRows(client: PoolClient, table: TableShape): HeldRows {
     },
   };
 }
+
+export interface PageDifferences {
+  /** The server's row for each page row (by its place in the page) that it holds differently. */
+  held: Map<number, Value[]>;
+  /** Places in the page of the rows the server lacks. */
+  missing: number[];
+  /** Rows in the page's stretch of keys that the device lacks, in key order. */
+  serverOnly: Value[][];
+}
+
+/**
+ * Compares a page of the device's rows with the server's rows of the same stretch of keys inside
+ * PostgreSQL, which answers only what differs: most of a device's rows are the server's already.
+ * Values compare as JSON, so a text never equals a number, as in the rest of the merge.
+ */
+export async function pageDifferences(
+  client: PoolClient,
+  table: TableShape,
+  compared: readonly string[],
+  page: readonly Value[][],
+  after: Value[] | undefined,
+  upTo: Value[],
+): Promise<PageDifferences> {
+  const { name, columns, key } = table;
+  const at = (column: string): number => columns.indexOf(column);
+  const joined = key.map((column) => `h.${column} = d.v->>${at(column)}`).join(' AND ');
+  // One comparison of two JSON arrays per row; a JSON null stands for an absent value.
+  const equal =
+    `jsonb_build_array(${compared.map((column) => `h.${column}`).join(', ')}) = ` +
+    (compared.length === columns.length
+      ? 'd.v'
+      : `jsonb_build_array(${compared.map((column) => `d.v->${at(column)}`).join(', ')})`);
+  const tuple = key.length === 1 ? `h.${key[0]}` : `(${key.map((c) => `h.${c}`).join(', ')})`;
+  const marks = (from: number) =>
+    key.length === 1 ? `$${from}` : `(${key.map((_, i) => `$${from + i}`).join(', ')})`;
+  const params: unknown[] = [JSON.stringify(page)];
+  let range = '';
+  if (after) {
+    params.push(...keyText(after));
+    range += ` AND ${tuple} > ${marks(2)}`;
+  }
+  params.push(...keyText(upTo));
+  range += ` AND ${tuple} <= ${marks(params.length - key.length + 1)}`;
+  const complete = key.map((column) => `h.${column} IS NOT NULL`).join(' AND ');
+  const text = `
+    WITH d AS (
+      SELECT (e.ord - 1)::int AS ord, e.value AS v
+        FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
+    )
+    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, false AS missing
+      FROM ${name} h LEFT JOIN d ON ${joined}
+      WHERE ${complete}${range} AND (d.ord IS NULL OR NOT (${equal}))
+    UNION ALL
+    SELECT ${columns.map(() => 'NULL').join(', ')}, d.ord, true
+      FROM d WHERE NOT EXISTS (SELECT 1 FROM ${name} h WHERE ${joined})
+    ORDER BY ${key.join(', ')}`;
+  const result = await client.query<Value[]>({ text, values: params, rowMode: 'array' });
+  const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
+  for (const found of result.rows) {
+    const ord = found[columns.length] as number | null;
+    const isMissing = found[columns.length + 1] as unknown as boolean;
+    if (isMissing) differences.missing.push(ord as number);
+    else if (ord === null) differences.serverOnly.push(found.slice(0, columns.length));
+    else differences.held.set(ord, found.slice(0, columns.length));
+  }
+  return differences;
+}
