@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../app';
@@ -77,10 +78,13 @@ it('clears what a crash left in the temporary folder when it starts', async () =
   const settings = await freshStoreSettings();
   const store = await openServerStore(settings);
   await store.close();
-  for (const name of ['a.upload', 'a.upload-wal', 'a.upload-shm', 'answer.json'])
+  const here = `${os.hostname()}~4242~`;
+  // A server on another machine sharing the folder is still using its own.
+  const elsewhere = 'camp-server-2~4242~b.upload';
+  for (const name of ['a.upload', 'a.upload-wal', `${here}a.upload-shm`, 'answer.json', elsewhere])
     fs.writeFileSync(path.join(settings.dataDir, 'tmp', name), 'left over');
   const { server: started } = await startServer({ ...settings, port: 0 });
   await started.close();
-  expect(fs.readdirSync(path.join(settings.dataDir, 'tmp'))).toEqual([]);
+  expect(fs.readdirSync(path.join(settings.dataDir, 'tmp'))).toEqual([elsewhere]);
   await removeStoreData(settings);
 });
