@@ -29,25 +29,23 @@ export function literalSearchStatement(
     );
     conditions.push({
       sql: `(${matches.map((match) => match.sql).join(' OR ')})`,
-      values: matches.map((match) => match.value),
+      values: matches.flatMap((match) => match.values),
     });
   }
   for (const term of [filters.surname, filters.country, filters.hometown]) {
     if (term !== undefined) {
-      const match = containsCondition('string_content.content', term);
-      conditions.push({ sql: match.sql, values: [match.value] });
+      conditions.push(containsCondition('string_content.content', term));
     }
   }
   if (filters.camp !== undefined) {
     const match = containsCondition('events.event_metadata', filters.camp);
     conditions.push({
       sql: `(events.event_type = ? AND ${match.sql})`,
-      values: [EventTypes.Camp, match.value],
+      values: [EventTypes.Camp, ...match.values],
     });
   }
   if (filters.phone !== undefined) {
-    const match = containsCondition('patients.phone', filters.phone);
-    conditions.push({ sql: match.sql, values: [match.value] });
+    conditions.push(containsCondition('patients.phone', filters.phone));
   }
   if (filters.birthYears) {
     const years: Condition = {

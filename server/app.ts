@@ -96,6 +96,15 @@ function refusalFor(error: FastifyError): Refusal | undefined {
   return undefined;
 }
 
+/** A page read outside the API whose last part names no file. */
+function isScreenAddress(method: string, url: string): boolean {
+  const pathname = url.split(/[?#]/)[0];
+  const last = pathname.split('/').pop() ?? '';
+  return (
+    (method === 'GET' || method === 'HEAD') && !pathname.startsWith('/api/') && !last.includes('.')
+  );
+}
+
 function serveWebApp(server: FastifyInstance, webRoot: string): void {
   server.register(fastifyStatic, { root: webRoot, index: 'index.html' });
 }
@@ -180,8 +189,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
-  if (webRoot && fs.existsSync(path.join(webRoot, 'index.html'))) serveWebApp(server, webRoot);
+  const servesApp = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (servesApp) serveWebApp(server, webRoot);
   server.setNotFoundHandler((request, reply) => {
+    // A screen's address, reloaded or typed in, is the app's page: the app decides what it shows.
+    if (servesApp && isScreenAddress(request.method, request.url)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
     reply.status(404).send({ message: 'Not found' });
   });
   return server;

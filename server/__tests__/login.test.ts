@@ -167,4 +167,23 @@ describe('directory and web app', () => {
       expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     }
   });
+
+  it('answers a screen address with the app page, and a missing file or API path with 404', async () => {
+    server = await startTestServer({ webRoot });
+    for (const address of ['/patients', '/visit/vitals?x=1', '/patient/edit']) {
+      const page = await fetch(`${server.url}${address}`);
+      expect([address, page.status, await page.text()]).toEqual([address, 200, '<html>app</html>']);
+      expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(page.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    }
+    for (const [method, address] of [
+      ['GET', '/missing.js'],
+      ['GET', '/api/nothing'],
+      ['POST', '/patients'],
+    ]) {
+      const answer = await fetch(`${server.url}${address}`, { method });
+      expect([method, address, answer.status]).toEqual([method, address, 404]);
+      expect(await answer.json()).toEqual({ message: 'Not found' });
+    }
+  });
 });

@@ -11,7 +11,7 @@ import {
   logged,
   parseJson,
   UnreadableAnswer,
-  uploadTimeoutMs,
+  requestLimits,
   type TextAnswer,
 } from './http';
 import { failureOf, notSynchronised, SYNCHRONISED, type SyncResult } from './syncResult';
@@ -61,11 +61,7 @@ export class DatabaseSync {
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, 'db', partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.
-      const response = await postForm(
-        instanceUrl + '/api/sync',
-        form,
-        uploadTimeoutMs(snapshot.size),
-      );
+      const response = await postForm(instanceUrl + '/api/sync', form, requestLimits.sync);
       log.info('Sync response: ', logged(response));
       if (response.status !== 200 || response.body === '') {
         throw new HttpStatusFailure(

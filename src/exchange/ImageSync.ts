@@ -64,7 +64,10 @@ export class ImageSync {
     return setPhoto(instanceUrl, email, password, patientId, fileName, filePath);
   }
 
-  /** Completes when both passes are done; after trying every entry, fails with the first failure. */
+  /**
+   * Completes when both passes are done; after trying every entry, fails with the first failure.
+   * Refused credentials, or two time-outs in a row, end the run at once.
+   */
   syncPhotos(instanceUrl: string, email: string, password: string): Promise<void> {
     return syncPhotos(instanceUrl, email, password);
   }

@@ -1,6 +1,6 @@
 // The instance directory: the instance servers a device can sign in to.
 import { instanceDirectoryUrl } from '../platform/directorySetting';
-import { fetchWithin, readJson, requestTimeouts, UnreadableAnswer } from './http';
+import { fetchWithin, readJson, requestLimits, UnreadableAnswer } from './http';
 
 export interface Instance {
   /** Label in the login screen's picker. */
@@ -12,7 +12,7 @@ export interface Instance {
 /** The directory's list, in picker order; entries without a text name and url are left out. */
 export async function getInstances(): Promise<Instance[]> {
   const answer = await fetchWithin(
-    requestTimeouts.directoryMs,
+    requestLimits.directory,
     instanceDirectoryUrl() + '/api/instances',
     {},
     readJson,

@@ -1,34 +1,76 @@
 // The small HTTP vocabulary of the exchange: JSON posts and answers summarised for the log.
-import { withTimeout } from '../platform/requestTimeout';
+import { withinLimits, type Transfer, type TransferLimits } from '../platform/transferLimits';
 
 export type { FormAnswer as TextAnswer } from '../platform/formAnswer';
+export type { TransferLimits } from '../platform/transferLimits';
 export { RequestTimeout, TIMEOUT_MESSAGE } from '../platform/requestTimeout';
 
-/** How long each kind of request may take, answer included, before it fails. */
-export const requestTimeouts = {
-  loginMs: 30_000,
-  directoryMs: 30_000,
-  photoMs: 60_000,
-  /** The database upload: never less than this, more for a bigger file. */
-  uploadFloorMs: 180_000,
-  /** What a poor camp link is assumed to carry, for scaling the upload's limit to its size. */
-  uploadBytesPerSecond: 16 * 1024,
+const MINUTE = 60_000;
+
+/**
+ * How long each kind of request may go without moving. None is scaled by size: a transfer that
+ * keeps moving never fails, however slow the link.
+ */
+export const requestLimits: Record<'login' | 'directory' | 'photo' | 'sync', TransferLimits> = {
+  login: { stallMs: MINUTE, answerMs: MINUTE, ceilingMs: 15 * MINUTE },
+  directory: { stallMs: MINUTE, answerMs: MINUTE, ceilingMs: 15 * MINUTE },
+  // A photo upload is answered once the server may write, which waits for a merge's write.
+  photo: { stallMs: MINUTE, answerMs: 2 * MINUTE, ceilingMs: 2 * 60 * MINUTE },
+  // The server merges the whole upload before the first byte of its answer, behind any other
+  // device's merge.
+  sync: { stallMs: MINUTE, answerMs: 15 * MINUTE, ceilingMs: 24 * 60 * MINUTE },
 };
 
-/** The database upload's limit for a file of this size. */
-export function uploadTimeoutMs(bytes: number): number {
-  const { uploadFloorMs, uploadBytesPerSecond } = requestTimeouts;
-  return Math.max(uploadFloorMs, Math.ceil((bytes / uploadBytesPerSecond) * 1000));
+/** An answer read whole: its status, headers and body bytes. */
+export interface FetchedAnswer {
+  status: number;
+  headers: Headers;
+  body: Uint8Array;
 }
 
-/** Fetches and reads the answer within the time limit; the reader's result is the result. */
+/** Reads the body, reporting each piece; in one piece where the client cannot stream it. */
+async function readBody(response: Response, transfer: Transfer): Promise<Uint8Array> {
+  const reader = response.body?.getReader?.();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    transfer.moved();
+    chunks.push(value);
+    size += value.length;
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** Fetches and reads the whole answer within the limits; the reader's result is the result. */
 export function fetchWithin<T>(
-  timeoutMs: number,
+  limits: TransferLimits,
   url: string,
   init: RequestInit,
-  read: (response: Response) => Promise<T>,
+  read: (answer: FetchedAnswer) => T | Promise<T>,
 ): Promise<T> {
-  return withTimeout(timeoutMs, async (signal) => read(await fetch(url, { ...init, signal })));
+  return withinLimits(limits, async (transfer) => {
+    const pending = fetch(url, { ...init, signal: transfer.signal });
+    // The bodies sent this way are a few hundred bytes: gone at once.
+    transfer.sent();
+    const response = await pending;
+    transfer.moved();
+    const body = await readBody(response, transfer);
+    return read({ status: response.status, headers: response.headers, body });
+  });
+}
+
+/** The body as text. */
+export function textOf(answer: FetchedAnswer): string {
+  return new TextDecoder().decode(answer.body);
 }
 
 export interface BytesAnswer {
@@ -41,22 +83,30 @@ export interface BytesAnswer {
 export const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 /**
- * Posts a JSON body and reads the answer within the time limit; the members go out in the order
+ * Posts a JSON body and reads the answer within the limits; the members go out in the order
  * the object gives them.
  */
 export function postJson<T>(
   url: string,
   body: Record<string, string>,
-  timeoutMs: number,
-  read: (response: Response) => Promise<T>,
+  limits: TransferLimits,
+  read: (answer: FetchedAnswer) => T | Promise<T>,
   headers: Record<string, string> = JSON_HEADERS,
 ): Promise<T> {
-  return fetchWithin(timeoutMs, url, { method: 'POST', headers, body: JSON.stringify(body) }, read);
+  return fetchWithin(limits, url, { method: 'POST', headers, body: JSON.stringify(body) }, read);
 }
 
 /** What the log keeps of an answer: never its body, which may hold personal data. */
 export function logged(response: { status: number }): { status: number } {
   return { status: response.status };
+}
+
+// The credentials refused, or the e-mail locked after too many refusals: sending them again
+// only adds to the count.
+const CREDENTIAL_REFUSALS = new Set([401, 403, 429]);
+
+export function refusesCredentials(status: number): boolean {
+  return CREDENTIAL_REFUSALS.has(status);
 }
 
 /** An answer arrived but its body is not what the request expects. */
@@ -82,6 +132,6 @@ export function parseJson(text: string): unknown {
 }
 
 /** Reads an answer body as JSON whatever the status. */
-export async function readJson(response: Response): Promise<unknown> {
-  return parseJson(await response.text());
+export function readJson(answer: FetchedAnswer): unknown {
+  return parseJson(textOf(answer));
 }

@@ -3,6 +3,7 @@ export { DATABASE, DatabaseSync } from './DatabaseSync';
 export { getInstances, type Instance } from './directory';
 export { ImageSync } from './ImageSync';
 export { failureOf, type SyncFailure, type SyncResult } from './syncResult';
+export { startSyncRun, type SyncRun } from './syncRun';
 export { remoteLogin, type LoginAnswer } from './remoteLogin';
 export {
   signIn,

@@ -7,10 +7,12 @@ import {
   HttpStatusFailure,
   logged,
   postJson,
+  refusesCredentials,
   readJson,
-  requestTimeouts,
+  requestLimits,
   UnreadableAnswer,
   type BytesAnswer,
+  type FetchedAnswer,
   type TextAnswer,
 } from './http';
 
@@ -44,12 +46,18 @@ export async function getPhotoMetadata(
   email: string,
   password: string,
 ): Promise<PhotoMetadata> {
-  const answer = await postJson(
+  const fetched = await postJson(
     instanceUrl + '/api/photos/metadata',
     { email, password },
-    requestTimeouts.photoMs,
-    readJson,
+    requestLimits.photo,
+    (answer) => answer,
   );
+  // Any other status is read as a list: an error's members name no patient. A refusal of the
+  // credentials is not, or every photo would be offered to a server that refuses each one.
+  if (refusesCredentials(fetched.status)) {
+    throw new PhotoRequestFailure('Photo list failure! HTTP status: ', fetched.status);
+  }
+  const answer = readJson(fetched);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new UnreadableAnswer('The photo metadata answer is not a JSON object');
   }
@@ -66,8 +74,8 @@ export async function getPhoto(
   const { response, body } = await postJson(
     instanceUrl + '/api/photos/get_photo',
     { email, password, patient_id: patientId },
-    requestTimeouts.photoMs,
-    async (answer) => ({ response: answer, body: new Uint8Array(await answer.arrayBuffer()) }),
+    requestLimits.photo,
+    (answer) => ({ response: answer, body: answer.body }),
     { 'Content-Type': 'application/json' },
   );
   log.info('Get Photo response: ', logged(response));
@@ -82,7 +90,7 @@ export async function getPhoto(
  * The timestamp of the photo sent, when the server names its file: the current photo may have
  * moved on since the metadata answer.
  */
-function servedTimestamp(response: Response): string | undefined {
+function servedTimestamp(response: FetchedAnswer): string | undefined {
   const disposition = response.headers.get('Content-Disposition') ?? '';
   return /filename="?([0-9]+)\.jpg"?/i.exec(disposition)?.[1];
 }
@@ -101,11 +109,7 @@ export async function setPhoto(
   form.append('password', password);
   form.append('patient_id', patientId);
   await appendFile(form, 'photo', filePath, fileName);
-  const response = await postForm(
-    instanceUrl + '/api/photos/set_photo',
-    form,
-    requestTimeouts.photoMs,
-  );
+  const response = await postForm(instanceUrl + '/api/photos/set_photo', form, requestLimits.photo);
   log.info('Set Photo response: ', logged(response));
   if (response.status !== 200 || response.body === '') {
     throw new PhotoRequestFailure('Set Photo failure! HTTP status: ', response.status);

@@ -1,9 +1,13 @@
 // Photo synchronisation: per patient, the side with the newer photo timestamp gives its photo to
 // the other. Uploads first, then downloads, one transfer at a time. A failed transfer is logged
-// and the run goes on with the next one; the run fails at the end if any transfer failed.
+// and the run goes on with the next one; the run fails at the end if any transfer failed. Two
+// failures end the run at once: refused credentials (each further request would count towards
+// the e-mail's lockout) and a link that has gone quiet twice in a row (each further request
+// would only wait out its time limit); the photos left go in the next run.
 import { files } from '../platform/appFiles';
 import { log } from '../platform/log';
 import { database } from '../store/database';
+import { endsTheRun, failureOf } from './syncResult';
 import { dirPictures, hasPhotoFile, photoPath } from './photoStore';
 import {
   getPhoto,
@@ -44,22 +48,49 @@ function failureDetail(id: string, error: unknown): Record<string, unknown> {
   };
 }
 
-/** Runs every transfer in turn, each failure logged; the failures, in order. */
+const TIMEOUTS_THAT_END_A_RUN = 2;
+
+/** What a run has met so far: its failures in order, and the one that ended it, if any. */
+class RunState {
+  readonly failures: unknown[] = [];
+  ended: unknown = undefined;
+  private timeoutsInARow = 0;
+
+  succeeded(): void {
+    this.timeoutsInARow = 0;
+  }
+
+  failed(error: unknown): void {
+    this.failures.push(error);
+    const failure = failureOf(error);
+    this.timeoutsInARow = failure === 'timedOut' ? this.timeoutsInARow + 1 : 0;
+    if (endsTheRun(failure)) {
+      log.warn('Photo sync stopped: credentials refused');
+      this.ended = error;
+    } else if (this.timeoutsInARow >= TIMEOUTS_THAT_END_A_RUN) {
+      log.warn('Photo sync stopped: the server did not answer in time, twice in a row');
+      this.ended = error;
+    }
+  }
+}
+
+/** Runs the transfers in turn, each failure logged, until the run is ended. */
 async function runAll(
+  state: RunState,
   transfers: Transfer[],
   failureLine: string,
   transfer: (entry: Transfer) => Promise<void>,
-): Promise<unknown[]> {
-  const failures: unknown[] = [];
+): Promise<void> {
   for (const entry of transfers) {
+    if (state.ended !== undefined) return;
     try {
       await transfer(entry);
+      state.succeeded();
     } catch (error) {
       log.warn(failureLine, failureDetail(entry.id, error));
-      failures.push(error);
+      state.failed(error);
     }
   }
-  return failures;
 }
 
 export async function syncPhotos(
@@ -101,7 +132,8 @@ export async function syncPhotos(
     }
   }
 
-  const uploadFailures = await runAll(uploads, 'Photo upload failed', async ({ id, timestamp }) => {
+  const state = new RunState();
+  await runAll(state, uploads, 'Photo upload failed', async ({ id, timestamp }) => {
     // A record can name a photo whose file only another device holds, or whose write was cut
     // short: nothing to send.
     if (!(await hasPhotoFile(id, timestamp))) {
@@ -110,19 +142,15 @@ export async function syncPhotos(
     }
     await setPhoto(instanceUrl, email, password, id, timestamp + '.jpg', photoPath(id, timestamp));
   });
-  const downloadFailures = await runAll(
-    downloads,
-    'Photo download failed',
-    async ({ id, timestamp }) => {
-      const answer = await getPhoto(instanceUrl, email, password, id);
-      // The server's current photo may have moved on since its list: file what it sent.
-      const served = answer.timestamp ?? timestamp;
-      await files.makeDirectory(`${dirPictures()}/${id}`);
-      await files.writeBytes(photoPath(id, served), jpegBytes(answer.body));
-      await database.updatePatientImageTimestamp(id, served);
-    },
-  );
-  // The caller tells a partial run by its failure, the first one met.
-  const failures = [...uploadFailures, ...downloadFailures];
-  if (failures.length > 0) throw failures[0];
+  await runAll(state, downloads, 'Photo download failed', async ({ id, timestamp }) => {
+    const answer = await getPhoto(instanceUrl, email, password, id);
+    // The server's current photo may have moved on since its list: file what it sent.
+    const served = answer.timestamp ?? timestamp;
+    await files.makeDirectory(`${dirPictures()}/${id}`);
+    await files.writeBytes(photoPath(id, served), jpegBytes(answer.body));
+    await database.updatePatientImageTimestamp(id, served);
+  });
+  // The caller tells a partial run by its failure: the one that ended it, else the first met.
+  if (state.ended !== undefined) throw state.ended;
+  if (state.failures.length > 0) throw state.failures[0];
 }

@@ -3,11 +3,10 @@
 import { log } from '../platform/log';
 import { database } from '../store/database';
 import type { ContentEntry, UserInput } from '../store/records';
-import { DatabaseSync } from './DatabaseSync';
 import type { Instance } from './directory';
 import { UnreadableAnswer } from './http';
-import { ImageSync } from './ImageSync';
-import { remoteLogin, type LoginAnswer } from './remoteLogin';
+import { loginRequest, type LoginAnswer } from './remoteLogin';
+import { startSyncRun } from './syncRun';
 
 export const SIGN_IN_ERRORS = {
   incorrectCredentials: 'Incorrect credentials',
@@ -15,6 +14,8 @@ export const SIGN_IN_ERRORS = {
   unreadableAnswer: 'The server sent an answer that could not be read',
   storeFailure: 'The sign-in could not be saved on this device',
   noClinic: 'No clinic has reached this device yet; please try again',
+  syncRefused: 'The server refused this password; sign in with your current one',
+  syncLocked: 'Too many failed sign-in attempts; please try again later',
 } as const;
 
 export const SYNC_MODAL_TEXT = 'Initial sync in progress - please wait';
@@ -101,13 +102,13 @@ async function step<T>(work: Promise<T>, text: string | ((error: unknown) => str
 
 /** The server's acceptance, or its refusal text; fails when it cannot be asked or read. */
 async function askServer(instanceUrl: string, email: string, password: string) {
-  const answer = await step(remoteLogin(instanceUrl, email, password), (error) =>
+  const { status, answer } = await step(loginRequest(instanceUrl, email, password), (error) =>
     error instanceof UnreadableAnswer
       ? SIGN_IN_ERRORS.unreadableAnswer
       : SIGN_IN_ERRORS.unreachable,
   );
   if (typeof answer.message === 'string' && answer.message !== '') {
-    return { refusal: answer.message };
+    return { refusal: answer.message, wrongPassword: status === 401 };
   }
   const user = acceptedUser(answer);
   if (!user) throw new SignInEnd(SIGN_IN_ERRORS.unreadableAnswer);
@@ -122,17 +123,22 @@ async function accept(user: AcceptedUser, instanceUrl: string, password: string)
 /**
  * A stored e-mail whose hash does not verify the typed password: the password may have been
  * changed on the server, and a device with users offers no instance picker to reach it. The
- * user's own server decides; if it refuses or cannot be reached, the credentials are wrong.
+ * user's own server decides. A wrong password, or a server that cannot be asked, leaves the
+ * credentials wrong; any other refusal (an e-mail locked for a while) is shown as the server
+ * gives it, or a worker typing the right new password would be told it is wrong.
  */
 async function renewedUser(instanceUrl: string, email: string, password: string) {
-  let accepted: AcceptedUser | undefined;
+  let answer: Awaited<ReturnType<typeof askServer>> | undefined;
   try {
-    accepted = (await askServer(instanceUrl, email, password)).user;
+    answer = await askServer(instanceUrl, email, password);
   } catch (error) {
     if (!(error instanceof SignInEnd)) throw error;
   }
-  if (!accepted) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
-  return accept(accepted, instanceUrl, password);
+  if (answer?.refusal !== undefined && !answer.wrongPassword) {
+    throw new SignInEnd(answer.refusal);
+  }
+  if (!answer?.user) throw new SignInEnd(SIGN_IN_ERRORS.incorrectCredentials);
+  return accept(answer.user, instanceUrl, password);
 }
 
 async function signedInUser(
@@ -162,8 +168,12 @@ async function initialSync(
 ): Promise<{ clinicId: string; imagesSynced: Promise<void> }> {
   view.setSyncModalVisible(true);
   try {
-    await new DatabaseSync().performSync(instanceUrl, email, password);
-    const imagesSynced = new ImageSync().syncPhotos(instanceUrl, email, password);
+    const { records, photos: imagesSynced } = await startSyncRun(instanceUrl, email, password);
+    // Ended by the server's refusal: the stored password is no longer the server's.
+    if (!imagesSynced) {
+      const locked = !records.synchronised && records.failure === 'locked';
+      throw new SignInEnd(locked ? SIGN_IN_ERRORS.syncLocked : SIGN_IN_ERRORS.syncRefused);
+    }
     // The patient list waits for it; a failure only needs to leave a trace here.
     imagesSynced.catch((error: unknown) => log.warn('Photo sync error!', error));
     const clinics = await step(database.getClinics(), SIGN_IN_ERRORS.storeFailure);

@@ -1,4 +1,4 @@
-import { HttpStatusFailure, UnreadableAnswer } from './http';
+import { HttpStatusFailure, RequestTimeout, UnreadableAnswer } from './http';
 import { failureOf, type SyncFailure } from './syncResult';
 
 // What no answer looks like from a client of another realm: a TypeError that is not this one's.
@@ -8,6 +8,12 @@ describe('failureOf', () => {
   it.each<[string, unknown, SyncFailure]>([
     ['401', new HttpStatusFailure('Sync failure! HTTP status: 401', 401), 'refused'],
     ['403', new HttpStatusFailure('Set Photo failure! HTTP status: 403', 403), 'refused'],
+    [
+      '429, a locked e-mail',
+      new HttpStatusFailure('Sync failure! HTTP status: 429', 429),
+      'locked',
+    ],
+    ['a request that ran out of time', new RequestTimeout(), 'timedOut'],
     ['500', new HttpStatusFailure('Get Photo failure! HTTP status: 500', 500), 'serverError'],
     ['an unreadable answer', new UnreadableAnswer('The answer is not JSON'), 'serverError'],
     ['no answer', noAnswer, 'unreachable'],

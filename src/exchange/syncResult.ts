@@ -1,12 +1,16 @@
 // What a synchronisation tells its caller: whether it went through, and if not, a short reason
 // the screen can show. The failures themselves are logged where they happen.
-import { HttpStatusFailure, UnreadableAnswer } from './http';
+import { HttpStatusFailure, refusesCredentials, RequestTimeout, UnreadableAnswer } from './http';
 
 export type SyncFailure =
   /** No answer: no network, or the server is down. */
   | 'unreachable'
   /** The server refused the e-mail and password. */
   | 'refused'
+  /** The server holds the e-mail locked after too many refused sign-ins. */
+  | 'locked'
+  /** The server or the link went quiet: nothing moved for too long. */
+  | 'timedOut'
   /** The server answered, but not with what the request needs. */
   | 'serverError'
   /** The upload went through, but some of the server's updates could not be applied. */
@@ -22,13 +26,13 @@ export function notSynchronised(failure: SyncFailure): SyncResult {
   return { synchronised: false, failure };
 }
 
-const REFUSING_STATUSES = new Set([401, 403]);
-
 /** The reason behind a failed request or run; a run of several failures counts by its first. */
 export function failureOf(error: unknown): SyncFailure {
   if (error instanceof HttpStatusFailure) {
-    return REFUSING_STATUSES.has(error.status) ? 'refused' : 'serverError';
+    if (error.status === 429) return 'locked';
+    return refusesCredentials(error.status) ? 'refused' : 'serverError';
   }
+  if (error instanceof RequestTimeout) return 'timedOut';
   if (error instanceof UnreadableAnswer) return 'serverError';
   // What every HTTP client here throws when no answer came: Node and browsers a TypeError,
   // React Native "Network request failed". Told by name: the client may come from another realm.
@@ -36,4 +40,9 @@ export function failureOf(error: unknown): SyncFailure {
   const errors = (error as { errors?: unknown } | null)?.errors;
   if (Array.isArray(errors) && errors.length > 0) return failureOf(errors[0]);
   return 'device';
+}
+
+/** A failure after which nothing more of the run may carry the same credentials. */
+export function endsTheRun(failure: SyncFailure): boolean {
+  return failure === 'refused' || failure === 'locked';
 }

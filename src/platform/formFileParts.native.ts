@@ -1,9 +1,8 @@
 // Multipart uploads on the device. A file part names the file by its uri and React Native's
 // networking streams it from disk. Expo's fetch, the global one, would read every part into
 // memory and takes no uri parts, so the form goes through React Native's XMLHttpRequest.
-import type { FormAnswer } from './formAnswer';
 import { normalizePath } from './paths';
-import { withTimeout } from './requestTimeout';
+import { postFormRequest } from './xhrForm';
 
 interface NativeFilePart {
   uri: string;
@@ -27,18 +26,4 @@ export async function appendFile(
 }
 
 /** Posts the form; the networking layer sets multipart/form-data with its boundary. */
-export function postForm(url: string, form: FormData, timeoutMs: number): Promise<FormAnswer> {
-  return withTimeout(
-    timeoutMs,
-    (signal) =>
-      new Promise((resolve, reject) => {
-        const request = new XMLHttpRequest();
-        signal.addEventListener('abort', () => request.abort());
-        request.open('POST', url);
-        request.onload = () => resolve({ status: request.status, body: request.responseText });
-        request.onerror = () => reject(new TypeError('Network request failed'));
-        request.onabort = () => reject(new TypeError('Network request aborted'));
-        request.send(form);
-      }),
-  );
-}
+export const postForm = postFormRequest;

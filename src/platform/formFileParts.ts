@@ -4,7 +4,7 @@ import nodePath from 'node:path';
 
 import type { FormAnswer } from './formAnswer';
 import { normalizePath } from './paths';
-import { withTimeout } from './requestTimeout';
+import { withinLimits, type Transfer, type TransferLimits } from './transferLimits';
 
 export async function appendFile(
   form: FormData,
@@ -15,10 +15,45 @@ export async function appendFile(
   form.append(field, await fs.openAsBlob(nodePath.normalize(normalizePath(path))), fileName);
 }
 
-/** Posts the form; the client sets multipart/form-data with its boundary. */
-export function postForm(url: string, form: FormData, timeoutMs: number): Promise<FormAnswer> {
-  return withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(url, { method: 'POST', body: form, signal });
-    return { status: response.status, body: await response.text() };
+/** The encoded form, each piece reported as it is taken for sending. */
+async function* sending(body: ReadableStream<Uint8Array>, transfer: Transfer) {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    transfer.moved();
+    yield value;
+  }
+  transfer.sent();
+}
+
+/** Posts the form with its multipart/form-data type and boundary. */
+export function postForm(url: string, form: FormData, limits: TransferLimits): Promise<FormAnswer> {
+  return withinLimits(limits, async (transfer) => {
+    // Encoded here rather than by fetch, so that the time limit sees the upload move.
+    const encoded = new Response(form);
+    const init = {
+      method: 'POST',
+      headers: { 'Content-Type': encoded.headers.get('Content-Type') ?? '' },
+      body: sending(encoded.body!, transfer),
+      duplex: 'half',
+      signal: transfer.signal,
+    };
+    // Node's fetch streams an async iterable as the body; the DOM typing knows no such body.
+    const response = await fetch(url, init as unknown as RequestInit);
+    transfer.moved();
+    const reader = response.body?.getReader();
+    let body = '';
+    if (reader) {
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        transfer.moved();
+        body += decoder.decode(value, { stream: true });
+      }
+      body += decoder.decode();
+    }
+    return { status: response.status, body };
   });
 }

@@ -1,8 +1,7 @@
 // Multipart uploads in the browser: file parts are the OPFS file objects, which the browser
-// reads from storage as it sends.
+// reads from storage as it sends; XMLHttpRequest, for its upload progress.
 import { fileHandle } from './appFiles.web';
-import type { FormAnswer } from './formAnswer';
-import { withTimeout } from './requestTimeout';
+import { postFormRequest } from './xhrForm';
 
 export async function appendFile(
   form: FormData,
@@ -14,9 +13,4 @@ export async function appendFile(
 }
 
 /** Posts the form; the browser sets multipart/form-data with its boundary. */
-export function postForm(url: string, form: FormData, timeoutMs: number): Promise<FormAnswer> {
-  return withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(url, { method: 'POST', body: form, signal });
-    return { status: response.status, body: await response.text() };
-  });
-}
+export const postForm = postFormRequest;

@@ -1,5 +1,4 @@
-// A time limit for a whole HTTP exchange, answer body included: a stalled camp network must not
-// hold a request (and the screen waiting on it) for ever.
+// The failure of a request that ran out of time: the server or the link, never the device.
 
 export const TIMEOUT_MESSAGE = 'The server did not answer in time';
 
@@ -7,28 +6,5 @@ export class RequestTimeout extends Error {
   constructor() {
     super(TIMEOUT_MESSAGE);
     this.name = 'RequestTimeout';
-  }
-}
-
-/**
- * Runs the request with a signal that aborts it after `ms`; fails with `RequestTimeout` then,
- * even where the platform ignores the signal while a body is read.
- */
-export async function withTimeout<T>(
-  ms: number,
-  run: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new RequestTimeout());
-      controller.abort();
-    }, ms);
-  });
-  try {
-    return await Promise.race([run(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
   }
 }

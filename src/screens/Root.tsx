@@ -5,7 +5,9 @@ import { useEffect, type ComponentProps } from 'react';
 import { AppState, LogBox } from 'react-native';
 
 import { database } from '../store/database';
+import { ClosedEntryGuard } from './ClosedEntryGuard';
 import { ForegroundWatcher } from './foreground';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
@@ -36,6 +38,11 @@ export function AppNavigator({
     <Stack.Navigator
       initialRouteName={initialRoute}
       screenOptions={{ headerShown: false }}
+      screenLayout={({ children, route, navigation }) => (
+        <ClosedEntryGuard routeKey={route.key} navigation={navigation}>
+          {children}
+        </ClosedEntryGuard>
+      )}
       screenListeners={screenListeners}
     >
       {ROUTES.map((name) => (
@@ -61,7 +68,7 @@ export default function Root() {
 
   return (
     <OtherTabNotice>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <AppNavigator />
       </NavigationContainer>
     </OtherTabNotice>

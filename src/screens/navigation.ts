@@ -12,12 +12,24 @@ import type { NavigationParams, ParamList, RouteName } from './routes';
 
 export type AppNavigation = NavigationProp<ParamList>;
 
+// Entries the app itself closed by returning below them: a browser's forward button brings
+// their old state back, with records that a save has since changed (or a sign-in that a log-out
+// ended), so they are never shown again.
+const closedEntries = new Set<string>();
+
+export function isClosedEntry(key: string): boolean {
+  return closedEntries.has(key);
+}
+
 export function navigateTo(
   navigation: AppNavigation,
   route: RouteName,
   params?: NavigationParams,
 ): void {
-  const onStack = navigation.getState()?.routes.some((entry) => entry.name === route) ?? false;
+  const routes = navigation.getState()?.routes ?? [];
+  const index = routes.findIndex((entry) => entry.name === route);
+  const onStack = index !== -1;
+  if (onStack) for (const closed of routes.slice(index + 1)) closedEntries.add(closed.key);
   if (!onStack) {
     navigation.dispatch(StackActions.push(route, params));
   } else if (params === undefined) {

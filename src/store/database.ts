@@ -8,6 +8,7 @@ import {
   getAllPatientEventsByType,
   getEvents,
   getLatestPatientEventByType,
+  getNewestEventPerVisit,
 } from './events';
 import { getPhotoTimestamps, updateUser } from './exchangeRecords';
 import { fuzzySearch } from './fuzzySearch';
@@ -62,6 +63,7 @@ export const database = {
   getEvents,
   getLatestPatientEventByType,
   getAllPatientEventsByType,
+  getNewestEventPerVisit,
   // Users and clinics
   usersExist,
   addUser,

@@ -14,6 +14,10 @@ function eventFrom(row: Row): Event {
   };
 }
 
+function withEditedAt(row: Row): Event {
+  return { ...eventFrom(row), edited_at: row.edited_at as string };
+}
+
 export async function addEvent(input: EventInput): Promise<void> {
   const createdAt = now();
   const id = withoutHyphens(input.id);
@@ -44,11 +48,18 @@ export async function editEvent(eventId: string, content: string): Promise<void>
   ]);
 }
 
-/** One event per type of the visit; for a repeated type SQLite takes the earliest stored one. */
+/**
+ * One event per type of the visit: the newest, since a camp or a screening entered again
+ * stands for the one before it. Events of one instant go by the order they were stored in.
+ */
 export async function getEvents(visitId: string): Promise<Event[]> {
   const db = await getDatabase();
   const result = await db.execute(
-    'SELECT id, patient_id, event_type, event_metadata FROM events WHERE visit_id = ? GROUP BY event_type ORDER BY event_timestamp DESC;',
+    `SELECT id, patient_id, event_type, event_metadata FROM (
+       SELECT id, patient_id, event_type, event_metadata, event_timestamp, rowid AS stored,
+         ROW_NUMBER() OVER (PARTITION BY event_type ORDER BY event_timestamp DESC, rowid DESC) AS age
+       FROM events WHERE visit_id = ?
+     ) WHERE age = 1 ORDER BY event_timestamp DESC, stored DESC;`,
     [visitId],
   );
   return result.rows.map(eventFrom);
@@ -61,7 +72,7 @@ export async function getLatestPatientEventByType(
 ): Promise<string> {
   const db = await getDatabase();
   const result = await db.execute(
-    'SELECT event_metadata FROM events WHERE patient_id = ? AND event_type = ? ORDER BY event_timestamp DESC LIMIT 1;',
+    'SELECT event_metadata FROM events WHERE patient_id = ? AND event_type = ? ORDER BY event_timestamp DESC, rowid DESC LIMIT 1;',
     [patientId, eventType],
   );
   const row = result.rows[0];
@@ -76,8 +87,31 @@ export async function getAllPatientEventsByType(
 ): Promise<Event[]> {
   const db = await getDatabase();
   const result = await db.execute(
-    'SELECT id, patient_id, event_type, event_metadata, edited_at FROM events WHERE patient_id = ? AND event_type = ? ORDER BY event_timestamp DESC;',
+    'SELECT id, patient_id, event_type, event_metadata, edited_at FROM events WHERE patient_id = ? AND event_type = ? ORDER BY event_timestamp DESC, rowid DESC;',
     [patientId, eventType],
   );
-  return result.rows.map((row) => ({ ...eventFrom(row), edited_at: row.edited_at as string }));
+  return result.rows.map(withEditedAt);
+}
+
+/**
+ * The newest event of that type in each of the patient's visits, newest first: what each visit's
+ * own list shows. An event that belongs to no visit stands on its own.
+ */
+export async function getNewestEventPerVisit(
+  patientId: string,
+  eventType: string,
+): Promise<Event[]> {
+  const db = await getDatabase();
+  const result = await db.execute(
+    `SELECT id, patient_id, event_type, event_metadata, edited_at FROM (
+       SELECT id, patient_id, event_type, event_metadata, edited_at, event_timestamp,
+         rowid AS stored,
+         ROW_NUMBER() OVER (
+           PARTITION BY COALESCE(visit_id, id) ORDER BY event_timestamp DESC, rowid DESC
+         ) AS age
+       FROM events WHERE patient_id = ? AND event_type = ?
+     ) WHERE age = 1 ORDER BY event_timestamp DESC, stored DESC;`,
+    [patientId, eventType],
+  );
+  return result.rows.map(withEditedAt);
 }

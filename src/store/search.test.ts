@@ -210,6 +210,50 @@ describe('searchPatients with letters outside A to Z', () => {
   });
 });
 
+// Pasted text: terms whose GLOB or LIKE pattern would pass SQLite's 50,000-byte limit.
+describe('searchPatients with very long terms', () => {
+  const accents = 'é'.repeat(9000);
+  const plain = 'x'.repeat(13000);
+  const huge = 'y'.repeat(60000);
+  beforeAll(async () => {
+    await database.close().catch(() => undefined);
+    freshDatabaseFolder();
+    await patient('accents', { given: 'É' + accents.slice(1), surname: 'Peña' });
+    await patient('oneAccent', {
+      given: 'Ángel',
+      surname: 'Ó' + plain.toUpperCase(),
+      camps: ['Campo ó' + plain],
+    });
+    await patient('huge', { given: 'Ali', hometown: 'Y' + huge.slice(1), phone: huge });
+    await patient('graves', { given: 'è'.repeat(9000) });
+  });
+
+  it.each<[string, SearchParameters, string[]]>([
+    ['9,000 accented letters, a capital among them stored', [accents], ['accents']],
+    ['one accent and 13,000 plain letters', [null, 'ó' + plain], ['oneAccent']],
+    ['the same typed in capitals', [null, 'Ó' + plain.toUpperCase()], ['oneAccent']],
+    ['% keeping its meaning', [null, 'é'.repeat(4500) + '%' + 'é'.repeat(4000)], ['accents']],
+    ['_ keeping its meaning', [null, 'é'.repeat(100) + '_' + 'é'.repeat(8000)], ['accents']],
+    ['another accent is another letter', [null, 'è'.repeat(8999) + 'é'], []],
+    ['with another filter', ['ángel', 'ó' + plain], ['oneAccent']],
+    ['the camp', [null, null, null, null, 'Ó' + plain], ['oneAccent']],
+    ['a plain term longer than any pattern', [null, null, null, huge], ['huge']],
+    ['the same in the phone', [null, null, null, null, null, huge], ['huge']],
+    ['a term longer than any pattern, with a wildcard, finds nothing', [null, huge + '%'], []],
+    ['accents longer than any pattern', [null, 'é'.repeat(30000)], []],
+  ])('%s', async (_, parameters, ids) => {
+    expect(await found(...parameters)).toEqual(ids);
+  });
+
+  it('finds what the literal statement finds', async () => {
+    for (const parameters of [[accents], [null, 'ó' + plain], [null, null, null, huge]]) {
+      const literal = literalSearchStatement(parameters as SearchParameters);
+      const rows = (await execute(literal.sql, literal.values as string[])).rows;
+      expect(await found(...(parameters as SearchParameters))).toEqual(rows.map((r) => r.id));
+    }
+  });
+});
+
 describe('searchPatients with dates of birth in odd forms', () => {
   // The year test compares whole texts: these sit at the edges of "the first four characters".
   const dates = ['1980', '198', '1980x', '198:', '1979~', ' 1980', '19801', '١٩٨٠', '', null];

@@ -19,7 +19,14 @@ import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS, patientsFromRows } from './patients';
 import type { Patient } from './records';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
-import { containsCondition, containsMatch, matchSql, plainRuns, type TextMatch } from './textMatch';
+import {
+  containsCondition,
+  containsMatch,
+  matchSql,
+  matchValues,
+  plainRuns,
+  type TextMatch,
+} from './textMatch';
 
 export const SEARCH_LIMIT = 50;
 
@@ -78,7 +85,7 @@ function textCondition(patterns: string[]): Fragment {
   const essential = essentialPatterns(patterns);
   const matches = essential.map(containsMatch);
   const any = matches.map((match) => matchSql('content', match)).join(' OR ');
-  const values = matches.map((match) => match.pattern);
+  const values = matches.flatMap(matchValues);
   const gate = sharedLetters(essential) ?? plainGate(essential, matches);
   return gate === undefined
     ? { sql: `(${any})`, values }
@@ -93,7 +100,7 @@ function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment
   const conditions: Fragment[] = [];
   if (filters.phone !== undefined) {
     const phone = containsCondition('p.phone', filters.phone);
-    conditions.push({ sql: phone.sql, values: [phone.value] });
+    conditions.push(phone);
   }
   if (filters.birthYears) {
     // The first four characters lie between the years exactly when the whole text lies from the
@@ -112,7 +119,7 @@ function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment
   // by patient) and tested on its columns there.
   const camp = containsCondition('events.event_metadata', filters.camp);
   const columns = conditions.map((condition) => sql` AND ${condition}`);
-  const campers = sql`campers AS MATERIALIZED (SELECT p.rowid AS r FROM events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE events.event_type = ${{ sql: '?', values: [EventTypes.Camp] }} AND ${{ sql: camp.sql, values: [camp.value] }}${joined(columns, '')})`;
+  const campers = sql`campers AS MATERIALIZED (SELECT p.rowid AS r FROM events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE events.event_type = ${{ sql: '?', values: [EventTypes.Camp] }} AND ${camp}${joined(columns, '')})`;
   return { own: sql`p.rowid IN (SELECT r FROM campers)`, ctes: [campers] };
 }
 

@@ -28,3 +28,20 @@ describe('containsMatch', () => {
     expect(containsMatch(term)).toEqual({ operator, pattern });
   });
 });
+
+describe('containsMatch of a term too long for a pattern', () => {
+  it('makes the letters one case in the text, then compares with LIKE', () => {
+    expect(containsMatch('Ó' + 'x'.repeat(13000))).toEqual({
+      operator: 'FOLDED LIKE',
+      pattern: '%ó' + 'x'.repeat(13000) + '%',
+      folds: ['Ó', 'ó'],
+    });
+  });
+
+  it.each([
+    ['without a wildcard, with instr', 'Y'.repeat(50001), 'FOLDED INSTR'],
+    ['with a wildcard, not at all', 'y'.repeat(50001) + '_', 'NONE'],
+  ])('past the limit itself %s', (_, term, operator) => {
+    expect(containsMatch(term).operator).toBe(operator);
+  });
+});

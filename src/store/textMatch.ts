@@ -3,13 +3,23 @@
 // character outside plain ASCII is matched with GLOB instead, each cased letter written as a
 // class of its forms; plain ASCII terms keep LIKE. A term with no letter case and no wildcard
 // (digits, Arabic) is found with instr, which gives the same answer faster. The term is always a
-// bound value: none becomes SQL.
+// bound value: none becomes SQL. A term too long for a pattern is matched another way
+// (longTermMatch.ts).
+import {
+  foldedMatch,
+  foldedSql,
+  PATTERN_LIMIT,
+  utf8Length,
+  type FoldedMatch,
+} from './longTermMatch';
 
-export interface TextMatch {
-  operator: 'LIKE' | 'GLOB' | 'INSTR';
-  /** The bound value: a pattern, or the term itself for instr. */
-  pattern: string;
-}
+export type TextMatch =
+  | {
+      operator: 'LIKE' | 'GLOB' | 'INSTR';
+      /** The bound value: a pattern, or the term itself for instr. */
+      pattern: string;
+    }
+  | FoldedMatch;
 
 // LIKE already treats every letter of plain ASCII right.
 const PLAIN = /^[\x00-\x7f]*$/;
@@ -46,18 +56,34 @@ export function containsMatch(term: string): TextMatch {
   const characters = Array.from(term);
   const caseless = characters.every((c) => c !== '%' && c !== '_' && caseForms(c).length === 1);
   if (caseless) return { operator: 'INSTR', pattern: term };
-  if (isPlain(term)) return { operator: 'LIKE', pattern: `%${term}%` };
-  return { operator: 'GLOB', pattern: `*${characters.map(globPiece).join('')}*` };
+  const pattern = isPlain(term)
+    ? { operator: 'LIKE' as const, pattern: `%${term}%` }
+    : { operator: 'GLOB' as const, pattern: `*${characters.map(globPiece).join('')}*` };
+  return utf8Length(pattern.pattern) <= PATTERN_LIMIT ? pattern : foldedMatch(term, caseForms);
 }
 
-/** The condition that `column` contains the term, with the pattern as its one bound value. */
-export function containsCondition(column: string, term: string): { sql: string; value: string } {
+/** The condition that `column` contains the term, with its bound values in order. */
+export function containsCondition(column: string, term: string): { sql: string; values: string[] } {
   const match = containsMatch(term);
-  return { sql: matchSql(column, match), value: match.pattern };
+  return { sql: matchSql(column, match), values: matchValues(match) };
 }
 
 export function matchSql(column: string, match: TextMatch): string {
-  return match.operator === 'INSTR' ? `instr(${column}, ?) > 0` : `${column} ${match.operator} ?`;
+  switch (match.operator) {
+    case 'INSTR':
+      return `instr(${column}, ?) > 0`;
+    case 'LIKE':
+    case 'GLOB':
+      return `${column} ${match.operator} ?`;
+    default:
+      return foldedSql(column, match);
+  }
+}
+
+/** The values that `matchSql`'s placeholders take, in order. */
+export function matchValues(match: TextMatch): string[] {
+  if (match.operator === 'NONE') return [];
+  return 'folds' in match ? [...match.folds, match.pattern] : [match.pattern];
 }
 
 /**

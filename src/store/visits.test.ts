@@ -127,15 +127,70 @@ describe('events', () => {
     expect(row.event_timestamp).toBe(row.edited_at);
   });
 
-  it('getEvents gives one event per type, the earliest stored, newest first', async () => {
+  it('getEvents gives the newest event of each type, the types newest first', async () => {
     await datedEvent('a', 'Vitals', 'first vitals', '2024-01-01T10:00:00.000Z');
     await datedEvent('b', 'Vitals', 'second vitals', '2024-01-01T12:00:00.000Z');
     await datedEvent('c', 'Notes', 'a note', '2024-01-01T11:00:00.000Z');
+    // Stored after it but created before: the instant decides, not the storage order.
+    await datedEvent('d', 'Notes', 'an older note', '2024-01-01T09:00:00.000Z');
     await event('summary', 'Patient Summary', 'no visit', null);
     expect(await database.getEvents('v1')).toEqual([
+      { id: 'b', patient_id: 'pat', event_type: 'Vitals', event_metadata: 'second vitals' },
       { id: 'c', patient_id: 'pat', event_type: 'Notes', event_metadata: 'a note' },
-      { id: 'a', patient_id: 'pat', event_type: 'Vitals', event_metadata: 'first vitals' },
     ]);
+  });
+
+  it('events of one instant: the one stored last counts as the newest', async () => {
+    const at = '2024-01-01T10:00:00.000Z';
+    await datedEvent('zaa', 'Camp', 'Zaa', at);
+    await datedEvent('zaatari', 'Camp', 'Zaatari', at);
+    await datedEvent('p1', 'Prescriptions', 'Amox', at);
+    await datedEvent('p2', 'Prescriptions', 'Amoxicillin 500 mg', at);
+    expect((await database.getEvents('v1')).map((e) => e.event_metadata)).toEqual([
+      'Amoxicillin 500 mg',
+      'Zaatari',
+    ]);
+    expect(await database.getLatestPatientEventByType('pat', 'Camp')).toBe('Zaatari');
+    expect(
+      (await database.getAllPatientEventsByType('pat', 'Prescriptions')).map((e) => e.id),
+    ).toEqual(['p2', 'p1']);
+    expect(
+      (await database.getNewestEventPerVisit('pat', 'Prescriptions')).map((e) => e.id),
+    ).toEqual(['p2']);
+  });
+
+  it('getNewestEventPerVisit gives each visit its newest event of the type, newest first', async () => {
+    const prescription = async (
+      id: string,
+      content: string,
+      visitId: string | null,
+      at: string,
+    ) => {
+      await event(id, 'Prescriptions', content, visitId);
+      await execute('UPDATE events SET event_timestamp = ? WHERE id = ?', [at, id]);
+    };
+    await prescription('v1first', 'Amox', 'v1', '2024-01-01T10:00:00.000Z');
+    await prescription('v1again', 'Amoxicillin', 'v1', '2024-01-01T10:05:00.000Z');
+    await prescription('v2only', 'Paracetamol', 'v2', '2024-03-01T10:00:00.000Z');
+    // Without a visit, each one stands on its own.
+    await prescription('loose1', 'Iron', null, '2024-02-01T10:00:00.000Z');
+    await prescription('loose2', 'Zinc', null, '2024-02-02T10:00:00.000Z');
+    await event('other', 'Notes', 'not a prescription', 'v1');
+    const events = await database.getNewestEventPerVisit('pat', 'Prescriptions');
+    expect(events.map((e) => [e.id, e.event_metadata])).toEqual([
+      ['v2only', 'Paracetamol'],
+      ['loose2', 'Zinc'],
+      ['loose1', 'Iron'],
+      ['v1again', 'Amoxicillin'],
+    ]);
+    expect(Object.keys(events[0])).toEqual([
+      'id',
+      'patient_id',
+      'event_type',
+      'event_metadata',
+      'edited_at',
+    ]);
+    expect(await database.getNewestEventPerVisit('pat', 'Allergies')).toEqual([]);
   });
 
   it('getLatestPatientEventByType reads the newest content, events without a visit included', async () => {

@@ -28,6 +28,8 @@ export interface ReferenceOptions {
   maxPhotoBytes?: number;
   /** PEM texts: the server speaks HTTPS. */
   tls?: { cert: string; key: string };
+  /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
+  throttle?: { maxFailures: number };
 }
 
 export async function startReferenceServer(

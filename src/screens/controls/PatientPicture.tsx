@@ -1,7 +1,7 @@
 // The 100 x 100 picture of a patient: the current photo framed by a hexagon, or, for a patient
 // without one, the stable avatar of the patient id.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { log } from '../../platform/log';
@@ -9,6 +9,7 @@ import type { Patient } from '../../store/records';
 import { iconHash } from './iconHash';
 import { icons } from './icons';
 import type { PhotoAddress } from './photoDisplay';
+import { RedrawnImage } from './RedrawnImage';
 
 export const PICTURE_SIZE = 100;
 
@@ -68,7 +69,12 @@ export function PatientPicture({
     return (
       <View testID={testID} style={styles.box}>
         {index === undefined ? null : (
-          <Image testID={`${testID}-avatar`} source={icons[index]} style={styles.box} />
+          <RedrawnImage
+            testID={`${testID}-avatar`}
+            source={icons[index]}
+            style={styles.box}
+            drawnFor={patient}
+          />
         )}
       </View>
     );
@@ -76,7 +82,12 @@ export function PatientPicture({
   return (
     <View testID={testID} style={styles.box}>
       {address === undefined ? null : (
-        <Image testID={`${testID}-photo`} source={{ uri: address }} style={styles.box} />
+        <RedrawnImage
+          testID={`${testID}-photo`}
+          source={{ uri: address }}
+          style={styles.box}
+          drawnFor={patient}
+        />
       )}
       <Svg
         width={PICTURE_SIZE}

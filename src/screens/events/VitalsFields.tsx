@@ -46,7 +46,8 @@ export function VitalsFields({
                 testID={part.field}
                 accessibilityLabel={part.placeholder}
                 placeholder={part.placeholder}
-                keyboardType="numeric"
+                // Temperature and glucose take decimals: "numeric" is digits only in a browser.
+                keyboardType="decimal-pad"
                 value={shown(values[part.field])}
                 onChangeText={(text) => onChange(part.field, text)}
                 style={[theme.inputs, styles.field]}

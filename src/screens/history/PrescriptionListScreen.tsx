@@ -1,4 +1,5 @@
-// Every prescription of a patient across visits, newest first, each dated by its last change.
+// The prescription of each of a patient's visits (its newest), newest first, each dated by its
+// last change.
 // A long press opens it for editing.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
@@ -22,7 +23,7 @@ export default function PrescriptionListScreen() {
     async () =>
       patient === undefined
         ? []
-        : (await database.getAllPatientEventsByType(patient.id, EventTypes.Prescriptions)).filter(
+        : (await database.getNewestEventPerVisit(patient.id, EventTypes.Prescriptions)).filter(
             hasContent,
           ),
     language,

@@ -1,6 +1,11 @@
 // The patient list: search and filters, the tool row with the sync and log-out buttons and the
 // synchronisation status, the patient cards and the new-patient button.
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  usePreventRemove,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -57,8 +62,11 @@ export default function PatientListScreen() {
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [dialogShown, setDialogShown] = useState(false);
   const [searchReady, setSearchReady] = useState(false);
+  // The back action hides the filter dialog and stays on the list: a browser's back button too.
+  usePreventRemove(dialogShown, () => setDialogShown(false));
   const [status, setStatus] = useState<SyncStatus>({ state: 'none' });
   const searchField = useRef<TextInput>(null);
+  const searchIcon = useRef<View>(null);
   const texts = LocalizedStrings[language];
 
   // Loads and searches may overlap: only the one started last may change the list.
@@ -188,11 +196,18 @@ export default function PatientListScreen() {
           onChangeText={(givenName) => changeFilters({ givenName })}
           onFocus={() => setSearchReady(true)}
           onSubmitEditing={applyFilters}
-          onBlur={applyFilters}
+          onBlur={(event) => {
+            // In a browser a press of the search icon first takes the focus from the field; the
+            // field is still in use then, and the icon's press ends it, as on a phone.
+            const to = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+            if (to != null && to === searchIcon.current) return;
+            applyFilters();
+          }}
           returnKeyType="search"
           style={styles.searchField}
         />
         <Pressable
+          ref={searchIcon}
           accessibilityRole="button"
           accessibilityLabel={texts.search}
           onPress={pressSearchIcon}

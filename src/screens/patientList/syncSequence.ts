@@ -1,5 +1,5 @@
 // The sync button's sequence, and the one-line status it leaves under the tool row.
-import { DatabaseSync, failureOf, ImageSync, type SyncFailure } from '../../exchange';
+import { failureOf, startSyncRun, type SyncFailure } from '../../exchange';
 import { log } from '../../platform/log';
 import type { Texts } from '../controls/LocalizedStrings';
 
@@ -29,15 +29,17 @@ export async function photosOutcome(photos: Promise<unknown>): Promise<SyncFailu
 
 /**
  * The database, then the photos, each started when the one before has completed; the photos run
- * whatever the database did. Gives the first failure, or none.
+ * whatever the database did, unless it found the credentials refused. Gives the first failure,
+ * or none.
  */
 export async function synchronise(
   instanceUrl: string,
   email: string,
   password: string,
 ): Promise<{ failure?: SyncFailure; photosFailed: boolean }> {
-  const records = await new DatabaseSync().performSync(instanceUrl, email, password);
-  const photos = await photosOutcome(new ImageSync().syncPhotos(instanceUrl, email, password));
+  const run = await startSyncRun(instanceUrl, email, password);
+  const photos = run.photos && (await photosOutcome(run.photos));
+  const { records } = run;
   const failure = records.synchronised ? photos : records.failure;
   return { failure, photosFailed: photos !== undefined };
 }
@@ -45,6 +47,8 @@ export async function synchronise(
 const REASONS: Record<SyncFailure, keyof Texts> = {
   unreachable: 'syncUnreachable',
   refused: 'syncRefused',
+  locked: 'syncLocked',
+  timedOut: 'syncTimedOut',
   serverError: 'syncServerError',
   updatesFailed: 'syncUpdatesFailed',
   device: 'syncDeviceError',

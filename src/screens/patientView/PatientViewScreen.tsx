@@ -69,11 +69,18 @@ export default function PatientViewScreen() {
 
   const open = (target: RouteName) => navigateTo(navigation, target, { language, patient });
 
-  // Editing ends at once; the write runs behind it, once however often SAVE was pressed.
-  const [writeSummary] = usePressOnce(save);
+  // Editing ends at once and the write runs behind it; a press on the button it leaves behind
+  // saves nothing more.
+  const editingNow = useRef(false);
+  const startEditing = () => {
+    editingNow.current = true;
+    setEditing(true);
+  };
   const saveSummary = () => {
+    if (!editingNow.current) return;
+    editingNow.current = false;
     setEditing(false);
-    if (patient) writeSummary(patient, summary);
+    if (patient) void save(patient, summary);
   };
 
   const [newVisit] = usePressOnce(async () => {
@@ -192,7 +199,7 @@ export default function PatientViewScreen() {
             testID="summary"
             accessibilityRole="button"
             accessibilityLabel={summary}
-            onLongPress={() => setEditing(true)}
+            onLongPress={startEditing}
           >
             <Text style={styles.summary}>{summary}</Text>
           </Pressable>

@@ -1,5 +1,5 @@
 // The patient summary: the newest summary event of the patient, or the no-content text.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { EventTypes } from '../../clinical';
 import { log } from '../../platform/log';
@@ -21,21 +21,29 @@ export function usePatientSummary(initialLanguage: Language) {
     );
   }, []);
 
+  // Saves queue behind one another: a note saved while the one before is still being written is
+  // written after it, never dropped, so the newest stored is the newest saved.
+  const writes = useRef<Promise<void>>(Promise.resolve());
+
   /** Every save adds a summary event; the newest one is the one shown. */
-  const save = useCallback(async (patient: Patient, text: string) => {
+  const save = useCallback((patient: Patient, text: string): Promise<void> => {
     setSummary(text);
-    try {
-      await database.addEvent({
-        id: randomUUID(),
-        patient_id: patient.id,
-        visit_id: null,
-        event_type: EventTypes.PatientSummary,
-        event_metadata: text,
-      });
-      log.info('patient summary saved');
-    } catch (error) {
-      log.warn('The patient summary was not saved', error);
-    }
+    const written = writes.current.then(async () => {
+      try {
+        await database.addEvent({
+          id: randomUUID(),
+          patient_id: patient.id,
+          visit_id: null,
+          event_type: EventTypes.PatientSummary,
+          event_metadata: text,
+        });
+        log.info('patient summary saved');
+      } catch (error) {
+        log.warn('The patient summary was not saved', error);
+      }
+    });
+    writes.current = written;
+    return written;
   }, []);
 
   return { summary, setSummary, read, save };

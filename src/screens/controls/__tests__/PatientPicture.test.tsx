@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -116,6 +116,28 @@ describe('PatientPicture', () => {
     rerender(picture());
     expect(adapter).toHaveBeenCalledTimes(2);
   });
+
+  it.each(['avatar', 'photo'])(
+    'asks again for the %s that failed to load when drawn for the patient read again',
+    async (kind) => {
+      const picture = (patient: { id: string; image_timestamp: string }) => (
+        <PatientPicture patient={patient} maskColour="#FFFFFF" photoAddress={photoAddress} />
+      );
+      const read = () => ({ id, image_timestamp: kind === 'photo' ? timestamp : '' });
+      const { rerender } = render(picture(read()));
+      const first = await screen.findByTestId(`patientPicture-${kind}`);
+      // Loaded: drawing it again loads nothing again.
+      rerender(picture(read()));
+      expect(screen.getByTestId(`patientPicture-${kind}`) === first).toBe(true);
+      const source: unknown = first.props.source;
+      fireEvent(first, 'error', { nativeEvent: { error: 'offline' } });
+      rerender(picture(read()));
+      // A new image element, with the same source: it loads again.
+      const second = screen.getByTestId(`patientPicture-${kind}`);
+      expect(second === first).toBe(false);
+      expect(second.props.source).toEqual(source);
+    },
+  );
 
   it('shows no picture for an empty id', () => {
     render(

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { EventTypes, GridEventTypes, VitalsKeys } from '../../../clinical';
 import { database } from '../../../store/database';
 import type { Event } from '../../../store/records';
+import type { NavigationParams, RouteName } from '../../routes';
 import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
 import { renderScreen } from '../../../../test/renderScreen';
 import {
@@ -160,6 +161,17 @@ describe('vitals', () => {
     expect(saved.event_type).toBe('Vitals');
     expect(saved.event_metadata).toBe(JSON.stringify(record));
   });
+});
+
+it.each<[RouteName, NavigationParams]>([
+  ['Vitals', { patientId: 'p', visitId: VISIT_ID }],
+  ['EditVitals', {}],
+])('%s offers a keyboard with the decimal point on every field', (route, params) => {
+  renderScreen(route, params);
+  const fields = ['HR', 'Systolic', 'Diastolic', 'Sats', 'Temp', 'RR', 'BG'].map(
+    (label) => screen.getByLabelText(label).props.keyboardType,
+  );
+  expect(fields).toEqual(Array(7).fill('decimal-pad'));
 });
 
 describe('vitals edit', () => {

@@ -304,6 +304,102 @@ describe('EventList', () => {
     expect([event?.event_type, language]).toEqual([type, 'ar']);
   });
 
+  describe('a type entered more than once shows its newest event', () => {
+    const screening = (testAndIsolate: boolean) => JSON.stringify({ testAndIsolate });
+    const vitals = (heartRate: string) => writeVitals({ ...emptyVitals(), heartRate });
+    // Each row: the type, its contents in the order entered, the content line shown.
+    it.each<[string, string, string[], string]>([
+      ['a camp typed on and left again', EventTypes.Camp, ['Zaa', 'Zaatari'], 'Zaatari'],
+      ['a camp left empty, then typed', EventTypes.Camp, ['', 'Azraq'], 'Azraq'],
+      [
+        'a screening submitted again',
+        EventTypes.Covid19Screening,
+        [screening(false), screening(true)],
+        'Test/Isolate Patient: true',
+      ],
+      ['vitals entered twice', EventTypes.Vitals, [vitals('72'), vitals('88')], 'HR: 88 BPM'],
+    ])('%s', async (_case, type, contents, shown) => {
+      for (const [i, content] of contents.entries()) {
+        await seedEvent(
+          patient,
+          V1,
+          `e0000000000000000000000000000${100 + i}`,
+          type,
+          content,
+          `2026-03-01T09:0${i}:00.000Z`,
+        );
+      }
+      renderScreen('EventList', { visit, patient, language: 'en' });
+      await eventually(() => screen.getByText(shown));
+      expect(screen.getAllByText(`Event Type: ${type}`)).toHaveLength(1);
+      expect(screen.queryByText(/HR: 72|Zaa$|: false/)).toBeNull();
+    });
+
+    it('a camp emptied at last shows no Camp card', async () => {
+      await seedEvent(
+        patient,
+        V1,
+        'e0000000000000000000000000000201',
+        EventTypes.Camp,
+        'Zaatari',
+        '2026-03-01T09:01:00.000Z',
+      );
+      await seedEvent(
+        patient,
+        V1,
+        'e0000000000000000000000000000202',
+        EventTypes.Camp,
+        '',
+        '2026-03-01T09:02:00.000Z',
+      );
+      await seedEvent(
+        patient,
+        V1,
+        'e0000000000000000000000000000203',
+        EventTypes.Notes,
+        'Seen',
+        '2026-03-01T09:03:00.000Z',
+      );
+      renderScreen('EventList', { visit, patient, language: 'en' });
+      await eventually(() => screen.getByText('Seen'));
+      expect(screen.queryByText('Event Type: Camp')).toBeNull();
+      expect(screen.queryByText('Zaatari')).toBeNull();
+    });
+
+    it.each<[string, RouteName, string]>([
+      [EventTypes.Camp, 'EditOpenTextEvent', 'e0000000000000000000000000000302'],
+      [EventTypes.Vitals, 'EditVitals', 'e0000000000000000000000000000304'],
+    ])('a long press on the %s card edits the newest one', async (type, route, newest) => {
+      const [first, second] =
+        type === EventTypes.Camp ? ['Zaa', 'Zaatari'] : [vitals('72'), vitals('88')];
+      const base = type === EventTypes.Camp ? 301 : 303;
+      await seedEvent(
+        patient,
+        V1,
+        `e0000000000000000000000000000${base}`,
+        type,
+        first,
+        '2026-03-01T09:01:00.000Z',
+      );
+      await seedEvent(
+        patient,
+        V1,
+        `e0000000000000000000000000000${base + 1}`,
+        type,
+        second,
+        '2026-03-01T09:02:00.000Z',
+      );
+      const view = renderScreen('EventList', { visit, patient, language: 'en' });
+      await press(
+        await eventually(() => screen.getByRole('button', { name: new RegExp(`: ${type},`) })),
+        'longPress',
+      );
+      expect(view.top().name).toBe(route);
+      const { event } = view.top().params as NavigationParams;
+      expect([event?.id, event?.event_metadata]).toEqual([newest, second]);
+    });
+  });
+
   it('shows the new content after an edit returns; back leads to the visit history', async () => {
     await seedEvents();
     const view = renderScreen('EventList', { visit, patient, language: 'en' });
@@ -383,6 +479,47 @@ describe('PrescriptionList', () => {
     await press(screen.getByText('رجع'));
     expect(view.stack()).toEqual(['PrescriptionList', 'PatientView']);
     expect(view.top().params).toEqual({ language: 'ar', patient });
+  });
+});
+
+describe('PrescriptionList, a prescription entered twice in one visit', () => {
+  it('shows the newest of that visit only, and a long press edits it', async () => {
+    const patient = await seedPatient();
+    await seedVisit(patient, V1, '2026-03-01T09:00:00.000Z');
+    await seedVisit(patient, V2, '2026-04-02T10:00:00.000Z');
+    const rx = (n: number) => `e000000000000000000000000000040${n}`;
+    await seedEvent(
+      patient,
+      V1,
+      rx(1),
+      EventTypes.Prescriptions,
+      'Amox',
+      '2026-03-01T09:10:00.000Z',
+    );
+    await seedEvent(
+      patient,
+      V1,
+      rx(2),
+      EventTypes.Prescriptions,
+      'Amoxicillin 500 mg',
+      '2026-03-01T09:12:00.000Z',
+    );
+    await seedEvent(
+      patient,
+      V2,
+      rx(3),
+      EventTypes.Prescriptions,
+      'Paracetamol',
+      '2026-04-02T10:10:00.000Z',
+    );
+    const view = renderScreen('PrescriptionList', { patient, language: 'en' });
+    await eventually(() => screen.getByText('Amoxicillin 500 mg'));
+    expect(cardLabels()).toEqual([
+      'Event Type: Prescriptions, Paracetamol, Date Prescibed: \u20662026-04-02\u2069',
+      'Event Type: Prescriptions, Amoxicillin 500 mg, Date Prescibed: \u20662026-03-01\u2069',
+    ]);
+    await press(card(/Amoxicillin/), 'longPress');
+    expect((view.top().params as NavigationParams).event?.id).toBe(rx(2));
   });
 });
 

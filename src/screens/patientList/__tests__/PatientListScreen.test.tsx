@@ -2,11 +2,12 @@
 import '../../../exchange/testSupport/nodeHttp';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { freshStoreForEachTest } from '../../../../test/freshStore';
 import { renderScreen } from '../../../../test/renderScreen';
 import { DatabaseSync } from '../../../exchange';
-import { HttpStatusFailure } from '../../../exchange/http';
+import { HttpStatusFailure, RequestTimeout } from '../../../exchange/http';
 import {
   startReferenceServer,
   WORKER,
@@ -212,6 +213,27 @@ describe('the patient list', () => {
     expect(screen.getByText(surname === undefined ? 'ليلى حداد' : 'Omar Saleh')).toBeTruthy();
   });
 
+  it.each<[string, boolean]>([
+    ['in use: runs the search and hides the keyboard', true],
+    ['not in use: puts the field in use', false],
+  ])('the search icon with the field %s', async (_case, inUse) => {
+    await showList();
+    if (inUse) fireEvent(screen.getByTestId('patientSearch'), 'focus');
+    type('patientSearch', 'Oma');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const search = jest.spyOn(database, 'searchPatients');
+    const icon = screen.getByRole('button', { name: 'Search' });
+    fireEvent.press(icon);
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(inUse ? 1 : 0);
+    expect(search.mock.calls.length > 0).toBe(inUse);
+    // Pressed again, it does the other.
+    dismiss.mockClear();
+    fireEvent.press(icon);
+    await settle();
+    expect(dismiss).toHaveBeenCalledTimes(inUse ? 0 : 1);
+  });
+
   it('shows cards with the avatar, the name in the language, and stored date of birth and sex', async () => {
     await showList();
     const card = (id: string) => screen.getByTestId(`patientCard-${id}`);
@@ -322,6 +344,18 @@ describe('the sync button', () => {
       'fails',
       () => Promise.reject(new HttpStatusFailure('Get Photo failure! HTTP status: 500', 500)),
       'Not synchronised: server error',
+      0,
+    ],
+    [
+      'times out',
+      () => Promise.reject(new RequestTimeout()),
+      'Not synchronised: server did not answer in time',
+      0,
+    ],
+    [
+      'meets a lockout',
+      () => Promise.reject(new HttpStatusFailure('Photo list failure! HTTP status: 429', 429)),
+      'Not synchronised: too many refused sign-ins, try again later',
       0,
     ],
   ])(

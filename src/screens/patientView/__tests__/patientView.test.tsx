@@ -100,6 +100,44 @@ describe('PatientView summary', () => {
   );
 });
 
+describe('PatientView summary saved again while the first write runs', () => {
+  it('writes both, in order, and shows and reads back the second', async () => {
+    const log = captureLog();
+    const patient = await storedPatient();
+    renderScreen('PatientView', { patient });
+    await settled();
+    // The first write waits until the test lets it go.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const addEvent = database.addEvent.bind(database);
+    const spy = jest.spyOn(database, 'addEvent').mockImplementationOnce(async (input) => {
+      await held;
+      return addEvent(input);
+    });
+
+    for (const note of ['Diabetic', 'Diabetic, insulin since 2019']) {
+      fireEvent(screen.getByTestId('summary'), 'longPress');
+      fireEvent.changeText(screen.getByTestId('summaryInput'), note);
+      fireEvent.press(screen.getByText('SAVE'));
+      expect(screen.getByTestId('summary')).toHaveTextContent(note);
+    }
+    await act(async () => release());
+    await waitFor(() =>
+      expect(log.messages().filter((line) => line === 'patient summary saved')).toHaveLength(2),
+    );
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(await summaries()).toEqual([
+      { visit_id: null, event_metadata: 'Diabetic' },
+      { visit_id: null, event_metadata: 'Diabetic, insulin since 2019' },
+    ]);
+    spy.mockRestore();
+    pick('sp');
+    await waitFor(() =>
+      expect(screen.getByTestId('summary')).toHaveTextContent('Diabetic, insulin since 2019'),
+    );
+  });
+});
+
 async function visits() {
   const rows = await execute('SELECT id, patient_id, clinic_id, provider_id FROM visits;');
   return rows.rows;
