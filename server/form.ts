@@ -74,6 +74,7 @@ function byteLimit(limit: number, tooLarge: () => Refusal): Transform {
 async function saveFile(part: MultipartFile, options: FormOptions): Promise<FormFile> {
   const file = temporaryName(options.tmpDir, '.upload');
   const compressed = options.gunzip === true && part.filename.endsWith(GZIP_SUFFIX);
+  const out = fs.createWriteStream(file, { flags: 'wx' });
   try {
     if (compressed) {
       // A small part can inflate to any size: the limit counts what is written.
@@ -81,13 +82,15 @@ async function saveFile(part: MultipartFile, options: FormOptions): Promise<Form
         part.file,
         createGunzip(),
         byteLimit(options.maxFileBytes, () => new Refusal(413, options.tooLargeMessage)),
-        fs.createWriteStream(file, { flags: 'wx' }),
+        out,
       );
     } else {
-      await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+      await pipeline(part.file, out);
     }
   } catch (error) {
-    // A request cut off mid-file, or refused mid-file, leaves no part of it behind.
+    // A request cut off mid-file, or refused mid-file, leaves no part of it behind. The file is
+    // opened in the background: one refused at once may appear only after the refusal.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     removeTemporary(file);
     if (error instanceof Refusal) throw error;
     if (compressed && (error as { code?: string }).code?.startsWith('Z_')) {
