@@ -9,10 +9,24 @@ import { BENCH_WORKER } from './serverProcess';
 
 const id = (): string => randomUUID().replace(/-/g, '');
 
-export async function syncFile(url: string, file: string): Promise<UpdateScript[]> {
+export interface Worker {
+  email: string;
+  password: string;
+}
+
+/** The worker of device `n`: every phone of a clinic has its own. */
+export function deviceWorker(n: number): Worker {
+  return { email: `load${n}@clinic.example`, password: BENCH_WORKER.password };
+}
+
+export async function syncFile(
+  url: string,
+  file: string,
+  worker: Worker = BENCH_WORKER,
+): Promise<UpdateScript[]> {
   const data = new FormData();
-  data.append('email', BENCH_WORKER.email);
-  data.append('password', BENCH_WORKER.password);
+  data.append('email', worker.email);
+  data.append('password', worker.password);
   data.append('db', await fs.openAsBlob(file), 'AppDatabase.db');
   const response = await fetch(`${url}/api/sync`, { method: 'POST', body: data });
   const text = await response.text();

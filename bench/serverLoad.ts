@@ -14,7 +14,8 @@ import { Pool } from 'pg';
 import { addClinic, addUser } from '../server/administration';
 import { openServerStore, type StoreSettings } from '../server/store/openStore';
 import { startCluster, type Cluster } from '../test/postgres/cluster';
-import { applyScripts, syncFile } from './loadDevice';
+import { applyScripts, deviceWorker, syncFile } from './loadDevice';
+import type { LoadOrder } from './loadDevices';
 import { writeDevice } from './serverDevice';
 import { BENCH_WORKER } from './serverProcess';
 
@@ -73,14 +74,18 @@ async function stop(child: ChildProcess): Promise<void> {
   await ended;
 }
 
-async function seed(settings: StoreSettings): Promise<void> {
+async function seed(settings: StoreSettings, devices: number): Promise<void> {
   const store = await openServerStore(settings);
   await addClinic(store, { en: 'Bench clinic' });
-  await addUser(
-    store,
-    { email: BENCH_WORKER.email, role: 'provider', names: { en: 'Bench' } },
-    BENCH_WORKER.password,
-  );
+  for (const worker of [
+    BENCH_WORKER,
+    ...Array.from({ length: devices }, (_, n) => deviceWorker(n)),
+  ])
+    await addUser(
+      store,
+      { email: worker.email, role: 'provider', names: { en: 'Bench' } },
+      worker.password,
+    );
   await store.close();
 }
 
@@ -91,7 +96,7 @@ async function run(
   baseDevice: string,
   devices: number,
 ): Promise<Omit<LoadRow, 'setup'>> {
-  await seed(settings);
+  await seed(settings, devices);
   const { child, url } = await startServer(settings, processes);
   try {
     // The clinic's records reach the server once; every device starts as a copy holding them.
@@ -106,38 +111,51 @@ async function run(
       fs.copyFileSync(base, file);
       return file;
     });
-    const drivers = Array.from({ length: DEVICE_PROCESSES }, (_, k) =>
-      fork(
-        path.join(__dirname, 'loadDevices.ts'),
-        [url, String(SYNCS_PER_DEVICE), ...files.filter((_, i) => i % DEVICE_PROCESSES === k)],
-        { execArgv: ['--import', 'tsx'] },
-      ),
-    );
-    const results = drivers.map(
-      (driver) =>
-        new Promise<number[]>((resolve, reject) => {
-          driver.once('message', (message) => resolve((message as { times: number[] }).times));
-          driver.once('exit', (code) =>
-            code ? reject(new Error(`devices ended ${code}`)) : undefined,
-          );
-        }),
-    );
-    // Started and opened their files: all begin at once.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-
-    const probe = fork(
-      path.join(__dirname, 'signInProbe.ts'),
-      [url, BENCH_WORKER.email, BENCH_WORKER.password],
-      {
+    const drivers = Array.from({ length: DEVICE_PROCESSES }, (_, k) => {
+      const driver = fork(path.join(__dirname, 'loadDevices.ts'), [], {
         execArgv: ['--import', 'tsx'],
-      },
-    );
+      });
+      const order: LoadOrder = {
+        url,
+        rounds: SYNCS_PER_DEVICE,
+        devices: files
+          .map((file, n) => ({ file, worker: deviceWorker(n) }))
+          .filter((_, n) => n % DEVICE_PROCESSES === k),
+      };
+      driver.send(order);
+      return driver;
+    });
+    // Each answers "ready" once its files are open, then its sync times.
+    const answers = drivers.map((driver) => {
+      const messages: unknown[] = [];
+      const waiting: ((message: unknown) => void)[] = [];
+      driver.on('message', (message) => {
+        const next = waiting.shift();
+        if (next) next(message);
+        else messages.push(message);
+      });
+      driver.once('exit', (code) => {
+        if (code) throw new Error(`devices ended ${code}`);
+      });
+      return () =>
+        messages.length > 0
+          ? Promise.resolve(messages.shift())
+          : new Promise<unknown>((resolve) => waiting.push(resolve));
+    });
+    await Promise.all(answers.map((next) => next()));
+
+    const probe = fork(path.join(__dirname, 'signInProbe.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+    });
+    probe.send({ url, ...BENCH_WORKER });
     const signIns = new Promise<number[]>((resolve) =>
       probe.once('message', (message) => resolve((message as { times: number[] }).times)),
     );
     const started = performance.now();
     for (const driver of drivers) driver.send('go');
-    const times = (await Promise.all(results)).flat();
+    const times = (
+      (await Promise.all(answers.map((next) => next()))) as { times: number[] }[]
+    ).flatMap((answer) => answer.times);
     const seconds = (performance.now() - started) / 1000;
     probe.send('stop');
     const signInTimes = await signIns;

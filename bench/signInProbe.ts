@@ -1,7 +1,12 @@
 // Sign-ins one after another in a process of its own (so the load's own work never delays
-// them), until told to stop; sends back each one's time in milliseconds.
+// them), until told to stop; sends back each one's time in milliseconds. The address and the
+// worker arrive by message, the password never on a command line.
 async function main(): Promise<void> {
-  const [url, email, password] = process.argv.slice(2);
+  const { url, email, password } = await new Promise<{
+    url: string;
+    email: string;
+    password: string;
+  }>((resolve) => process.once('message', (value) => resolve(value as never)));
   let stopping = false;
   process.on('message', () => (stopping = true));
   const times: number[] = [];

@@ -7,18 +7,28 @@ import { AnswerFile } from './answerFile';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
 import { openServerStore } from './store/openStore';
+import type { ServerStore } from './store/serverStore';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
 
 const { store: settings, limits } = workerData as MergeWorkerData;
-const opened = openServerStore(settings, 'merge');
+let opened: Promise<ServerStore> | undefined;
+
+// Opened for the first merge; a database that could not be reached is tried again next time.
+function store(): Promise<ServerStore> {
+  opened ??= openServerStore(settings, 'merge').catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  });
+  return opened;
+}
 
 async function run(job: MergeJob): Promise<MergeOutcome> {
-  const store = await opened;
+  const held = await store();
   const device = openUpload(job.upload);
   try {
     const answer = new AnswerFile(job.answer);
     try {
-      await store.merge(device, job.instanceUrl, limits, answer);
+      await held.merge(device, job.instanceUrl, limits, answer);
       answer.finish();
       return { id: job.id, scripts: answer.scripts };
     } finally {

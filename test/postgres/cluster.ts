@@ -89,16 +89,23 @@ export function startCluster(settings: Record<string, string> = {}): Cluster {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  let stopped = false;
+  const stop = (): void => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stop);
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  // A run that ends without its teardown (interrupted, failed) leaves no server behind either.
+  process.on('exit', stop);
   return {
     url: (database) =>
       `postgres://orvane:${password}@${encodeURIComponent(dir)}/${encodeURIComponent(database)}`,
-    stop: () => {
-      try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
+    stop,
   };
 }
 

@@ -44,6 +44,9 @@ export class PostgresAttemptCounts implements AttemptCounts {
   ): Promise<AdmitResult> {
     await this.tidy(now, windowMs);
     const keys = limits.map(({ key }) => key);
+    // A look first, which is all that an attempt waiting for a full count costs.
+    const before = await this.decision(limits, now, windowMs, '0');
+    if (before) return before;
     const added = await this.pool.query<{ id: string }>(
       'INSERT INTO sign_in_attempts (keys, started_at) VALUES ($1, $2) RETURNING id',
       [keys, now],
@@ -51,25 +54,37 @@ export class PostgresAttemptCounts implements AttemptCounts {
     const attempt = added.rows[0].id;
     let admitted = false;
     try {
-      const counts = await this.pool.query<{ key: string; failures: string[]; pending: number }>(
-        COUNTS,
-        [keys, now - windowMs, now - ABANDONED_AFTER_MS, attempt],
-      );
-      const decision = decide(
-        limits.map(({ key, limit }) => {
-          const row = counts.rows.find((found) => found.key === key);
-          return { limit, failures: (row?.failures ?? []).map(Number), pending: row?.pending ?? 0 };
-        }),
-        now,
-        windowMs,
-      );
-      if (decision === 'full') return { kind: 'full' };
-      if (decision) return { kind: 'locked', waitMs: decision.waitMs };
+      const after = await this.decision(limits, now, windowMs, attempt);
+      if (after) return after;
       admitted = true;
       return { kind: 'admitted', attempt };
     } finally {
       if (!admitted) await this.pool.query('DELETE FROM sign_in_attempts WHERE id = $1', [attempt]);
     }
+  }
+
+  /** Locked or full by the counts other than the attempt's own; nothing when it may go on. */
+  private async decision(
+    limits: readonly AttemptLimit[],
+    now: number,
+    windowMs: number,
+    attempt: string,
+  ): Promise<AdmitResult | undefined> {
+    const counts = await this.pool.query<{ key: string; failures: string[]; pending: number }>(
+      COUNTS,
+      [limits.map(({ key }) => key), now - windowMs, now - ABANDONED_AFTER_MS, attempt],
+    );
+    const decision = decide(
+      limits.map(({ key, limit }) => {
+        const row = counts.rows.find((found) => found.key === key);
+        return { limit, failures: (row?.failures ?? []).map(Number), pending: row?.pending ?? 0 };
+      }),
+      now,
+      windowMs,
+    );
+    if (decision === 'full') return { kind: 'full' };
+    if (decision) return { kind: 'locked', waitMs: decision.waitMs };
+    return undefined;
   }
 
   async settle(attempt: string, failed: boolean, now: number): Promise<void> {

@@ -117,7 +117,14 @@ export async function pageDifferences(
     SELECT ${columns.map(() => 'NULL').join(', ')}, d.ord, true
       FROM d WHERE NOT EXISTS (SELECT 1 FROM ${name} h WHERE ${joined})
     ORDER BY ${key.join(', ')}`;
-  const result = await client.query<Value[]>({ text, values: params, rowMode: 'array' });
+  // Prepared once per connection: the same few statements run for every page of every merge.
+  const prepared = `differences:${name}:${after ? 'after' : 'first'}:${compared.length}`;
+  const result = await client.query<Value[]>({
+    name: prepared,
+    text,
+    values: params,
+    rowMode: 'array',
+  });
   const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
   for (const found of result.rows) {
     const ord = found[columns.length] as number | null;
