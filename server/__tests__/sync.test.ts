@@ -274,6 +274,25 @@ describe('texts over the limits', () => {
       .run(visit, patient, T1, T1);
     return visit;
   };
+
+  it('takes and hands on a page of events each just within the limit', async () => {
+    const [a, b] = [device(), device()];
+    const patient = a.addPatient('Huda', T1);
+    const visit = visitOf(a, patient);
+    const insert = a.db.prepare(
+      "INSERT INTO events (id, patient_id, visit_id, event_type, event_timestamp, edited_at, event_metadata, deleted) VALUES (?, ?, ?, 'Notes', ?, ?, ?, 0)",
+    );
+    // 40 MiB of text in one page of rows.
+    a.db.transaction(() => {
+      for (let i = 0; i < 40; i++)
+        insert.run(newId(), patient, visit, T1, T1, `${i}`.padEnd(1024 * 1024, 'n'));
+    })();
+    await a.sync(server.url);
+    await b.sync(server.url);
+    expect(b.count('events')).toBe(40);
+    expect(await a.sync(server.url)).toEqual([]);
+  });
+
   const cases: [string, (d: Device, patient: string) => string, string][] = [
     [
       'an event over 1 MiB',

@@ -15,7 +15,7 @@ import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
 import { Refusal } from '../../refusal';
 import { checkValues, type TextLimits } from '../../valueLimits';
-import { heldRows, pageDifferences } from './rows';
+import { heldRows, pageDifferences, type PageDifferences } from './rows';
 import { parameters, placeholder } from './values';
 
 async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
@@ -83,6 +83,26 @@ function checkStorable(table: TableShape, row: Value[]): void {
   });
 }
 
+// A page of rows near the text limits would make a comparison of hundreds of megabytes, past
+// what a JSON value in PostgreSQL may hold: it is compared in parts of about this much text.
+const TEXT_PER_COMPARISON = 16 * 1024 * 1024;
+
+function comparisonParts(page: Value[][]): Value[][][] {
+  const parts: Value[][][] = [[]];
+  let text = 0;
+  for (const row of page) {
+    let length = 0;
+    for (const value of row) if (typeof value === 'string') length += value.length;
+    if (text + length > TEXT_PER_COMPARISON && parts[parts.length - 1].length > 0) {
+      parts.push([]);
+      text = 0;
+    }
+    parts[parts.length - 1].push(row);
+    text += length;
+  }
+  return parts;
+}
+
 // Keeps a statement's parameters well under PostgreSQL's limit of 65535.
 const ROWS_PER_UPSERT = 1000;
 
@@ -127,27 +147,18 @@ async function syncTable(
 
   const comparedColumns = compared.map((index) => columns[index]);
 
-  let after: Value[] | undefined;
-  const pages = deviceRows.pages();
-  for (let next = pages.next(); !next.done;) {
-    const page = next.value;
-    for (const theirs of page) {
-      checkValues(table, theirs, limits);
-      checkStorable(table, theirs);
-    }
-    const upTo = keyValues(page[page.length - 1]);
-    const comparing = pageDifferences(snapshot, table, comparedColumns, page, after, upTo);
-    // The device's next page is read while PostgreSQL compares this one; should that read fail,
-    // the comparison's own failure is already heard.
-    comparing.catch(() => undefined);
-    next = pages.next();
-    const differences = await comparing;
-    // The page's rows that the server lacks or holds differently, in page (key) order.
+  /** Takes a stretch of the device's rows, the server's differences in it known. */
+  const mergePart = async (
+    part: Value[][],
+    differences: PageDifferences,
+    after: Value[] | undefined,
+    upTo: Value[],
+  ): Promise<void> => {
+    // The rows that the server lacks or holds differently, in key order.
     const differing = [...differences.held.keys(), ...differences.missing].sort((a, b) => a - b);
-
     const candidates: Value[][] = [];
     for (const place of differing) {
-      const theirs = page[place];
+      const theirs = part[place];
       const mine = differences.held.get(place);
       if (isAdministered(mine ?? theirs)) continue;
       if (!mine || newer(theirs, mine) || photoLater(theirs, mine)) candidates.push(theirs);
@@ -172,15 +183,47 @@ async function syncTable(
         if (declined.has(keyOf(row))) now.set(keyOf(row), row);
       }
     }
-
     for (const place of differing) {
-      const theirs = page[place];
+      const theirs = part[place];
       const key = keyOf(theirs);
       const final = written.get(key) ?? now.get(key) ?? differences.held.get(place);
       if (final && !same(theirs, final)) send(final);
     }
     for (const mine of differences.serverOnly) send(mine);
-    after = upTo;
+  };
+  const compare = (part: Value[][], after: Value[] | undefined): Promise<PageDifferences> => {
+    const comparing = pageDifferences(
+      snapshot,
+      table,
+      comparedColumns,
+      part,
+      after,
+      keyValues(part[part.length - 1]),
+    );
+    // Awaited later; a failure meanwhile is not left unheard.
+    comparing.catch(() => undefined);
+    return comparing;
+  };
+
+  let after: Value[] | undefined;
+  const pages = deviceRows.pages();
+  for (let next = pages.next(); !next.done;) {
+    const page = next.value;
+    for (const theirs of page) {
+      checkValues(table, theirs, limits);
+      checkStorable(table, theirs);
+    }
+    const parts = comparisonParts(page);
+    let comparing = compare(parts[0], after);
+    // The device's next page is read while PostgreSQL compares this one.
+    next = pages.next();
+    for (let i = 0; i < parts.length; i++) {
+      const upTo = keyValues(parts[i][parts[i].length - 1]);
+      const differences = await comparing;
+      if (i + 1 < parts.length) comparing = compare(parts[i + 1], upTo);
+      await mergePart(parts[i], differences, after, upTo);
+      after = upTo;
+    }
   }
   for await (const page of held.pages(after)) for (const mine of page) send(mine);
 }
