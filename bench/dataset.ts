@@ -104,6 +104,8 @@ const HOMETOWNS: [string, string][] = [
 ];
 
 const CAMPS = ['North camp', 'South camp', 'East camp 2', 'Zaatari', 'Azraq', 'Camp 100% West'];
+// Camp names in Arabic, one with a shadda, for the awkward records only.
+const ARABIC_CAMPS = ['مخيّم الزعتري', 'مخيم الأزرق'];
 
 const OTHER_EVENTS: [string, (random: () => number) => string][] = [
   ['Visit Type', (r) => (r() < 0.5 ? 'Check-up' : 'Follow-up')],
@@ -194,7 +196,19 @@ export function writeDataset(file: string, options: DatasetOptions): void {
     ['MOHAMMED', 'محمد'],
     ['ÁNGEL', 'ángel'],
     ['', ''],
+    // Arabic written with other letter forms, vowel marks and the tatweel.
+    ['Ahmad', 'احمد'],
+    ['Fatima', 'فاطمه'],
+    ['Muhammad', 'مُحَمَّد'],
+    ['Layla', 'ليلي'],
+    ['Kareem', 'کريـــم'],
+    ['Idlib', 'ادلب'],
   ];
+  // Some phones and dates of birth are written in Arabic-Indic or Eastern Arabic-Indic digits.
+  const arabicDigits = (text: string) => {
+    const zero = random() < 0.5 ? 0x0660 : 0x06f0;
+    return text.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+  };
 
   db.transaction(() => {
     for (let n = 0; n < options.patients; n += 1) {
@@ -231,14 +245,16 @@ export function writeDataset(file: string, options: DatasetOptions): void {
           : `07${Math.floor(random() * 1e8)
               .toString()
               .padStart(8, '0')}`;
+      const written = (text: string | null) =>
+        awkward && text && random() < 0.05 ? arabicDigits(text) : text;
       insertPatient.run(
         id,
         strings[0],
         strings[1],
-        dob,
+        written(dob),
         strings[2],
         strings[3],
-        phone,
+        written(phone),
         random() < 0.5 ? 'M' : 'F',
         random() < 0.3 ? String(start + n) : '',
         edited,
@@ -255,7 +271,7 @@ export function writeDataset(file: string, options: DatasetOptions): void {
         when,
         awkward && random() < 0.1 ? 1 : 0,
       );
-      const camp = pick(random, CAMPS);
+      const camp = pick(random, awkward ? [...CAMPS, ...ARABIC_CAMPS] : CAMPS);
       insertEvent.run(
         hexId(random),
         id,

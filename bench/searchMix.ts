@@ -1,4 +1,5 @@
 // The search mix of the store and browser benchmarks.
+import type { NewPatientFacts } from '../src/store/duplicateRules';
 import type { SearchParameters } from '../src/store/searchTerms';
 
 /** The search mix: what workers type at the patient list. */
@@ -19,4 +20,48 @@ export const SEARCH_MIX: [string, SearchParameters][] = [
   ['phone + given name', ['ali', null, null, null, null, '12']],
   ['camp + birth years', [null, null, null, null, 'north', null, 1980, 1985]],
   ['accented given name "ángel"', ['ángel']],
+];
+
+/**
+ * Searches in Arabic script, each beside a plain search of the same shape that finds about as
+ * many patients (or as few): what the added matches of the Arabic letter forms, marks and
+ * digits cost.
+ */
+export const ARABIC_MIX: [string, SearchParameters, SearchParameters][] = [
+  ['given name "احمد" / "ahmed"', ['احمد'], ['ahmed']],
+  ['given name "محمد" / "mohammed"', ['محمد'], ['mohammed']],
+  ['given name with marks "مُحَمَّد" / "mohammed"', ['مُحَمَّد'], ['mohammed']],
+  ['given name "فاطمه" / "fatma"', ['فاطمه'], ['fatma']],
+  ['single letter "ا" / "a"', ['ا'], ['a']],
+  ['rare term, nobody', ['ثقغض'], ['qzxv']],
+  ['surname + country', [null, 'خان', 'سوريا'], [null, 'khan', 'syria']],
+  ['home town "ادلب" / "idlib"', [null, null, null, 'ادلب'], [null, null, null, 'idlib']],
+  ['camp, nobody', [null, null, null, null, 'مخيم'], [null, null, null, null, 'qzxv']],
+  [
+    'phone "٤٣٢١" / "4321"',
+    [null, null, null, null, null, '٤٣٢١'],
+    [null, null, null, null, null, '4321'],
+  ],
+  [
+    'given name + birth years',
+    ['علي', null, null, null, null, null, 1980, 1990],
+    ['ali', null, null, null, null, null, 1980, 1990],
+  ],
+];
+
+const facts = (given_name: string, surname: string, date_of_birth: string, phone: string) => ({
+  given_name,
+  surname,
+  date_of_birth,
+  phone,
+});
+
+/** New patients as a worker types them, checked against the stored ones before the save. */
+export const DUPLICATE_MIX: [string, NewPatientFacts][] = [
+  ['common name + surname + date', facts('Ahmad', 'Haddad', '1980-05-15', '0791234567')],
+  ['a name with 15 variants', facts('Mohammed', 'Khan', '1975-02-15', '')],
+  ['Arabic, other forms', facts('احمد', 'حداد', '1980-05-15', '')],
+  ['common name, no surname, no date', facts('Ali', '', '', '')],
+  ['nobody like it', facts('Qzxv', 'Vxzq', '2001-01-01', '0700000001')],
+  ['phone only', facts('', '', '', '07 1234 5678')],
 ];

@@ -11,7 +11,7 @@ import { database } from '../src/store/database';
 import type { SqlValue } from '../src/platform/sqlite';
 import { writeDataset } from './dataset';
 import { literalSearchStatement } from './literalSearch';
-import { SEARCH_MIX } from './searchMix';
+import { ARABIC_MIX, DUPLICATE_MIX, SEARCH_MIX } from './searchMix';
 
 const STRING_COLUMNS = ['given_name', 'surname', 'country', 'hometown'] as const;
 
@@ -109,8 +109,55 @@ async function benchSize(patients: number): Promise<void> {
   console.log(`geometric mean speed-up over the mix: ${mean(logRatio)}x against the statement,`);
   console.log(`${mean(logOperationRatio)}x against the statement with its string reads`);
   console.log(`worst speed-up over the mix: ${worst.ratio.toFixed(1)}x (${worst.label})`);
+  await benchArabic(storeRuns);
+  await benchDuplicates(storeRuns);
   await database.close();
   fs.rmSync(folder, { recursive: true, force: true });
+}
+
+/** Each search in Arabic script beside the plain search of the same shape, interleaved. */
+async function benchArabic(runs: number): Promise<void> {
+  const table: Record<string, string | number>[] = [];
+  let worst = { ratio: 0, label: '' };
+  for (const [label, arabic, plain] of ARABIC_MIX) {
+    const [a, b] = await measureInterleaved([
+      { runs, work: () => database.searchPatients(...arabic) },
+      { runs, work: () => database.searchPatients(...plain) },
+    ]);
+    const ratio = a.p50 / b.p50;
+    if (ratio > worst.ratio) worst = { ratio, label };
+    table.push({
+      search: label,
+      'found (Arabic)': (await database.searchPatients(...arabic)).length,
+      'p50 ms': ms(a.p50),
+      'p95 ms': ms(a.p95),
+      'found (plain)': (await database.searchPatients(...plain)).length,
+      'plain p50 ms': ms(b.p50),
+      'plain p95 ms': ms(b.p95),
+      'Arabic / plain': `${ratio.toFixed(2)}x`,
+    });
+  }
+  console.log('Arabic script beside a plain search of the same shape:');
+  console.table(table);
+  console.log(`slowest beside its plain search: ${worst.ratio.toFixed(2)}x (${worst.label})`);
+}
+
+/** The check made before a new patient is saved. */
+async function benchDuplicates(runs: number): Promise<void> {
+  const table: Record<string, string | number>[] = [];
+  for (const [label, facts] of DUPLICATE_MIX) {
+    const [figures] = await measureInterleaved([
+      { runs, work: () => database.findPossibleDuplicates(facts) },
+    ]);
+    table.push({
+      check: label,
+      found: (await database.findPossibleDuplicates(facts)).length,
+      'p50 ms': ms(figures.p50),
+      'p95 ms': ms(figures.p95),
+    });
+  }
+  console.log('findPossibleDuplicates, before a new patient is saved:');
+  console.table(table);
 }
 
 async function main(): Promise<void> {

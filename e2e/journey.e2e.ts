@@ -38,7 +38,7 @@ const LAST_SYNCHRONISED = /^Last synchronised \d\d:\d\d$/;
 let dataDir: string;
 let feed: string;
 let browser: Browser;
-let server: { close(): Promise<void> } | undefined;
+let server: Awaited<ReturnType<typeof startServer>>['server'] | undefined;
 const serverLog: string[] = [];
 const contexts: BrowserContext[] = [];
 
@@ -58,6 +58,8 @@ async function startDayServer(port: number): Promise<string> {
 }
 
 async function stopDayServer(): Promise<void> {
+  // As Ctrl+C stops `npm start`, open connections with it.
+  server?.server.closeAllConnections();
   await server?.close();
   server = undefined;
 }
@@ -176,16 +178,18 @@ async function registerPatient(
   {
     given,
     surname,
+    phone,
     male,
     photo,
-  }: { given: string; surname: string; male: boolean; photo: boolean },
+  }: { given: string; surname: string; phone: string; male: boolean; photo: boolean },
 ) {
   await page.getByRole('button', { name: 'New patient' }).click();
   await page.getByRole('textbox', { name: 'First Name' }).fill(given);
   await page.getByRole('textbox', { name: 'Surname' }).fill(surname);
   await page.getByRole('textbox', { name: 'Country' }).fill('Syria');
   await page.getByRole('textbox', { name: 'Hometown' }).fill('Homs');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('0791234567');
+  // A phone of its own: a phone already stored would bring the warning of a registered patient.
+  await page.getByRole('textbox', { name: 'Phone' }).fill(phone);
   await page.getByTestId('dateField-input').fill('1984-06-15');
   // A new patient starts as female.
   if (male) await page.getByRole('radio', { name: 'Male', exact: true }).click();
@@ -207,7 +211,13 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   // Device A: Salma signs in, registers Mohammed with a photo and records a visit.
   const a = await device(url);
   await signInFirstTime(a.page, SALMA);
-  await registerPatient(a.page, { given: 'Mohammed', surname: 'Haddad', male: true, photo: true });
+  await registerPatient(a.page, {
+    given: 'Mohammed',
+    surname: 'Haddad',
+    phone: '0791234567',
+    male: true,
+    photo: true,
+  });
   await patientCard(a.page, 'Mohammed Haddad').click();
   await a.page.getByRole('button', { name: 'EDIT' }).waitFor();
   await a.page.locator('[data-testid="patientPicture-photo"]').last().waitFor();
@@ -362,7 +372,13 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await a.page.getByLabel('Password').fill(SALMA.password);
   await a.page.getByRole('button', { name: 'Sign in' }).click();
   await a.page.getByRole('button', { name: 'Synchronise' }).waitFor();
-  await registerPatient(a.page, { given: 'Layla', surname: 'Haddad', male: false, photo: false });
+  await registerPatient(a.page, {
+    given: 'Layla',
+    surname: 'Haddad',
+    phone: '0797654321',
+    male: false,
+    photo: false,
+  });
   await a.page.getByRole('button', { name: 'Synchronise' }).click();
   await a.page.getByText('Not synchronised: server unreachable', { exact: true }).waitFor();
   await patientCard(a.page, 'Layla Haddad').waitFor();

@@ -36,6 +36,9 @@ export async function startReferenceServer(
     dataDir,
     server,
     stop: async () => {
+      // As Ctrl+C stops `npm start`. A connection busy when the stop comes (the service worker
+      // filling its cache, say) would otherwise stay open until its keep-alive runs out.
+      server.server.closeAllConnections();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

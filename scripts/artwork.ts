@@ -1,5 +1,5 @@
-// Draws the app's artwork in code and renders it: the screen images by role (src/images) and
-// the 50 avatars (src/Icons). Run with `npx tsx scripts/artwork.ts`; add `--preview DIR` to also
+// Draws the app's artwork in code and renders it: the screen images by role (src/images), the
+// 50 avatars (src/Icons) and the icons of the installed browser app (public/icons). Run with `npx tsx scripts/artwork.ts`; add `--preview DIR` to also
 // write contact sheets on the app's backgrounds for a look.
 import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
@@ -9,6 +9,9 @@ import jpeg from 'jpeg-js';
 const ROOT = path.resolve(__dirname, '..');
 const IMAGES = path.join(ROOT, 'src/images');
 const ICONS = path.join(ROOT, 'src/Icons');
+const APP_ICONS = path.join(ROOT, 'public/icons');
+// The sizes an installable web app offers (home screen, launcher, splash).
+const APP_ICON_SIZES = [192, 512] as const;
 
 // Every picture is rendered at twice the size the screens draw it.
 const SCALE = 2;
@@ -562,6 +565,24 @@ function avatar(index: number): string {
   );
 }
 
+/**
+ * The installed app's icon: the logo's heart and cross, white on the login gradient, filling the
+ * square so that a launcher may cut it to any shape (all of it lies in the middle 60%).
+ */
+function appIcon(): string {
+  const size = 150;
+  return svg(
+    size,
+    size,
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">' +
+      `<stop offset="0" stop-color="${GRADIENT_TOP}"/><stop offset="1" stop-color="#4D7FFF"/>` +
+      '</linearGradient></defs>' +
+      `<rect width="${size}" height="${size}" fill="url(#g)"/>` +
+      heart(75, 48, 68, WHITE) +
+      cross(75, 73, 28, BLUE),
+  );
+}
+
 function render(source: string, width: number): { png: Buffer; width: number; height: number } {
   const image = new Resvg(source, {
     fitTo: { mode: 'width', value: width * SCALE },
@@ -624,7 +645,17 @@ function main(): void {
   avatars.forEach((source, i) => {
     fs.writeFileSync(path.join(ICONS, `icon${i}.png`), render(source, 100).png);
   });
-  console.log(`wrote ${SCREEN_ART.length} images and ${avatars.length} avatars`);
+  fs.mkdirSync(APP_ICONS, { recursive: true });
+  for (const size of APP_ICON_SIZES) {
+    const image = new Resvg(appIcon(), {
+      fitTo: { mode: 'width', value: size },
+      font: { loadSystemFonts: false },
+    }).render();
+    fs.writeFileSync(path.join(APP_ICONS, `icon-${size}.png`), image.asPng());
+  }
+  console.log(
+    `wrote ${SCREEN_ART.length} images, ${avatars.length} avatars and ${APP_ICON_SIZES.length} app icons`,
+  );
 
   const previewAt = process.argv.indexOf('--preview');
   if (previewAt >= 0) {

@@ -16,7 +16,18 @@ import { requestLines } from './requestLines';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'package.json',
+  // The step after the export that writes the service worker and the manifest.
+  'scripts/offlineWebBuild.ts',
+  'scripts/precache.ts',
+  'scripts/webManifest.ts',
+];
 export const DEMO_EMAIL = 'demo@clinic.example';
 
 function newestChange(file: string): number {

@@ -96,6 +96,10 @@ function refusalFor(error: FastifyError): Refusal | undefined {
   return undefined;
 }
 
+// The browser build's service worker must be checked on every visit, or an update waits for
+// the browser's own cache to expire.
+const ALWAYS_CHECKED = new Set(['sw.js']);
+
 /** A page read outside the API whose last part names no file. */
 function isScreenAddress(method: string, url: string): boolean {
   const pathname = url.split(/[?#]/)[0];
@@ -106,7 +110,15 @@ function isScreenAddress(method: string, url: string): boolean {
 }
 
 function serveWebApp(server: FastifyInstance, webRoot: string): void {
-  server.register(fastifyStatic, { root: webRoot, index: 'index.html' });
+  server.register(fastifyStatic, {
+    root: webRoot,
+    index: 'index.html',
+    setHeaders: (reply, file) => {
+      if (ALWAYS_CHECKED.has(path.relative(webRoot, file))) {
+        reply.header('Cache-Control', 'no-cache');
+      }
+    },
+  });
 }
 
 // PostgreSQL merges side by side, each in its own transaction; SQLite has one writer. More per

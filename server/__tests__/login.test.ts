@@ -140,6 +140,7 @@ describe('directory and web app', () => {
   let server: TestServer;
   const webRoot = tempFolder('orvane-web-');
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 
   afterEach(() => server.close());
 
@@ -162,10 +163,22 @@ describe('directory and web app', () => {
       page,
       await fetch(`${server.url}/api/instances`),
       await fetch(`${server.url}/nothing`),
+      await fetch(`${server.url}/sw.js`),
     ]) {
       expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
       expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     }
+  });
+
+  it('has the browser check its service worker on every visit, and only that file', async () => {
+    server = await startTestServer({ webRoot });
+    const worker = await fetch(`${server.url}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect((await fetch(`${server.url}/index.html`)).headers.get('cache-control')).not.toBe(
+      'no-cache',
+    );
   });
 
   it('answers a screen address with the app page, and a missing file or API path with 404', async () => {

@@ -4,6 +4,7 @@ import { files } from '../platform/appFiles';
 import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
 import { postForm } from '../platform/formFileParts';
 import { log } from '../platform/log';
+import { trackWork } from '../platform/pendingWork';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
 import {
@@ -80,7 +81,16 @@ export class DatabaseSync {
    * Never fails: an upload or answer failure is logged and nothing is applied. The result says
    * whether the upload went through and every update was applied.
    */
-  async performSync(instanceUrl: string, email: string, password: string): Promise<SyncResult> {
+  performSync(instanceUrl: string, email: string, password: string): Promise<SyncResult> {
+    // A reload for a new version waits for it.
+    return trackWork(this.uploadAndApply(instanceUrl, email, password));
+  }
+
+  private async uploadAndApply(
+    instanceUrl: string,
+    email: string,
+    password: string,
+  ): Promise<SyncResult> {
     const path =
       files.layout === 'ios' ? this.getLocalDBFilePathIOS() : this.getLocalDBFilePathAndroid();
     let scripts: UpdateScript[];

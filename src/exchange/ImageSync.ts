@@ -1,4 +1,5 @@
 // The photo store and the photo synchronisation, as the screens use them.
+import { trackWork } from '../platform/pendingWork';
 import { getPhoto, getPhotoMetadata, setPhoto, type PhotoMetadata } from './photoRequests';
 import * as store from './photoStore';
 import { syncPhotos } from './photoSync';
@@ -69,6 +70,7 @@ export class ImageSync {
    * Refused credentials, or two time-outs in a row, end the run at once.
    */
   syncPhotos(instanceUrl: string, email: string, password: string): Promise<void> {
-    return syncPhotos(instanceUrl, email, password);
+    // Runs on after the screen that started it; a reload for a new version waits for it.
+    return trackWork(syncPhotos(instanceUrl, email, password));
   }
 }

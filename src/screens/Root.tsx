@@ -12,6 +12,7 @@ import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
+import { UpdateNotice } from './UpdateNotice';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -71,6 +72,7 @@ export default function Root() {
       <NavigationContainer ref={navigationRef} linking={linking}>
         <AppNavigator />
       </NavigationContainer>
+      <UpdateNotice />
     </OtherTabNotice>
   );
 }

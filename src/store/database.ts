@@ -10,6 +10,7 @@ import {
   getLatestPatientEventByType,
   getNewestEventPerVisit,
 } from './events';
+import { findPossibleDuplicates } from './duplicates';
 import { getPhotoTimestamps, updateUser } from './exchangeRecords';
 import { fuzzySearch } from './fuzzySearch';
 import {
@@ -53,6 +54,7 @@ export const database = {
   updatePatientImageTimestamp,
   searchPatients,
   fuzzySearch,
+  findPossibleDuplicates,
   // Visits and events
   addVisit,
   editVisitDate,

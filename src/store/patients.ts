@@ -39,7 +39,7 @@ function patientFrom(row: Row, strings: (id: string | null) => Patient['given_na
  * Patient rows as records. The strings of all the rows are read in one batch: the same records
  * as one read per string, without a statement per string.
  */
-async function patientRecords(rows: Row[]): Promise<Patient[]> {
+export async function patientRecords(rows: Row[]): Promise<Patient[]> {
   const strings = await languageStringsByIds(
     rows.flatMap((row) => [row.given_name, row.surname, row.country, row.hometown].map(stringId)),
   );

@@ -1,9 +1,12 @@
 import path from 'node:path';
 
-import { literalSearchStatement } from '../../bench/literalSearch';
+import Database from 'better-sqlite3';
+
+import { addFoldFunctions, literalSearchStatement } from '../../bench/literalSearch';
 import { writeDataset } from '../../bench/dataset';
 import { captureLog } from '../../test/logCapture';
 import { freshDatabaseFolder } from '../../test/tempDatabase';
+import { databaseFolder } from '../platform/sqliteDriver';
 import { database } from './database';
 import type { SearchParameters } from './searchTerms';
 
@@ -226,6 +229,7 @@ describe('searchPatients with very long terms', () => {
     });
     await patient('huge', { given: 'Ali', hometown: 'Y' + huge.slice(1), phone: huge });
     await patient('graves', { given: 'è'.repeat(9000) });
+    await patient('arabic', { given: 'مُحَمَّد '.repeat(4000), phone: '٠٧'.repeat(20000) });
   });
 
   it.each<[string, SearchParameters, string[]]>([
@@ -241,6 +245,17 @@ describe('searchPatients with very long terms', () => {
     ['the same in the phone', [null, null, null, null, null, huge], ['huge']],
     ['a term longer than any pattern, with a wildcard, finds nothing', [null, huge + '%'], []],
     ['accents longer than any pattern', [null, 'é'.repeat(30000)], []],
+    ['Arabic with marks, 36,000 letters stored', ['محمد '.repeat(4000).trim()], ['arabic']],
+    [
+      'Arabic digits, 40,000 of them stored',
+      [null, null, null, null, null, '07'.repeat(20000)],
+      ['arabic'],
+    ],
+    [
+      'the same with a wildcard',
+      [null, null, null, null, null, '07'.repeat(20000) + '%'],
+      ['arabic'],
+    ],
   ])('%s', async (_, parameters, ids) => {
     expect(await found(...parameters)).toEqual(ids);
   });
@@ -269,14 +284,17 @@ describe('searchPatients with dates of birth in odd forms', () => {
     [1979, 1980],
     [1981, 1990],
     [1900, 1980],
-  ])('%d to %d as the literal statement', async (from, to) => {
+  ])('%d to %d as the literal statement, with Arabic digits read as ASCII', async (from, to) => {
     for (const parameters of [
       [null, null, null, null, null, null, from, to],
       ['ali', null, null, null, null, null, from, to],
     ] as SearchParameters[]) {
-      const literal = literalSearchStatement(parameters, null);
-      const rows = (await execute(literal.sql, literal.values as string[])).rows;
-      expect(await found(...parameters)).toEqual(rows.map((row) => String(row.id)));
+      const ids = await found(...parameters);
+      const folded = referenceRows(parameters);
+      expect(ids).toEqual(folded.map((row) => row.id));
+      expectKeepsLiteral(ids, referenceRows(parameters, false), folded);
+      // ١٩٨٠ is 1980 in Arabic-Indic digits.
+      expect(ids.includes(`d${dates.indexOf('١٩٨٠')}`)).toBe(from <= 1980 && to >= 1980);
     }
   });
 });
@@ -358,20 +376,67 @@ describe('searchPatients and the literal intersecting statement', () => {
     ['josé'],
     ['é'],
     ['ángel', 'peña'],
+    // Arabic letter forms, marks and the tatweel; Arabic digits in phones and dates of birth.
+    ['احمد'],
+    ['أحمد'],
+    ['فاطمه'],
+    ['فاطمة'],
+    ['محمد'],
+    ['مُحَمَّد'],
+    ['ليلى'],
+    ['كريم'],
+    ['ـ'],
+    ['\u064e'],
+    ['اية'],
+    ['ى'],
+    ['اح%د'],
+    ['ا_مد'],
+    ['ali علي'],
+    ['محمد', 'خان'],
+    ['احمد', null, null, null, null, null, 1980, 1990],
+    [null, 'ادلب'],
+    [null, null, 'سوريا', 'ادلب'],
+    [null, null, null, null, 'مخيم'],
+    [null, null, null, null, 'مخيّم الزعتري'],
+    ['علي', null, null, null, 'الازرق'],
+    [null, null, null, null, null, '٠٧'],
+    [null, null, null, null, null, '۰۷۱'],
+    [null, null, null, null, null, '07%1'],
+    [null, null, null, null, null, '0_1'],
+    ['ali', null, null, null, null, '٣'],
+    [null, null, null, null, null, null, 1960, 1970],
+    ['فاطمه', null, null, null, null, '7', 1950, 2000],
   ];
 
   it.each(combinations.map((parameters) => [JSON.stringify(parameters), parameters]))(
     '%s',
     async (_, parameters) => {
-      const literal = literalSearchStatement(parameters as SearchParameters, null);
-      const all = (await execute(literal.sql, literal.values as string[])).rows.map((row) => ({
-        id: String(row.id),
-        edited_at: row.edited_at as string | null,
-      }));
       const ids = await found(...(parameters as SearchParameters));
-      expectSamePatients(ids, all);
+      const literal = referenceRows(parameters as SearchParameters, false);
+      const folded = referenceRows(parameters as SearchParameters);
+      expect(folded.map((row) => row.id)).toEqual(
+        expect.arrayContaining(literal.map((row) => row.id)),
+      );
+      expectSamePatients(ids, folded);
+      expectKeepsLiteral(ids, literal, folded);
     },
   );
+
+  it('finds Arabic written in other forms, more than the literal statement, on this data', async () => {
+    for (const parameters of [
+      ['احمد'],
+      ['فاطمه'],
+      ['محمد'],
+      [null, null, null, 'ادلب'],
+      [null, null, null, null, 'مخيم'],
+      [null, null, null, null, null, '٠٧'],
+      [null, null, null, null, null, null, 1960, 1970],
+    ] as SearchParameters[]) {
+      const literal = new Set(referenceRows(parameters, false).map((row) => row.id));
+      const added = (await found(...parameters)).filter((id) => !literal.has(id));
+      expect(added.length).toBeGreaterThan(0);
+    }
+  });
 
   it('hands out the records getPatient reads, every language and missing text included', async () => {
     for (const parameters of [
@@ -388,15 +453,10 @@ describe('searchPatients and the literal intersecting statement', () => {
   it('agrees with the literal statement cut at 50 as well', async () => {
     const literal = literalSearchStatement(['moh']);
     const cut = (await execute(literal.sql, literal.values as string[])).rows;
-    const full = literalSearchStatement(['moh'], null);
-    const all = (await execute(full.sql, full.values as string[])).rows.map((row) => ({
-      id: String(row.id),
-      edited_at: row.edited_at as string | null,
-    }));
     expect(cut).toHaveLength(50);
     expectSamePatients(
       cut.map((row) => String(row.id)),
-      all,
+      referenceRows(['moh'], false),
     );
   });
 });
@@ -436,15 +496,48 @@ describe('searchPatients when the oldest texts are not like the newest', () => {
     [['x', null, null, null, null, '1']],
     [['x', null, null, null, null, null, 1950, 1990]],
   ])('%j', async (parameters) => {
-    const literal = literalSearchStatement(parameters, null);
-    const all = (await execute(literal.sql, literal.values as string[])).rows.map((row) => ({
-      id: String(row.id),
-      edited_at: row.edited_at as string | null,
-    }));
+    const all = referenceRows(parameters);
     expect(all.length).toBeGreaterThan(50);
     expectSamePatients(await found(...parameters), all);
   });
 });
+
+interface ReferenceRow {
+  id: string;
+  edited_at: string | null;
+}
+
+/**
+ * Every row of the reference statement, newest first: folded, with the added matches of Arabic
+ * script; otherwise the literal statement. Run on a connection of its own, which can fold.
+ */
+function referenceRows(parameters: SearchParameters, folded = true): ReferenceRow[] {
+  const statement = literalSearchStatement(parameters, null, { folded });
+  const db = new Database(path.join(databaseFolder(), database.databaseName), { readonly: true });
+  try {
+    addFoldFunctions(db);
+    const rows = db.prepare(statement.sql).all(...statement.values) as Record<string, unknown>[];
+    return rows.map((row) => ({ id: String(row.id), edited_at: row.edited_at as string | null }));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Nothing the literal statement finds is lost: each of its patients edited after the last one
+ * found is found, and all of them when fewer than 50 were found. `all` gives every patient's
+ * edited_at.
+ */
+function expectKeepsLiteral(found: string[], literal: ReferenceRow[], all: ReferenceRow[]) {
+  const editedAt = new Map(all.map((row) => [row.id, row.edited_at]));
+  const last = found.length < 50 ? undefined : found.at(-1);
+  const lastEdited = last === undefined ? undefined : (editedAt.get(last) ?? null);
+  // Rows without edited_at come last, after every row with one.
+  const newer = (stamp: string | null) =>
+    lastEdited === undefined || (stamp !== null && (lastEdited === null || stamp > lastEdited));
+  const due = literal.filter((row) => newer(row.edited_at)).map((row) => row.id);
+  expect(found).toEqual(expect.arrayContaining(due));
+}
 
 /**
  * The found ids are the first min(50, n) of the full literal result: the same edited_at in every

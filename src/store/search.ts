@@ -19,14 +19,9 @@ import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS, patientsFromRows } from './patients';
 import type { Patient } from './records';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
-import {
-  containsCondition,
-  containsMatch,
-  matchSql,
-  matchValues,
-  plainRuns,
-  type TextMatch,
-} from './textMatch';
+import { hasArabicScript } from './arabicForms';
+import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
+import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
 
 export const SEARCH_LIMIT = 50;
 
@@ -69,6 +64,11 @@ function joined(fragments: Fragment[], separator: string): Fragment {
   };
 }
 
+function joinedOr(conditions: Fragment[]): Fragment {
+  const any = joined(conditions, ' OR ');
+  return conditions.length === 1 ? any : { sql: `(${any.sql})`, values: any.values };
+}
+
 /**
  * For one GLOB term, a LIKE that every text meeting it also meets: its longest run of plain
  * ASCII characters, which LIKE folds as the term's classes do. LIKE is the cheaper test.
@@ -81,8 +81,12 @@ function plainGate(terms: string[], matches: TextMatch[]): string | undefined {
 }
 
 /** A condition on string_content.content: it contains one of the patterns. */
-function textCondition(patterns: string[]): Fragment {
+export function textCondition(patterns: string[]): Fragment {
   const essential = essentialPatterns(patterns);
+  // Arabic script brings its own test of the letters ahead of the folded comparison.
+  if (essential.some(hasArabicScript)) {
+    return joinedOr(essential.map((pattern) => textContains('content', pattern)));
+  }
   const matches = essential.map(containsMatch);
   const any = matches.map((match) => matchSql('content', match)).join(' OR ');
   const values = matches.flatMap(matchValues);
@@ -98,18 +102,17 @@ function textCondition(patterns: string[]): Fragment {
  */
 function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment[] } {
   const conditions: Fragment[] = [];
-  if (filters.phone !== undefined) {
-    const phone = containsCondition('p.phone', filters.phone);
-    conditions.push(phone);
-  }
+  if (filters.phone !== undefined) conditions.push(phoneContains('p.phone', filters.phone));
   if (filters.birthYears) {
     // The first four characters lie between the years exactly when the whole text lies from the
     // earliest up to, not including, the text after the latest's four: a comparison, no substr.
+    // A date written with Arabic digits is read folded, after the comparison has failed.
     const [from, to] = filters.birthYears;
     const after = to.slice(0, -1) + String.fromCharCode(to.charCodeAt(to.length - 1) + 1);
+    const folded = foldedYearBetween('p.date_of_birth', from, to);
     conditions.push({
-      sql: 'p.date_of_birth >= ? AND p.date_of_birth < ?',
-      values: [from, after],
+      sql: `((p.date_of_birth >= ? AND p.date_of_birth < ?) OR ${folded.sql})`,
+      values: [from, after, ...folded.values],
     });
   }
   if (filters.camp === undefined) {
@@ -117,7 +120,7 @@ function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment
   }
   // The Camp events are read once, each found patient looked up by id (the events have no index
   // by patient) and tested on its columns there.
-  const camp = containsCondition('events.event_metadata', filters.camp);
+  const camp = textContains('events.event_metadata', filters.camp);
   const columns = conditions.map((condition) => sql` AND ${condition}`);
   const campers = sql`campers AS MATERIALIZED (SELECT p.rowid AS r FROM events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE events.event_type = ${{ sql: '?', values: [EventTypes.Camp] }} AND ${camp}${joined(columns, '')})`;
   return { own: sql`p.rowid IN (SELECT r FROM campers)`, ctes: [campers] };

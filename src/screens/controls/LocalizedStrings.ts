@@ -108,6 +108,12 @@ const en = {
   syncServerError: 'server error',
   syncUpdatesFailed: 'some updates could not be applied',
   syncDeviceError: 'error on this device',
+  // The warning before a patient who may be registered already is registered again.
+  duplicateTitle: 'Already registered?',
+  duplicateMessage:
+    'These patients have the same name and a date of birth within a year, or the same phone.',
+  openThisPatient: 'Open this patient',
+  registerNewPatient: 'Register new patient',
 };
 
 export type TextKey = keyof typeof en;
@@ -220,6 +226,11 @@ const ar: Texts = {
   syncServerError: 'خطأ في الخادم',
   syncUpdatesFailed: 'تعذر تطبيق بعض التحديثات',
   syncDeviceError: 'خطأ على هذا الجهاز',
+  duplicateTitle: 'مسجّل من قبل؟',
+  duplicateMessage:
+    'لهؤلاء المرضى الاسم نفسه وتاريخ ولادة لا يبعد أكثر من سنة، أو رقم الهاتف نفسه.',
+  openThisPatient: 'فتح هذا المريض',
+  registerNewPatient: 'تسجيل مريض جديد',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -327,6 +338,11 @@ const sp: Texts = {
   syncServerError: 'error del servidor',
   syncUpdatesFailed: 'no se pudieron aplicar algunas actualizaciones',
   syncDeviceError: 'error en este dispositivo',
+  duplicateTitle: '¿Ya registrado?',
+  duplicateMessage:
+    'Estos pacientes tienen el mismo nombre y una fecha de nacimiento a menos de un año, o el mismo teléfono.',
+  openThisPatient: 'Abrir este paciente',
+  registerNewPatient: 'Registrar paciente nuevo',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };

@@ -34,3 +34,9 @@ export function pickerStart(value: string, earliest: string, latest: string): Da
   const start = held < earliest ? earliest : held > latest ? latest : held;
   return dateFromText(start) ?? new Date();
 }
+
+/** Kept left to right: in an Arabic line the bidirectional rules would show 1960-02-03 as
+ * 03-02-1960. */
+export function leftToRight(text: string): string {
+  return text === '' ? '' : `\u2066${text}\u2069`;
+}

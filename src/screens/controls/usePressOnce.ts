@@ -3,6 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { log } from '../../platform/log';
+import { trackWork } from '../../platform/pendingWork';
 
 export function usePressOnce<A extends unknown[]>(
   action: (...args: A) => Promise<unknown>,
@@ -17,8 +18,8 @@ export function usePressOnce<A extends unknown[]>(
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    void Promise.resolve()
-      .then(() => latest.current(...args))
+    // A reload for a new version waits for it.
+    void trackWork(Promise.resolve().then(() => latest.current(...args)))
       // The action reports its own failures; this only keeps one from going unseen.
       .catch((error: unknown) =>
         log.error('Press failed', error instanceof Error ? error.message : error),

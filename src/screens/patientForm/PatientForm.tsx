@@ -6,6 +6,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { log } from '../../platform/log';
 import { randomUUID } from '../../platform/ids';
+import { database } from '../../store/database';
+import type { Patient } from '../../store/records';
 import { DateField } from '../controls/DateField';
 import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
@@ -18,6 +20,7 @@ import { useScreenLanguage } from '../controls/useScreenLanguage';
 import { navigateTo, type AppNavigation } from '../navigation';
 import type { Language, ParamList } from '../routes';
 import { CameraMode } from './CameraMode';
+import { DuplicateWarning } from './DuplicateWarning';
 import {
   editedPatientValues,
   namesIn,
@@ -30,12 +33,29 @@ import { saveEditedPatient, saveNewPatient } from './savePatient';
 
 export type FormMode = 'new' | 'edit';
 
+/** The check is advice: when it fails the patient is saved as without it. */
+function possibleDuplicates(values: FormValues): Promise<Patient[]> {
+  return database
+    .findPossibleDuplicates({
+      given_name: values.names.given_name,
+      surname: values.names.surname,
+      date_of_birth: values.dateOfBirth,
+      phone: values.phone,
+    })
+    .catch((error: unknown) => {
+      log.warn('The check for patients registered already failed', error);
+      return [];
+    });
+}
+
 export function PatientForm({ mode }: { mode: FormMode }) {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute<RouteProp<ParamList>>();
   const [language, setLanguage] = useScreenLanguage();
-  // Both are read once, as the screen opens.
-  const [{ patient, reloadPatientsToggle }] = useState(() => ({ ...route.params }));
+  // Read once, as the screen opens.
+  const [{ patient, reloadPatientsToggle, clinicId, userId }] = useState(() => ({
+    ...route.params,
+  }));
   const [patientId] = useState(() =>
     mode === 'edit' ? (patient?.id ?? '') : randomUUID().toLowerCase().replace(/-/g, ''),
   );
@@ -43,6 +63,8 @@ export function PatientForm({ mode }: { mode: FormMode }) {
     mode === 'edit' ? editedPatientValues(patient, language) : newPatientValues(),
   );
   const [cameraOn, setCameraOn] = useState(false);
+  // Stored patients the new one may be, shown before it is saved; none while there is no warning.
+  const [candidates, setCandidates] = useState<Patient[]>([]);
   // The timestamp of the last photo filed, to fall back on when a capture leaves none.
   const filedTimestamp = useRef(values.imageTimestamp);
   const texts = LocalizedStrings[language];
@@ -61,8 +83,16 @@ export function PatientForm({ mode }: { mode: FormMode }) {
     if (mode === 'edit') change({ names: namesIn(patient, next), touched: new Set() });
   };
 
-  const [save] = usePressOnce(async () => {
+  const [save] = usePressOnce(async (checkFirst: boolean) => {
     if (mode === 'new') {
+      if (checkFirst) {
+        const found = await possibleDuplicates(values);
+        if (found.length > 0) {
+          setCandidates(found);
+          return;
+        }
+      }
+      setCandidates([]);
       await saveNewPatient(patientId, values, language);
       navigateTo(navigation, 'PatientList', {
         reloadPatientsToggle: !reloadPatientsToggle,
@@ -82,6 +112,18 @@ export function PatientForm({ mode }: { mode: FormMode }) {
     }
     navigateTo(navigation, 'PatientView', { patient: stored, language });
   });
+
+  // Nothing is saved: the stored patient is shown instead.
+  const openCandidate = (found: Patient) => {
+    setCandidates([]);
+    navigateTo(navigation, 'PatientView', {
+      language,
+      patient: found,
+      reloadPatientsToggle,
+      clinicId,
+      userId,
+    });
+  };
 
   if (cameraOn) {
     return (
@@ -183,11 +225,18 @@ export function PatientForm({ mode }: { mode: FormMode }) {
           testID="save"
           accessibilityRole="button"
           accessibilityLabel={texts.saveButton}
-          onPress={save}
+          onPress={() => save(true)}
           style={styles.save}
         >
           <Image source={images.login} style={styles.saveImage} />
         </Pressable>
+        <DuplicateWarning
+          candidates={candidates}
+          language={language}
+          onOpen={openCandidate}
+          onRegister={() => save(false)}
+          onClose={() => setCandidates([])}
+        />
       </ScrollView>
     </GradientBackground>
   );

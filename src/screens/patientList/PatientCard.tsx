@@ -7,6 +7,7 @@ import { patientDisplayName } from '../controls/displayName';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { PatientPicture } from '../controls/PatientPicture';
 import type { PhotoAddress } from '../controls/photoDisplay';
+import { leftToRight } from '../controls/dateText';
 import { colours, theme } from '../controls/theme';
 import type { Language } from '../routes';
 
@@ -46,12 +47,6 @@ export const PatientCard = memo(function PatientCard({
     </Pressable>
   );
 });
-
-/** Kept left to right: in an Arabic line the bidirectional rules would show 1960-02-03 as
- * 03-02-1960. */
-function leftToRight(text: string): string {
-  return text === '' ? '' : `\u2066${text}\u2069`;
-}
 
 const styles = StyleSheet.create({
   card: {

@@ -278,7 +278,13 @@ export default function PatientListScreen() {
         accessibilityRole="button"
         accessibilityLabel={texts.newPatient}
         onPress={() =>
-          navigateTo(navigation, 'NewPatient', { reloadPatientsToggle: toggle, language })
+          // The clinic and user go on to the patient view, should the new one be a stored one.
+          navigateTo(navigation, 'NewPatient', {
+            reloadPatientsToggle: toggle,
+            language,
+            clinicId: params.clinicId,
+            userId,
+          })
         }
         style={styles.newPatient}
       >

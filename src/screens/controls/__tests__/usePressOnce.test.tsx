@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { whenIdle } from '../../../platform/pendingWork';
 import { usePressOnce } from '../usePressOnce';
 
 function Saver({ save }: { save: () => Promise<void> }) {
@@ -27,6 +28,8 @@ it('ignores presses while the action runs, then takes the next one', async () =>
   fireEvent.press(button);
   await act(async () => undefined);
   expect(save).toHaveBeenCalledTimes(2);
+  // Leaves no press running behind it.
+  await act(async () => finish());
 });
 
 it('takes the next press after a failed action', async () => {
@@ -37,4 +40,17 @@ it('takes the next press after a failed action', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await act(async () => undefined);
   expect(save).toHaveBeenCalledTimes(2);
+});
+
+it('holds a reload for a new version back until the action has settled', async () => {
+  let finish: () => void = () => undefined;
+  render(<Saver save={() => new Promise<void>((resolve) => (finish = resolve))} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await act(async () => undefined);
+  const idle = jest.fn();
+  void whenIdle().then(idle);
+  await act(async () => undefined);
+  expect(idle).not.toHaveBeenCalled();
+  await act(async () => finish());
+  expect(idle).toHaveBeenCalled();
 });

@@ -265,7 +265,12 @@ describe('the patient list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Nuevo paciente' }));
     expect([top().name, top().params]).toEqual([
       'NewPatient',
-      { reloadPatientsToggle: false, language: 'sp' },
+      {
+        reloadPatientsToggle: false,
+        language: 'sp',
+        clinicId: SIGNED_IN.clinicId,
+        userId: SIGNED_IN.userId,
+      },
     ]);
     act(() => navigation.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));

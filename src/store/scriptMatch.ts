@@ -1,0 +1,112 @@
+// "Contains" that also finds the other ways of writing Arabic script: a term in Arabic letters
+// finds a text written with other letter forms, vowel marks or the tatweel, and a term with
+// digits finds a phone written in Arabic digits, and the reverse. These are added matches: every
+// text that contains the term as written is still found. Nothing is stored for them; the folded
+// texts are computed in the statement, and only for the texts that a cheap test leaves.
+import {
+  foldDigits,
+  foldDigitsSql,
+  foldLetters,
+  foldLettersSql,
+  hasArabicScript,
+  letterForms,
+} from './arabicForms';
+import { caseForms, containsCondition, containsMatch, matchSql, matchValues } from './textMatch';
+
+export interface Condition {
+  sql: string;
+  values: string[];
+}
+
+const GLOB_SPECIAL = new Set(['*', '?', '[']);
+const GATE_LETTERS = 100;
+
+function globClass(forms: readonly string[]): string {
+  const unique = [...new Set(forms)];
+  if (unique.length > 1) return `[${unique.join('')}]`;
+  return GLOB_SPECIAL.has(unique[0]) ? `[${unique[0]}]` : unique[0];
+}
+
+/** Every character a match accepts for a character of a folded term: its forms, in any case. */
+function accepted(character: string): string[] {
+  return letterForms(character).flatMap(caseForms);
+}
+
+/**
+ * A test that every text whose folded form contains the folded term passes, as does every text
+ * that contains the term itself: the term's letters in order, any characters between them. LIKE
+ * where the term has letters of one form only, which it scans for quickly; GLOB with a class of
+ * forms per letter otherwise. Undefined when the term has no letter to test.
+ */
+function letterGate(column: string, folded: string): Condition | undefined {
+  // The first letters are a test of the same kind, and keep the pattern far below SQLite's limit.
+  const letters = Array.from(folded)
+    .filter((c) => c !== '%' && c !== '_')
+    .slice(0, GATE_LETTERS);
+  if (letters.length === 0) return undefined;
+  // LIKE compares characters outside A to Z exactly, and those of A to Z in either case.
+  const single = letters.filter((c) => accepted(c).length === 1 || /^[a-z]$/i.test(c));
+  if (single.length > 0) return { sql: `${column} LIKE ?`, values: [`%${single.join('%')}%`] };
+  return {
+    sql: `${column} GLOB ?`,
+    values: [`*${letters.map((c) => globClass(accepted(c))).join('*')}*`],
+  };
+}
+
+// Conditions are written with CASE, which SQLite evaluates lazily wherever it stands: AND and OR
+// are evaluated whole where a condition gives a value (a sum, a CASE result), and the folded
+// text would be computed for every text.
+
+/** `column` contains the term, or, for a term in Arabic script, its folded form the folded term. */
+export function textContains(column: string, term: string): Condition {
+  const literal = containsCondition(column, term);
+  if (!hasArabicScript(term)) return literal;
+  const folded = foldLetters(term);
+  const match = containsMatch(folded);
+  const either = `CASE WHEN ${literal.sql} THEN 1 ELSE ${matchSql(foldLettersSql(column, folded), match)} END`;
+  const values = [...literal.values, ...matchValues(match)];
+  const gate = letterGate(column, folded);
+  return gate === undefined
+    ? { sql: `(${either})`, values }
+    : {
+        sql: `(CASE WHEN ${gate.sql} THEN ${either} ELSE 0 END)`,
+        values: [...gate.values, ...values],
+      };
+}
+
+/** A value holds a character outside plain ASCII: counted in bytes it is longer. */
+function nonAscii(column: string): string {
+  return `length(CAST(${column} AS BLOB)) > length(${column})`;
+}
+
+/** `column` contains the term with every digit in any of its three forms. */
+export function phoneContains(column: string, term: string): Condition {
+  const literal = containsCondition(column, term);
+  const folded = foldDigits(term);
+  if (!/[0-9]/.test(folded)) return literal;
+  const whens = [`WHEN ${literal.sql} THEN 1`];
+  const values = [...literal.values];
+  const match = containsMatch(folded);
+  // A phone of ASCII digits holds the term with its digits in ASCII.
+  if (folded !== term) {
+    whens.push(`WHEN ${matchSql(column, match)} THEN 1`);
+    values.push(...matchValues(match));
+  }
+  // Only a phone with other characters than ASCII is read with its digits folded.
+  whens.push(`WHEN ${nonAscii(column)} THEN ${matchSql(foldDigitsSql(column, folded), match)}`);
+  values.push(...matchValues(match));
+  return { sql: `(CASE ${whens.join(' ')} ELSE 0 END)`, values };
+}
+
+/**
+ * The first four characters of a date of birth, read with Arabic digits as ASCII ones, lie
+ * between the two years: for the dates that the plain comparison leaves out.
+ */
+export function foldedYearBetween(column: string, from: string, to: string): Condition {
+  // Every digit, for an order: a digit left unfolded would sort after all ASCII ones.
+  const year = foldDigitsSql(`substr(${column}, 1, 4)`, '0123456789');
+  return {
+    sql: `(CASE WHEN ${nonAscii(column)} THEN ${year} BETWEEN ? AND ? ELSE 0 END)`,
+    values: [from, to],
+  };
+}
