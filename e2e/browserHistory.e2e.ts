@@ -172,10 +172,10 @@ it('walks back through a new patient, the camera, the vitals and the edits, neve
   await visible(page, 'button', 'New visit');
   await pathIs(page, '/patient');
   await press(page, 'Visit History');
-  const visitCard = page.getByRole('button', { name: /^Amal Haddad, Provider: / });
+  const visitCard = page.getByRole('button', { name: /^Amal Haddad\s*Provider: / });
   await visitCard.waitFor();
   await visitCard.click();
-  const vitalsCard = page.getByRole('button', { name: /^Event Type: Vitals,/ });
+  const vitalsCard = page.getByRole('button', { name: /^Event Type: Vitals\b/ });
   await vitalsCard.waitFor();
   await longPress(page, vitalsCard);
   const heartRate = await visible(page, 'textbox', 'HR');

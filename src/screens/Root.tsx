@@ -12,6 +12,7 @@ import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
+import { APP_TITLE, screenTitle } from './controls/screenTitles';
 import { UpdateNotice } from './UpdateNotice';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
@@ -19,8 +20,8 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 
 const Stack = createStackNavigator<ParamList>();
 
-// Titles are never shown (every header is hidden); the browser uses them for the page title.
-const TITLES: Partial<Record<RouteName, string>> = { Home: 'Login' };
+// Titles are never shown (every header is hidden); the browser uses them for the page title,
+// which each screen sets again in its own language.
 
 export function AppNavigator({
   screens = SCREENS,
@@ -51,7 +52,7 @@ export function AppNavigator({
           key={name}
           name={name}
           component={screens[name]}
-          options={{ title: TITLES[name] ?? name }}
+          options={{ title: screenTitle(name, 'en') }}
           initialParams={name === initialRoute ? initialParams : undefined}
         />
       ))}
@@ -69,7 +70,11 @@ export default function Root() {
 
   return (
     <OtherTabNotice>
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+      >
         <AppNavigator />
       </NavigationContainer>
       <UpdateNotice />

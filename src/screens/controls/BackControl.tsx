@@ -26,5 +26,12 @@ export function BackControl({
 
 const styles = StyleSheet.create({
   label: { fontSize: 16, fontWeight: 'bold', paddingVertical: 8 },
-  white: { color: colours.white },
+  // The darker band keeps the white text readable where the gradient is lightest.
+  white: {
+    color: colours.white,
+    backgroundColor: colours.band,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
 });

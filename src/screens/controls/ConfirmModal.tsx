@@ -22,6 +22,7 @@ export function ConfirmModal({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
+      aria-label={request?.title}
     >
       <View style={styles.backdrop}>
         {request === null ? null : (
@@ -72,6 +73,6 @@ const styles = StyleSheet.create({
   // The cancel button is the quiet one, as on the system alerts.
   cancel: { borderWidth: 1, borderColor: '#8E8E93', backgroundColor: colours.white },
   cancelText: { fontSize: 15, fontWeight: 'bold', color: '#3A3A3C', textAlign: 'center' },
-  confirm: { backgroundColor: colours.gradientBottom },
+  confirm: { backgroundColor: colours.blueButton },
   confirmText: { fontSize: 15, fontWeight: 'bold', color: colours.white, textAlign: 'center' },
 });

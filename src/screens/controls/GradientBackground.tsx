@@ -1,4 +1,5 @@
 // The screen background of every screen but the patient view: a vertical two-colour gradient.
+// It holds the screen's content, so it is the page's main landmark; in a dialog it is not.
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
@@ -8,9 +9,11 @@ import { colours } from './theme';
 export function GradientBackground({
   children,
   style,
+  inDialog = false,
 }: {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  inDialog?: boolean;
 }) {
   return (
     <LinearGradient
@@ -18,6 +21,7 @@ export function GradientBackground({
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={[styles.fill, style]}
+      role={inDialog ? undefined : 'main'}
     >
       {children}
     </LinearGradient>

@@ -1,4 +1,5 @@
-// The per-screen language choice: a drop-down of the three UI codes, each labelled by itself.
+// The per-screen language choice: a drop-down of the three UI codes, each entry named in its
+// own language so a worker finds theirs whatever the screen shows; the codes stay the values.
 import { Picker } from '@react-native-picker/picker';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
@@ -9,6 +10,12 @@ import { colours } from './theme';
 // The open list is drawn on white by Android and the browser, so its rows are dark there; the
 // iOS wheel sits on the screen itself and takes the picker's own colour.
 const ROW_COLOUR = Platform.select<string | undefined>({ ios: undefined, default: colours.black });
+
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
+  en: 'English',
+  ar: 'العربية',
+  sp: 'Español',
+};
 
 export function LanguagePicker({
   language,
@@ -32,18 +39,20 @@ export function LanguagePicker({
       selectedValue={language}
       onValueChange={(value) => onChange(value)}
       mode="dropdown"
-      style={[styles.picker, { color: textColour }, style]}
+      style={[styles.picker, { color: textColour }, onGradient ? styles.band : undefined, style]}
       itemStyle={[styles.wheelRow, { color: textColour }]}
       dropdownIconColor={textColour}
     >
       {LANGUAGES.map((code) => (
-        <Picker.Item key={code} label={code} value={code} color={ROW_COLOUR} />
+        <Picker.Item key={code} label={LANGUAGE_NAMES[code]} value={code} color={ROW_COLOUR} />
       ))}
     </Picker>
   );
 }
 
 const styles = StyleSheet.create({
-  picker: { width: 100, backgroundColor: 'transparent', borderWidth: 0 },
+  picker: { width: 110, backgroundColor: 'transparent', borderWidth: 0, fontWeight: 'bold' },
+  // Keeps the white text readable where the gradient is lightest.
+  band: { backgroundColor: colours.band, borderRadius: 6, paddingHorizontal: 4, minHeight: 32 },
   wheelRow: { height: 44, fontSize: 16 },
 });

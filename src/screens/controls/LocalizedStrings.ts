@@ -108,6 +108,14 @@ const en = {
   syncServerError: 'server error',
   syncUpdatesFailed: 'some updates could not be applied',
   syncDeviceError: 'error on this device',
+  // Screen-reader actions that stand for a long press, and the page titles of the screens.
+  editEntry: 'Edit',
+  deleteVisit: 'Delete visit',
+  editSummary: 'Edit summary',
+  patientList: 'Patient list',
+  editPatient: 'Edit patient',
+  patientView: 'Patient',
+  editVitals: 'Edit vitals',
   // The warning before a patient who may be registered already is registered again.
   duplicateTitle: 'Already registered?',
   duplicateMessage:
@@ -226,6 +234,13 @@ const ar: Texts = {
   syncServerError: 'خطأ في الخادم',
   syncUpdatesFailed: 'تعذر تطبيق بعض التحديثات',
   syncDeviceError: 'خطأ على هذا الجهاز',
+  editEntry: 'تعديل',
+  deleteVisit: 'حذف الزيارة',
+  editSummary: 'تعديل الملخص',
+  patientList: 'قائمة المرضى',
+  editPatient: 'تعديل المريض',
+  patientView: 'المريض',
+  editVitals: 'تعديل العلامات الحيوية',
   duplicateTitle: 'مسجّل من قبل؟',
   duplicateMessage:
     'لهؤلاء المرضى الاسم نفسه وتاريخ ولادة لا يبعد أكثر من سنة، أو رقم الهاتف نفسه.',
@@ -338,6 +353,13 @@ const sp: Texts = {
   syncServerError: 'error del servidor',
   syncUpdatesFailed: 'no se pudieron aplicar algunas actualizaciones',
   syncDeviceError: 'error en este dispositivo',
+  editEntry: 'Editar',
+  deleteVisit: 'Eliminar visita',
+  editSummary: 'Editar resumen',
+  patientList: 'Lista de pacientes',
+  editPatient: 'Editar paciente',
+  patientView: 'Paciente',
+  editVitals: 'Editar signos vitales',
   duplicateTitle: '¿Ya registrado?',
   duplicateMessage:
     'Estos pacientes tienen el mismo nombre y una fecha de nacimiento a menos de un año, o el mismo teléfono.',

@@ -22,6 +22,7 @@ export function SaveButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed || busy ? styles.pressed : undefined]}
     >

@@ -19,4 +19,5 @@ export interface DateFieldProps {
   testID?: string;
 }
 
-export const PLACEHOLDER_COLOUR = '#8E8E93';
+/** Grey, and readable on the white field. */
+export const PLACEHOLDER_COLOUR = '#767676';

@@ -17,7 +17,7 @@ import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { SaveButton } from '../controls/SaveButton';
 import { TopBar } from '../controls/TopBar';
-import { colours } from '../controls/theme';
+import { theme } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
 import { useScreenLanguage } from '../controls/useScreenLanguage';
 import { navigateTo, type AppNavigation } from '../navigation';
@@ -75,7 +75,12 @@ export default function Covid19FormScreen() {
             onLanguageChange={setLanguage}
           />
           <View style={styles.result}>
-            <Text testID="recommendation" accessibilityRole="header" style={styles.resultText}>
+            <Text
+              testID="recommendation"
+              accessibilityRole="header"
+              aria-level={1}
+              style={[theme.bandText, styles.resultText]}
+            >
               {recommendation ? texts.testIsolate : texts.noAction}
             </Text>
           </View>
@@ -111,5 +116,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingTop: 24 },
   form: { paddingTop: 24, paddingBottom: 24 },
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  resultText: { color: colours.white, fontSize: 20, textAlign: 'center' },
+  resultText: { fontSize: 20, textAlign: 'center', paddingHorizontal: 12, paddingVertical: 8 },
 });

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '../controls/DateField';
 import type { Texts } from '../controls/LocalizedStrings';
-import { RadioCircle } from '../controls/RadioCircle';
-import { colours } from '../controls/theme';
+import { RadioGroup } from '../controls/RadioGroup';
+import { colours, theme } from '../controls/theme';
 import type { Question } from './questions';
 import { dateOf, type DateKey, type ScreeningState, type SeverityKey } from './screeningForm';
 import { SeveritySlider } from './SeveritySlider';
@@ -42,34 +42,37 @@ export function QuestionRow({
       confirmText={texts.confirm}
       cancelText={texts.cancel}
       style={styles.date}
-      textStyle={styles.white}
+      textStyle={styles.dateText}
       placeholderColour={colours.white}
     />
   );
 
   return (
     <View style={[styles.row, question.narrow ? styles.narrow : undefined]}>
-      <Text style={[styles.white, styles.prompt]}>{prompt}</Text>
-      <View style={styles.pair}>
-        <RadioCircle
-          testID={`${question.answer}-yes`}
-          accessibilityLabel={`${prompt} ${texts.yes}`}
-          selected={yes}
-          onPress={() => handlers.flip(question)}
-        />
-        <Text style={[styles.white, styles.choice]}>{texts.yes}</Text>
-        <RadioCircle
-          testID={`${question.answer}-no`}
-          accessibilityLabel={`${prompt} ${texts.no}`}
-          selected={!yes}
-          onPress={() => handlers.flip(question)}
-        />
-        <Text style={[styles.white, styles.choice]}>{texts.no}</Text>
-      </View>
+      <Text style={[theme.bandText, styles.prompt]}>{prompt}</Text>
+      <RadioGroup
+        label={prompt}
+        style={styles.pair}
+        options={[
+          {
+            text: texts.yes,
+            label: `${prompt} ${texts.yes}`,
+            selected: yes,
+            testID: `${question.answer}-yes`,
+          },
+          {
+            text: texts.no,
+            label: `${prompt} ${texts.no}`,
+            selected: !yes,
+            testID: `${question.answer}-no`,
+          },
+        ]}
+        onPress={() => handlers.flip(question)}
+      />
       {yes && whileYes.kind === 'onset' ? dateField(whileYes.date, texts.onsetDate) : null}
       {yes && whileYes.kind === 'onset' && whileYes.severity !== undefined ? (
         <View style={styles.severity}>
-          <Text style={[styles.white, styles.severityText]}>
+          <Text style={[theme.bandText, styles.severityText]}>
             {`${texts.severity} : ${state.form[whileYes.severity]}`}
           </Text>
           <SeveritySlider
@@ -83,7 +86,7 @@ export function QuestionRow({
       {yes && whileYes.kind === 'travel' ? (
         <>
           {dateField(whileYes.departure, texts.departure)}
-          <Text style={[styles.white, styles.to]}>{texts.to}</Text>
+          <Text style={[theme.bandText, styles.to]}>{texts.to}</Text>
           {dateField(whileYes.return, texts.return)}
         </>
       ) : null}
@@ -103,14 +106,13 @@ const styles = StyleSheet.create({
   },
   narrow: { width: '90%' },
   prompt: { fontSize: 16, marginRight: 12, flexShrink: 1 },
-  pair: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
-  choice: { marginLeft: 6, marginRight: 12, fontSize: 16 },
-  white: { color: colours.white },
+  pair: { marginRight: 12, marginVertical: 2 },
+  dateText: { color: colours.white, fontWeight: 'bold' },
   date: {
     width: 120,
     marginVertical: 4,
     marginRight: 8,
-    backgroundColor: 'transparent',
+    backgroundColor: colours.band,
     borderColor: colours.white,
     borderWidth: 1,
     shadowOpacity: 0,

@@ -43,7 +43,7 @@ export default function EditOpenTextEventScreen() {
     <GradientBackground>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <TopBar language={language} onBack={leave} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {event?.event_type ?? ''}
         </Text>
         <EventTextInput

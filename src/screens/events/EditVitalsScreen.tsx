@@ -21,7 +21,7 @@ export default function EditVitalsScreen() {
   const params = useRoute<RouteProp<ParamList, 'EditVitals'>>().params ?? {};
   const event = params.event;
   // Only passed on: the vitals screens are English.
-  const [language] = useScreenLanguage();
+  const [language] = useScreenLanguage({ textsIn: 'en' });
   const [values, change] = useVitalsValues(
     () => readVitals(event?.event_metadata) ?? emptyVitals(),
   );

@@ -1,7 +1,7 @@
 // The multi-line text box of the open-text entry and edit screens.
 import { StyleSheet, TextInput } from 'react-native';
 
-import { theme } from '../controls/theme';
+import { colours, theme, valueLook } from '../controls/theme';
 
 export function EventTextInput({
   value,
@@ -22,10 +22,11 @@ export function EventTextInput({
       accessibilityLabel={label}
       multiline
       placeholder={placeholder}
+      placeholderTextColor={colours.placeholder}
       value={value}
       onChangeText={onChangeText}
       textAlignVertical="top"
-      style={[theme.inputs, styles.box, { color: colour }]}
+      style={[theme.inputs, styles.box, valueLook(colour)]}
     />
   );
 }

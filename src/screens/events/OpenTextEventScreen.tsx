@@ -60,7 +60,7 @@ export default function OpenTextEventScreen() {
     <GradientBackground>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <TopBar language={language} onBack={() => navigateTo(navigation, 'NewVisit')} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {eventType}
         </Text>
         <EventTextInput

@@ -46,6 +46,7 @@ export function VitalsFields({
                 testID={part.field}
                 accessibilityLabel={part.placeholder}
                 placeholder={part.placeholder}
+                placeholderTextColor={colours.placeholder}
                 // Temperature and glucose take decimals: "numeric" is digits only in a browser.
                 keyboardType="decimal-pad"
                 value={shown(values[part.field])}
@@ -53,7 +54,7 @@ export function VitalsFields({
                 style={[theme.inputs, styles.field]}
               />
             ) : (
-              <Text key={part.unit} style={styles.unit}>
+              <Text key={part.unit} style={[theme.bandText, styles.unit]}>
                 {part.unit}
               </Text>
             ),
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
   rows: { marginTop: 48, paddingHorizontal: 16 },
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', marginBottom: 16 },
   field: { width: 110, color: colours.black },
-  unit: { color: colours.white, fontSize: 18, marginHorizontal: 10 },
+  unit: { fontSize: 18, marginHorizontal: 10 },
 });

@@ -8,6 +8,7 @@ import { database } from '../../store/database';
 import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { SaveButton } from '../controls/SaveButton';
+import { useScreenPage } from '../controls/useScreenPage';
 import { navigateTo, type AppNavigation } from '../navigation';
 import type { ParamList } from '../routes';
 import { eventStyles as styles } from './eventStyles';
@@ -19,6 +20,7 @@ export default function VitalsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const params = useRoute<RouteProp<ParamList, 'Vitals'>>().params ?? {};
   const [values, change] = useVitalsValues(emptyVitals);
+  useScreenPage('en');
 
   const [save, busy] = useSaveOnce(
     EventTypes.Vitals,

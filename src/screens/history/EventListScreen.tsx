@@ -42,11 +42,10 @@ export default function EventListScreen() {
         const head = `${texts.eventType}: ${event.event_type}`;
         const content = formatEventContent(event.event_type, event.event_metadata);
         const editRoute = editRouteFor(event.event_type);
-        const shown = content.layout === 'text' ? [content.text] : content.texts;
         return (
           <HistoryCard
             head={head}
-            label={[head, ...shown].join(', ')}
+            longPressLabel={texts.editEntry}
             onLongPress={
               editRoute === undefined
                 ? undefined

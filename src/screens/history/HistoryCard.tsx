@@ -1,22 +1,24 @@
 // A card of the history lists: its first line, a thin black separator, then the rest. A card
-// with a press or a long press is a button labelled by what it shows.
+// with a press or a long press is a button named by the texts it shows, so what a screen reader
+// says is what a sighted worker reads.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { longPressPaths } from '../controls/longPressPaths';
 import { colours, theme } from '../controls/theme';
 
 export function HistoryCard({
   head,
-  label,
   onPress,
   onLongPress,
+  longPressLabel = '',
   children,
 }: {
   head: string;
-  /** What a screen reader says for the card: its lines, in the screen's language. */
-  label: string;
   onPress?: () => void;
   onLongPress?: () => void;
+  /** What the long press does, said by screen readers: "Edit", "Delete visit". */
+  longPressLabel?: string;
   children: ReactNode;
 }) {
   const body = (
@@ -28,7 +30,7 @@ export function HistoryCard({
   );
   if (onPress === undefined && onLongPress === undefined) {
     return (
-      <View accessible accessibilityLabel={label} style={[theme.card, styles.card]}>
+      <View accessible style={[theme.card, styles.card]}>
         {body}
       </View>
     );
@@ -36,9 +38,8 @@ export function HistoryCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...(onLongPress === undefined ? {} : longPressPaths(longPressLabel, onLongPress))}
       style={({ pressed }) => [theme.card, styles.card, pressed ? styles.pressed : undefined]}
     >
       {body}

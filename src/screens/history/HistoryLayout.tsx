@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings, type TextKey } from '../controls/LocalizedStrings';
-import { colours } from '../controls/theme';
+import { theme } from '../controls/theme';
 import { TopBar } from '../controls/TopBar';
 import type { Language } from '../routes';
 
@@ -35,7 +35,7 @@ export function HistoryLayout<T extends { id: string }>({
         onLanguageChange={onLanguageChange}
         style={styles.topBar}
       />
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" aria-level={1} style={[theme.bandText, styles.title]}>
         {LocalizedStrings[language][title]}
       </Text>
       <FlatList
@@ -53,10 +53,9 @@ const styles = StyleSheet.create({
   // Clear of the phone's status bar, at the height of the other screens' top bars.
   topBar: { marginTop: 24 },
   title: {
+    alignSelf: 'center',
     textAlign: 'center',
     fontSize: 24,
-    fontWeight: 'bold',
-    color: colours.white,
     marginTop: 4,
     marginBottom: 16,
   },

@@ -45,7 +45,7 @@ export default function PrescriptionListScreen() {
         return (
           <HistoryCard
             head={head}
-            label={`${head}, ${event.event_metadata}, ${date}`}
+            longPressLabel={texts.editEntry}
             onLongPress={() =>
               navigateTo(navigation, 'EditOpenTextEvent', {
                 event,

@@ -58,8 +58,8 @@ export default function VisitListScreen() {
         return (
           <HistoryCard
             head={name}
-            label={`${name}, ${provider}, ${date}`}
             onPress={() => navigateTo(navigation, 'EventList', { language, patient, visit })}
+            longPressLabel={texts.deleteVisit}
             onLongPress={() =>
               ask({
                 ...DELETE_QUESTION,

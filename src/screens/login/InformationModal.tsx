@@ -1,8 +1,9 @@
 // The full-screen information modal: who publishes the app, its privacy policy and terms of use.
-// Only its close button hides it.
+// On a phone only its close button hides it; in the browser Escape does too.
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../controls/images';
+import { closableBySystem } from '../controls/systemClose';
 import { colours } from '../controls/theme';
 import { organisationTexts, type Section } from './organisationTexts';
 
@@ -18,11 +19,11 @@ function Sections({ sections }: { sections: Section[] }) {
 export function InformationModal({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { statement, privacy, terms } = organisationTexts;
   return (
-    // The system back action leaves it open: the close button is its one way out.
     <Modal
       visible={visible}
       animationType="slide"
-      onRequestClose={() => undefined}
+      onRequestClose={closableBySystem(onClose)}
+      aria-label="Information"
       testID="informationModal"
     >
       <View style={styles.page}>
@@ -36,7 +37,8 @@ export function InformationModal({ visible, onClose }: { visible: boolean; onClo
           >
             <Image source={images.close} style={styles.closeImage} />
           </Pressable>
-          <ScrollView contentContainerStyle={styles.text}>
+          {/* Focusable, so that a keyboard can scroll the long text. */}
+          <ScrollView focusable contentContainerStyle={styles.text}>
             <Text style={styles.statement}>{statement}</Text>
             <Text style={styles.title}>{privacy.title}</Text>
             <Text style={styles.updated}>{privacy.updated}</Text>

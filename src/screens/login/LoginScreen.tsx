@@ -19,6 +19,7 @@ import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
 import { colours, theme } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
+import { useScreenPage } from '../controls/useScreenPage';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import { InformationModal } from './InformationModal';
 import { checkUsers } from './usersCheck';
@@ -37,6 +38,7 @@ export default function LoginScreen() {
   const [errorMessage, setErrorMessage] = useState('');
   const [syncModalShown, setSyncModalShown] = useState(false);
   const [informationShown, setInformationShown] = useState(false);
+  useScreenPage('en');
 
   // A sign-in pressed while the users check is still closing the store waits for it.
   const usersChecked = useRef<Promise<void>>(Promise.resolve());
@@ -88,6 +90,7 @@ export default function LoginScreen() {
           <TextInput
             accessibilityLabel="Email"
             placeholder="Email"
+            placeholderTextColor={colours.placeholder}
             value={email}
             onChangeText={edit(setEmail)}
             autoCapitalize="none"
@@ -100,9 +103,13 @@ export default function LoginScreen() {
           <TextInput
             accessibilityLabel="Password"
             placeholder="Password"
+            placeholderTextColor={colours.placeholder}
             value={password}
             onChangeText={edit(setPassword)}
             secureTextEntry
+            // Enter (the keyboard's go key) signs in, as the button does.
+            returnKeyType="go"
+            onSubmitEditing={() => pressSignIn()}
             autoCapitalize="none"
             autoCorrect={false}
             style={[inputStyle, styles.field]}
@@ -137,6 +144,7 @@ export default function LoginScreen() {
           accessibilityRole="button"
           accessibilityLabel="Sign in"
           accessibilityState={{ busy: signingIn }}
+          aria-busy={signingIn}
           onPress={() => pressSignIn()}
           style={styles.signIn}
           testID="signIn"
@@ -166,7 +174,12 @@ export default function LoginScreen() {
       >
         <Image source={images.information} style={styles.informationImage} />
       </Pressable>
-      <Modal visible={syncModalShown} transparent animationType="slide">
+      <Modal
+        visible={syncModalShown}
+        transparent
+        animationType="slide"
+        aria-label={SYNC_MODAL_TEXT}
+      >
         <View style={styles.overlay}>
           <View style={styles.syncCard}>
             <Text style={styles.syncText}>{SYNC_MODAL_TEXT}</Text>

@@ -2,7 +2,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LocalizedStrings } from '../controls/LocalizedStrings';
-import { colours } from '../controls/theme';
+import { theme } from '../controls/theme';
 import type { Language } from '../routes';
 import { GRID_ROWS, type GridButton } from './gridButtons';
 import { images } from '../controls/images';
@@ -35,7 +35,7 @@ export function EventGrid({
                   resizeMode="contain"
                 />
               </View>
-              <Text style={styles.label}>{texts[button.label]}</Text>
+              <Text style={[theme.bandText, styles.label]}>{texts[button.label]}</Text>
             </Pressable>
           ))}
         </View>
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   // The tallest icon is 52: labels line up across a row whatever the icon's height.
   iconBox: { height: 56, justifyContent: 'center', alignItems: 'center' },
-  label: { color: colours.white, textAlign: 'center', marginTop: 6, fontSize: 14 },
+  label: { textAlign: 'center', marginTop: 6, fontSize: 14 },
 });

@@ -11,7 +11,7 @@ import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { TopBar } from '../controls/TopBar';
 import { todayUtc } from '../controls/dateText';
-import { colours, theme } from '../controls/theme';
+import { colours, theme, valueLook } from '../controls/theme';
 import { useScreenLanguage } from '../controls/useScreenLanguage';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import type { ParamList } from '../routes';
@@ -100,11 +100,12 @@ export default function NewVisitScreen() {
             testID="camp"
             accessibilityLabel={texts.camp}
             placeholder={texts.camp}
+            placeholderTextColor={colours.placeholder}
             value={camp.text}
             onChangeText={camp.onChangeText}
             onFocus={camp.onFocus}
             onBlur={camp.onBlur}
-            style={[theme.inputs, styles.field, { color: camp.colour }]}
+            style={[theme.inputs, styles.field, valueLook(camp.colour)]}
           />
           <Text testID="userName" numberOfLines={2} style={[styles.field, styles.userName]}>
             {params.userName ?? ''}
@@ -125,11 +126,12 @@ export default function NewVisitScreen() {
             testID="visitType"
             accessibilityLabel={texts.visitType}
             placeholder={texts.visitType}
+            placeholderTextColor={colours.placeholder}
             value={visitType.text}
             onChangeText={visitType.onChangeText}
             onFocus={visitType.onFocus}
             onBlur={visitType.onBlur}
-            style={[theme.inputs, styles.field, { color: visitType.colour }]}
+            style={[theme.inputs, styles.field, valueLook(visitType.colour)]}
           />
         </View>
         <EventGrid language={language} onOpen={open} />
@@ -143,5 +145,5 @@ const styles = StyleSheet.create({
   // Rows keep their direction in Arabic: the layout is never mirrored.
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', marginTop: 12 },
   field: { flex: 1, marginHorizontal: 8 },
-  userName: { color: colours.white, fontSize: 16, fontWeight: 'bold' },
+  userName: { ...theme.bandText, fontSize: 16 },
 });

@@ -13,6 +13,7 @@ import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { colours } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
+import { useEscapeKey } from '../controls/useEscapeKey';
 import type { Language } from '../routes';
 import { choosePictureSize, LONG_SIDE_LIMIT, PHOTO_QUALITY } from './pictureSize';
 
@@ -39,6 +40,8 @@ export function CameraMode({
   const [, requestPermission] = useCameraPermissions();
   const [access, setAccess] = useState<Access>('asking');
   const [pictureSize, setPictureSize] = useState<string>();
+  // Back to the form without a photo: Escape in the browser, the escape gesture of VoiceOver.
+  useEscapeKey(onLeave);
 
   useEffect(() => {
     let open = true;
@@ -63,7 +66,7 @@ export function CameraMode({
     );
   }, []);
 
-  const [shutter] = usePressOnce(async () => {
+  const [shutter, capturing] = usePressOnce(async () => {
     const timestamp = String(Date.now());
     onTimestamp(timestamp);
     let photo;
@@ -93,7 +96,7 @@ export function CameraMode({
     );
   }
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main" onAccessibilityEscape={onLeave}>
       {access === 'granted' ? (
         // autofocus "off" is expo-camera's continuous focus; "on" focuses once and locks.
         <CameraView
@@ -115,6 +118,8 @@ export function CameraMode({
         testID="shutter"
         accessibilityRole="button"
         accessibilityLabel={texts.capture}
+        accessibilityState={{ busy: capturing }}
+        aria-busy={capturing}
         onPress={shutter}
         disabled={access !== 'granted'}
         style={styles.shutter}

@@ -166,10 +166,10 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     marginTop: 6,
     borderWidth: 1,
-    borderColor: colours.gradientBottom,
+    borderColor: colours.blueButton,
     backgroundColor: colours.white,
   },
-  openText: { fontSize: 14, fontWeight: 'bold', color: colours.gradientBottom },
-  register: { backgroundColor: colours.gradientBottom },
+  openText: { fontSize: 14, fontWeight: 'bold', color: colours.blueButton },
+  register: { backgroundColor: colours.blueButton },
   registerText: { fontSize: 15, fontWeight: 'bold', color: colours.white, textAlign: 'center' },
 });

@@ -13,7 +13,7 @@ import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
 import { LanguagePicker } from '../controls/LanguagePicker';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
-import { RadioCircle } from '../controls/RadioCircle';
+import { RadioGroup } from '../controls/RadioGroup';
 import { colours, theme } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
 import { useScreenLanguage } from '../controls/useScreenLanguage';
@@ -83,7 +83,7 @@ export function PatientForm({ mode }: { mode: FormMode }) {
     if (mode === 'edit') change({ names: namesIn(patient, next), touched: new Set() });
   };
 
-  const [save] = usePressOnce(async (checkFirst: boolean) => {
+  const [save, saving] = usePressOnce(async (checkFirst: boolean) => {
     if (mode === 'new') {
       if (checkFirst) {
         const found = await possibleDuplicates(values);
@@ -151,6 +151,7 @@ export function PatientForm({ mode }: { mode: FormMode }) {
       testID={field}
       accessibilityLabel={placeholder}
       placeholder={placeholder}
+      placeholderTextColor={colours.placeholder}
       value={values.names[field]}
       onChangeText={typeName(field)}
       style={[theme.inputs, styles.input, style]}
@@ -189,23 +190,16 @@ export function PatientForm({ mode }: { mode: FormMode }) {
             style={styles.date}
           />
           <View style={styles.gender}>
-            <Text style={theme.whiteText}>{texts.gender}</Text>
-            <View style={styles.radios}>
-              <RadioCircle
-                testID="male"
-                accessibilityLabel={texts.male}
-                selected={values.male}
-                onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
-              />
-              <Text style={[theme.whiteText, styles.letter]}>M</Text>
-              <RadioCircle
-                testID="female"
-                accessibilityLabel={texts.female}
-                selected={!values.male}
-                onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
-              />
-              <Text style={[theme.whiteText, styles.letter]}>F</Text>
-            </View>
+            <Text style={theme.bandText}>{texts.gender}</Text>
+            <RadioGroup
+              label={texts.gender}
+              style={styles.radios}
+              options={[
+                { text: 'M', label: texts.male, selected: values.male, testID: 'male' },
+                { text: 'F', label: texts.female, selected: !values.male, testID: 'female' },
+              ]}
+              onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
+            />
           </View>
         </View>
         <View style={styles.row}>
@@ -216,6 +210,7 @@ export function PatientForm({ mode }: { mode: FormMode }) {
           testID="phone"
           accessibilityLabel={texts.phone}
           placeholder={texts.phone}
+          placeholderTextColor={colours.placeholder}
           value={values.phone}
           onChangeText={(text) => change({ phone: text })}
           keyboardType="phone-pad"
@@ -225,6 +220,8 @@ export function PatientForm({ mode }: { mode: FormMode }) {
           testID="save"
           accessibilityRole="button"
           accessibilityLabel={texts.saveButton}
+          accessibilityState={{ busy: saving }}
+          aria-busy={saving}
           onPress={() => save(true)}
           style={styles.save}
         >
@@ -251,8 +248,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
   date: { flex: 1 },
   gender: { alignItems: 'center' },
-  radios: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
-  letter: { marginRight: 8 },
+  radios: { marginTop: 4 },
   half: { flex: 1, minWidth: 0, marginVertical: 0 },
   save: { alignSelf: 'center', marginTop: 20 },
   saveImage: { width: 75, height: 75 },

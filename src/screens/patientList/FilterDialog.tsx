@@ -79,8 +79,15 @@ export function FilterDialog({
 }) {
   const texts = LocalizedStrings[language];
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onBack} testID="filterDialog">
-      <GradientBackground style={styles.page}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onBack}
+      // Named as the link that opens it, without its arrow.
+      aria-label={texts.advancedFilters.replace('▼', '').trim()}
+      testID="filterDialog"
+    >
+      <GradientBackground style={styles.page} inDialog>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={texts.close}
@@ -98,6 +105,7 @@ export function FilterDialog({
                 testID={`filter-${filter}`}
                 accessibilityLabel={texts[key]}
                 placeholder={texts[key]}
+                placeholderTextColor={colours.placeholder}
                 value={filters[filter]}
                 onChangeText={(text) => onChange({ [filter]: text })}
                 style={[theme.inputs, styles.field]}
@@ -156,7 +164,7 @@ const styles = StyleSheet.create({
   // A browser's text field has a width of its own; a zero basis lets the two share the row.
   field: { flex: 1, flexBasis: 0, minWidth: 0, marginHorizontal: 6 },
   ageColumn: { flex: 1, flexBasis: 0, minWidth: 0, marginHorizontal: 6 },
-  label: { color: colours.white, fontWeight: 'bold', marginBottom: 4 },
+  label: { ...theme.bandText, alignSelf: 'flex-start', marginBottom: 4 },
   agePicker: { paddingHorizontal: 6 },
   button: {
     flex: 1,
@@ -168,7 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clear: { backgroundColor: colours.failed },
-  search: { backgroundColor: colours.gradientBottom, borderWidth: 1, borderColor: colours.white },
+  clear: { backgroundColor: colours.redButton },
+  search: { backgroundColor: colours.blueButton, borderWidth: 1, borderColor: colours.white },
   buttonText: { color: colours.white, fontWeight: 'bold', textAlign: 'center' },
 });

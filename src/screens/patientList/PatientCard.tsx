@@ -29,8 +29,8 @@ export const PatientCard = memo(function PatientCard({
   const name = patientDisplayName(patient, language);
   return (
     <Pressable
+      // Named by what it shows: the name, date of birth and sex.
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => onPress(patient)}
       style={[theme.listCard, styles.card]}
       testID={`patientCard-${patient.id}`}

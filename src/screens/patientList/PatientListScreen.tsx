@@ -29,7 +29,8 @@ import { images } from '../controls/images';
 import { LanguagePicker } from '../controls/LanguagePicker';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import type { PhotoAddress } from '../controls/photoDisplay';
-import { colours } from '../controls/theme';
+import { colours, theme } from '../controls/theme';
+import { TextLink } from '../controls/TextLink';
 import { usePressOnce } from '../controls/usePressOnce';
 import { useScreenLanguage } from '../controls/useScreenLanguage';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
@@ -217,12 +218,8 @@ export default function PatientListScreen() {
         </Pressable>
       </View>
       <View style={styles.linkRow}>
-        <Pressable accessibilityRole="link" onPress={() => setDialogShown(true)}>
-          <Text style={styles.link}>{texts.advancedFilters}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => void resetAndReload()}>
-          <Text style={styles.link}>{texts.clearFilters}</Text>
-        </Pressable>
+        <TextLink text={texts.advancedFilters} onPress={() => setDialogShown(true)} />
+        <TextLink text={texts.clearFilters} onPress={() => void resetAndReload()} />
       </View>
       <View style={styles.toolRow}>
         <LanguagePicker language={language} onChange={setLanguage} />
@@ -230,6 +227,7 @@ export default function PatientListScreen() {
           accessibilityRole="button"
           accessibilityLabel={texts.synchronise}
           accessibilityState={{ busy: status.state === 'running' }}
+          aria-busy={status.state === 'running'}
           onPress={() => pressSync()}
           style={styles.tool}
           testID="syncButton"
@@ -256,9 +254,15 @@ export default function PatientListScreen() {
           <Image source={images.logout} style={styles.toolImage} />
         </Pressable>
       </View>
-      <Text testID="syncStatus" accessibilityLiveRegion="polite" style={styles.status}>
-        {statusText}
-      </Text>
+      <View style={styles.statusRow}>
+        <Text
+          testID="syncStatus"
+          accessibilityLiveRegion="polite"
+          style={statusText === '' ? styles.noStatus : [theme.bandText, styles.status]}
+        >
+          {statusText}
+        </Text>
+      </View>
       <FlatList
         data={patients}
         keyExtractor={(patient) => patient.id}
@@ -322,9 +326,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 40,
   },
+  // The darker band under the field keeps its white text readable at the gradient's light top.
   searchField: {
     flex: 1,
     color: colours.white,
+    fontWeight: 'bold',
+    backgroundColor: colours.band,
+    borderTopLeftRadius: 6,
+    borderTopRightRadius: 6,
+    paddingHorizontal: 8,
     fontSize: 16,
     height: 40,
     borderBottomWidth: 1,
@@ -339,7 +349,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  link: { color: colours.white, fontSize: 15 },
   toolRow: {
     flexDirection: 'row',
     direction: 'ltr',
@@ -351,7 +360,15 @@ const styles = StyleSheet.create({
   toolImage: { width: 36, height: 36 },
   // Lets the white spinner over the white icon be seen.
   dimmed: { opacity: 0.35 },
-  status: { color: colours.white, paddingHorizontal: 16, minHeight: 20, marginBottom: 6 },
+  statusRow: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    paddingHorizontal: 16,
+    minHeight: 24,
+    marginBottom: 6,
+  },
+  status: { flexShrink: 1 },
+  noStatus: { minHeight: 20 },
   list: { paddingTop: 4, paddingBottom: 100 },
   listBox: { flex: 1 },
   newPatient: { position: 'absolute', right: 20, bottom: 20 },

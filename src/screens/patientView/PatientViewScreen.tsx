@@ -12,6 +12,7 @@ import type { Patient } from '../../store/records';
 import { patientDisplayName } from '../controls/displayName';
 import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
+import { LongPressButton } from '../controls/LongPressButton';
 import { PatientPicture } from '../controls/PatientPicture';
 import { colours, theme } from '../controls/theme';
 import { TopBar } from '../controls/TopBar';
@@ -102,7 +103,7 @@ export default function PatientViewScreen() {
   });
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TopBar
         language={language}
         onBack={() =>
@@ -134,7 +135,12 @@ export default function PatientViewScreen() {
               maskColour={colours.patientViewBackground}
               photoAddress={photoAddress}
             />
-            <Text testID="patientName" style={styles.name}>
+            <Text
+              testID="patientName"
+              accessibilityRole="header"
+              aria-level={1}
+              style={styles.name}
+            >
               {patientDisplayName(patient, language)}
             </Text>
           </View>
@@ -195,14 +201,15 @@ export default function PatientViewScreen() {
             </Pressable>
           </View>
         ) : (
-          <Pressable
+          <LongPressButton
             testID="summary"
             accessibilityRole="button"
             accessibilityLabel={summary}
+            longPressLabel={texts.editSummary}
             onLongPress={startEditing}
           >
             <Text style={styles.summary}>{summary}</Text>
-          </Pressable>
+          </LongPressButton>
         )}
       </ScrollView>
       <Pressable

@@ -85,7 +85,10 @@ describe('the confirmation dialog in the browser', () => {
     expect(shown()).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Ask' }));
     expect(shown()).toBe(true);
-    expect(screen.getByLabelText('Delete Visit').props.role).toBe('alertdialog');
+    // The modal and the alert dialog inside it are both named by the title.
+    expect(screen.getAllByLabelText('Delete Visit').map((shown) => shown.props.role)).toContain(
+      'alertdialog',
+    );
     expect(screen.getByText('Are you sure you want to delete this visit?')).toBeTruthy();
     act(press);
     expect(answers).toEqual(expected);

@@ -2,32 +2,39 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { RadioCircle } from '../RadioCircle';
+import { RadioGroup } from '../RadioGroup';
 import { TopBar } from '../TopBar';
 
 function SexPair() {
   const [male, setMale] = useState(false);
-  const flip = () => setMale((m) => !m);
   return (
-    <>
-      <RadioCircle testID="M" selected={male} onPress={flip} />
-      <RadioCircle testID="F" selected={!male} onPress={flip} />
-    </>
+    <RadioGroup
+      label="Gender"
+      options={[
+        { text: 'M', label: 'Male', selected: male, testID: 'M' },
+        { text: 'F', label: 'Female', selected: !male, testID: 'F' },
+      ]}
+      onPress={() => setMale((m) => !m)}
+    />
   );
 }
 
-describe('RadioCircle', () => {
-  it('holds the dot while selected; a tap on either circle flips the pair', () => {
+describe('RadioGroup', () => {
+  it('holds the dot while selected; a tap on either choice flips the pair', () => {
     render(<SexPair />);
     const selected = () =>
-      ['M', 'F'].filter((id) => screen.getByTestId(id).props.accessibilityState.checked);
-    expect(selected()).toEqual(['F']);
+      ['Male', 'Female'].filter(
+        (name) => screen.getByRole('radio', { name }).props.accessibilityState.checked,
+      );
+    expect(selected()).toEqual(['Female']);
     expect(screen.getByTestId('F-dot')).toBeTruthy();
     expect(screen.queryByTestId('M-dot')).toBeNull();
-    fireEvent.press(screen.getByTestId('F'));
-    expect(selected()).toEqual(['M']);
-    fireEvent.press(screen.getByTestId('F'));
-    expect(selected()).toEqual(['F']);
+    // The text inside the outline answers as the circle does.
+    fireEvent.press(screen.getByText('F'));
+    expect(selected()).toEqual(['Male']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    expect(selected()).toEqual(['Female']);
+    expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
   });
 });
 

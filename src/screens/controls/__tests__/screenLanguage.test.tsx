@@ -89,16 +89,16 @@ describe('the language of a screen', () => {
     }
   });
 
-  it('offers exactly en, ar and sp, each labelled by its code', () => {
+  it('offers exactly en, ar and sp, each named in its own language', () => {
     renderApp(undefined);
     const items = screen.getByTestId('languagePicker').props.items as {
       label: string;
       value: string;
     }[];
     expect(items.map((item) => [item.label, item.value])).toEqual([
-      ['en', 'en'],
-      ['ar', 'ar'],
-      ['sp', 'sp'],
+      ['English', 'en'],
+      ['العربية', 'ar'],
+      ['Español', 'sp'],
     ]);
   });
 

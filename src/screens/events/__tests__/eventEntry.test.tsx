@@ -6,6 +6,7 @@ import type { Event } from '../../../store/records';
 import type { NavigationParams, RouteName } from '../../routes';
 import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
 import { renderScreen } from '../../../../test/renderScreen';
+import { colours } from '../../controls/theme';
 import {
   addEarlierEvent,
   eventsOfVisit,
@@ -16,7 +17,7 @@ import {
 freshStoreForEachTest();
 
 const patient = patientBornOn('1990-04-01');
-const GREY = '#A9A9A9';
+const GREY = colours.carriedOver;
 const BLACK = '#000000';
 const PREFILLED = ['Medical History', 'Allergies', 'Diagnosis', 'Prescriptions', 'Notes'];
 

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { captureLog } from '../../../../test/logCapture';
@@ -45,9 +45,15 @@ function card(name: string | RegExp) {
   return screen.getByRole('button', { name });
 }
 
-/** The labels of the cards that take a press, top first: the back control has no colon. */
+/** The texts of each card that takes a press, top first (the back control has no colon): the
+ * cards are named by them. */
 function cardLabels(): string[] {
-  return screen.queryAllByRole('button', { name: /: / }).map((b) => b.props.accessibilityLabel);
+  return screen.queryAllByRole('button', { name: /: / }).map((card) =>
+    within(card)
+      .queryAllByText(/./)
+      .map((text) => [text.props.children].flat().join(''))
+      .join(', '),
+  );
 }
 
 /** Returns to a list from the screen above it, as the edit screens do: with the language. */
@@ -153,6 +159,18 @@ describe('VisitList', () => {
       expect(log.messages('info')).toContain('Cancel Pressed');
       expect((await database.getVisits(patient.id)).map((v) => v.id)).toEqual([V2, V1]);
       expect(screen.getAllByRole('button', { name: /2026-0/ })).toHaveLength(2);
+    });
+
+    it("offers the delete as a screen reader's action, named in the screen's language", async () => {
+      renderScreen('VisitList', { patient, language: 'ar' });
+      const visitCard = await eventually(() => screen.getByRole('button', { name: /2026-03-01/ }));
+      expect(visitCard.props.accessibilityActions).toEqual([
+        { name: 'longpress', label: 'حذف الزيارة' },
+      ]);
+      fireEvent(visitCard, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(alert).not.toHaveBeenCalled();
+      fireEvent(visitCard, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+      expect(alert.mock.lastCall?.[0]).toBe('Delete Visit');
     });
 
     it('Confirm deletes once, however often it is pressed, and the visit stays gone', async () => {
@@ -292,7 +310,7 @@ describe('EventList', () => {
     await seedEvents();
     const view = renderScreen('EventList', { visit, patient, language: 'ar' });
     await eventually(() => screen.getByText(`نوع الحدث: ${type}`));
-    const target = screen.queryByRole('button', { name: new RegExp(`: ${type},`) });
+    const target = screen.queryByRole('button', { name: new RegExp(`: ${type}`) });
     if (route === undefined) {
       // A screening is looked at, not edited: its card takes no press.
       expect(target).toBeNull();
@@ -302,6 +320,16 @@ describe('EventList', () => {
     expect(view.stack()).toEqual(['EventList', route]);
     const { event, language } = view.top().params as NavigationParams;
     expect([event?.event_type, language]).toEqual([type, 'ar']);
+  });
+
+  it("opens an event's edit screen by the screen reader's action, named Edit in the language", async () => {
+    await seedEvents();
+    const view = renderScreen('EventList', { visit, patient, language: 'sp' });
+    const vitals = await eventually(() => screen.getByRole('button', { name: /: Vitals/ }));
+    expect(vitals.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Editar' }]);
+    fireEvent(vitals, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await pause();
+    expect(view.stack()).toEqual(['EventList', 'EditVitals']);
   });
 
   describe('a type entered more than once shows its newest event', () => {
@@ -391,7 +419,7 @@ describe('EventList', () => {
       );
       const view = renderScreen('EventList', { visit, patient, language: 'en' });
       await press(
-        await eventually(() => screen.getByRole('button', { name: new RegExp(`: ${type},`) })),
+        await eventually(() => screen.getByRole('button', { name: new RegExp(`: ${type}`) })),
         'longPress',
       );
       expect(view.top().name).toBe(route);

@@ -14,11 +14,12 @@ import {
   VISIT_ID,
 } from '../../../../test/visitRecords';
 import type { NavigationParams } from '../../routes';
+import { colours } from '../../controls/theme';
 
 freshStoreForEachTest();
 
 const patient = patientBornOn('1990-04-01');
-const GREY = '#A9A9A9';
+const GREY = colours.carriedOver;
 const BLACK = '#000000';
 
 function openNewVisit(language: NavigationParams['language'] = 'en') {

@@ -1,0 +1,5 @@
+// What a dialog's system close request does on a phone: the back button of Android. Dialogs
+// that only their own close button may hide ignore it there.
+export function closableBySystem(_close: () => void): () => void {
+  return () => undefined;
+}
