@@ -1,5 +1,6 @@
 // Server settings from environment variables (see server/README.md).
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 
 import type { ServerOptions } from './app';
 import { DEFAULTS } from './defaults';
@@ -44,6 +45,31 @@ function readPem(env: Env, name: string): Buffer {
   } catch {
     throw new SettingsError(`${name} ${file} cannot be read`);
   }
+}
+
+// The names the address matcher knows for the usual private ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Addresses or ranges (a.b.c.d/n) of the proxies to believe; "trust every sender" is refused. */
+function trustedProxies(env: Env): string | undefined {
+  const text = env.ORVANE_TRUST_PROXY?.trim();
+  if (!text) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    if (RANGE_NAMES.has(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const version = isIP(address);
+    if (version === 0 || extra !== undefined) return false;
+    if (bits === undefined) return true;
+    const count = Number(bits);
+    return /^\d+$/.test(bits) && count <= (version === 4 ? 32 : 128);
+  });
+  if (!valid) {
+    throw new SettingsError(
+      'ORVANE_TRUST_PROXY must list the proxies’ addresses or ranges, e.g. 127.0.0.1 or 10.0.0.0/8',
+    );
+  }
+  return entries.join(',');
 }
 
 function tls(env: Env): ServerOptions['tls'] {
@@ -104,7 +130,7 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     dataDir: dataDirFromEnv(env),
     databaseUrl: databaseUrlFromEnv(env),
     tls: tls(env),
-    trustProxy: env.ORVANE_TRUST_PROXY || undefined,
+    trustProxy: trustedProxies(env),
     webRoot: env.ORVANE_WEB_ROOT || null,
     host: env.ORVANE_HOST || DEFAULTS.host,
     port: number(env, 'ORVANE_PORT', DEFAULTS.port, 0, 65535),

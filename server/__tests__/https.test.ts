@@ -84,11 +84,15 @@ describe('the client address behind a reverse proxy', () => {
     }
   });
 
-  it('is off unless set', () => {
+  it('is off unless set, and names proxies, never "everyone"', () => {
     expect(settingsFromEnv({}).trustProxy).toBeUndefined();
-    expect(settingsFromEnv({ ORVANE_TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy).toBe(
-      '10.0.0.1,10.0.0.2',
-    );
+    expect(
+      settingsFromEnv({ ORVANE_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,loopback' }).trustProxy,
+    ).toBe('10.0.0.1,10.1.0.0/16,loopback');
+    for (const refused of ['true', '*', '10.0.0.0/33', 'proxy.example'])
+      expect(() => settingsFromEnv({ ORVANE_TRUST_PROXY: refused })).toThrow(
+        'ORVANE_TRUST_PROXY must list',
+      );
   });
 });
 
