@@ -105,18 +105,16 @@ export async function pageDifferences(
   params.push(...keyText(upTo));
   range += ` AND ${tuple} <= ${marks(params.length - key.length + 1)}`;
   const complete = key.map((column) => `h.${column} IS NOT NULL`).join(' AND ');
+  // One pass over the page and the server's rows of its stretch of keys.
   const text = `
     WITH d AS (
       SELECT (e.ord - 1)::int AS ord, e.value AS v
         FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
     )
-    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, false AS missing
-      FROM ${name} h LEFT JOIN d ON ${joined}
-      WHERE ${complete}${range} AND (d.ord IS NULL OR NOT (${equal}))
-    UNION ALL
-    SELECT ${columns.map(() => 'NULL').join(', ')}, d.ord, true
-      FROM d WHERE NOT EXISTS (SELECT 1 FROM ${name} h WHERE ${joined})
-    ORDER BY ${key.join(', ')}`;
+    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL
+      FROM (SELECT * FROM ${name} h WHERE ${complete}${range}) h FULL JOIN d ON ${joined}
+      WHERE h.${key[0]} IS NULL OR d.ord IS NULL OR NOT (${equal})
+      ORDER BY ${key.map((column) => `h.${column}`).join(', ')}`;
   // Prepared once per connection: the same few statements run for every page of every merge.
   const prepared = `differences:${name}:${after ? 'after' : 'first'}:${compared.length}`;
   const result = await client.query<Value[]>({
