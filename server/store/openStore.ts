@@ -1,7 +1,7 @@
 // Opens the store the settings name: PostgreSQL for a postgres:// address, otherwise the SQLite
 // file under the data folder.
 import { openDataFolder } from './dataFolder';
-import { openPostgresStore } from './postgres/postgresStore';
+import type * as PostgresStore from './postgres/postgresStore';
 import type { ServerStore } from './serverStore';
 import { SqliteStore } from './sqlite/sqliteStore';
 
@@ -24,7 +24,10 @@ export async function openServerStore(
 ): Promise<ServerStore> {
   const folder = openDataFolder(settings.dataDir);
   if (isPostgresUrl(settings.databaseUrl)) {
-    return openPostgresStore(folder, settings.databaseUrl, role);
+    // Loaded only for PostgreSQL: a server on SQLite never carries the driver.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const postgres = require('./postgres/postgresStore') as typeof PostgresStore;
+    return postgres.openPostgresStore(folder, settings.databaseUrl, role);
   }
   // The connection that answers requests never blocks on a merge's write lock.
   return new SqliteStore(folder, { busyTimeoutMs: role === 'requests' ? 0 : 10_000 });
