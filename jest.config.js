@@ -17,6 +17,7 @@ const NODE_PLATFORM_MODULES = [
   'directorySetting',
   'kdf',
   'gzipFile',
+  'receivedDatabase',
 ];
 
 // Expo's own Babel preset (nested under expo) compiles the TypeScript here too.

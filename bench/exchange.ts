@@ -12,6 +12,7 @@ import { startServer } from '../server/app';
 import { openServerStore } from '../server/store/openStore';
 import { DatabaseSync } from '../src/exchange/DatabaseSync';
 import { ImageSync } from '../src/exchange/ImageSync';
+import { signIn, type PatientListParams } from '../src/exchange/signIn';
 import { takeDatabaseSnapshot } from '../src/platform/databaseSnapshot';
 import { setLogSink } from '../src/platform/log';
 import { normalizePath } from '../src/platform/paths';
@@ -65,6 +66,25 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/** A fresh device's sign-in, from the press to the patient list opening. */
+async function firstSignIn(url: string): Promise<number> {
+  await database.close().catch(() => undefined);
+  setDatabaseFolder(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-exchange-fresh-')));
+  let opened: PatientListParams | undefined;
+  const view = {
+    showError: () => undefined,
+    setSyncModalVisible: () => undefined,
+    openPatientList: (params: PatientListParams) => {
+      opened = params;
+    },
+  };
+  const took = await time(() => signIn(view, EMAIL, PASSWORD, { name: 'Bench', url }));
+  if (!opened) throw new Error('The first sign-in did not open the patient list');
+  // The photos it left downloading in the background, before the server goes.
+  await opened.imagesSynced;
+  return took;
+}
+
 async function main(): Promise<void> {
   // Failures would make the figures meaningless: count them instead of printing every line.
   let failures = 0;
@@ -100,8 +120,20 @@ async function main(): Promise<void> {
     const again = await time(() => sync.performSync(url, EMAIL, PASSWORD));
     const photos = await time(() => images.syncPhotos(url, EMAIL, PASSWORD));
     const photosAgain = await time(() => images.syncPhotos(url, EMAIL, PASSWORD));
+    // A second device signs in to the clinic the first one filled: the ready database, then
+    // (the same data served without it) the scripts.
+    const signInReady = await firstSignIn(url);
     await database.close().catch(() => undefined);
     await server.close();
+    const scriptsOnly = await startServer({
+      dataDir,
+      host: '127.0.0.1',
+      port: 0,
+      readyDatabase: false,
+    });
+    const signInScripts = await firstSignIn(scriptsOnly.url);
+    await database.close().catch(() => undefined);
+    await scriptsOnly.server.close();
     rows.push([
       String(size),
       megabytes,
@@ -110,6 +142,8 @@ async function main(): Promise<void> {
       again.toFixed(0),
       photos.toFixed(0),
       photosAgain.toFixed(0),
+      signInReady.toFixed(0),
+      signInScripts.toFixed(0),
     ]);
   }
   const header = [
@@ -120,6 +154,8 @@ async function main(): Promise<void> {
     'next sync ms',
     `${PHOTOS} photos up ms`,
     'photo no-op ms',
+    'first sign-in, ready ms',
+    'first sign-in, scripts ms',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');

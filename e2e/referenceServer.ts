@@ -21,6 +21,7 @@ export interface RunningServer {
 export async function startReferenceServer(
   build: 'dist' | 'dist-e2e' = 'dist',
   seed?: (dataDir: string) => Promise<void>,
+  options: { readyDatabase?: boolean } = {},
 ): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'));
   await seed?.(dataDir);
@@ -30,6 +31,7 @@ export async function startReferenceServer(
     host: '127.0.0.1',
     port: 0,
     logger: false,
+    ...options,
   });
   return {
     url,

@@ -14,6 +14,7 @@ import type { Instance, ServerContext } from './context';
 import { Credentials } from './access/credentials';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './access/throttle';
 import { DEFAULTS } from './defaults';
+import { READY_DATABASE_HEADERS } from './readyAnswer';
 import { Refusal } from './refusal';
 import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   /** Request logging; a stream receives the lines instead of standard output. */
   logger?: boolean | { stream: { write(line: string): void } };
   throttle?: Partial<ThrottleOptions>;
+  /** Offer devices that hold no clinic a ready database (on unless turned off). */
+  readyDatabase?: boolean;
 }
 
 // The browser build's SQLite needs cross-origin isolation on every response.
@@ -148,6 +151,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     directory: options.directory,
     instanceName: options.instanceName ?? DEFAULTS.instanceName,
     publicUrl: options.publicUrl,
+    readyDatabase: options.readyDatabase ?? true,
   };
 
   const server = Fastify({
@@ -171,7 +175,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   server.addHook('onSend', async (request, reply) => {
     reply.headers(ISOLATION_HEADERS);
-    if (request.url.startsWith('/api/')) reply.headers(UPLOAD_ENCODINGS);
+    if (request.url.startsWith('/api/')) {
+      reply.headers(UPLOAD_ENCODINGS);
+      if (context.readyDatabase) reply.headers(READY_DATABASE_HEADERS);
+    }
   });
   server.addHook('onClose', async () => {
     await merger.close();

@@ -23,6 +23,8 @@ export interface ServerContext {
   instanceName: string;
   /** The address devices use for this server; absent means the address each request came to. */
   publicUrl?: string;
+  /** Whether a device holding no clinic may ask for a ready database instead of scripts. */
+  readyDatabase: boolean;
 }
 
 export function baseUrl(context: ServerContext, request: FastifyRequest): string {

@@ -88,9 +88,10 @@ async function saveFile(part: MultipartFile, options: FormOptions): Promise<Form
       await pipeline(part.file, out);
     }
   } catch (error) {
-    // A request cut off mid-file, or refused mid-file, leaves no part of it behind. The file is
-    // opened in the background: one refused at once may appear only after the refusal.
-    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+    // A request cut off mid-file, or refused mid-file, leaves no part of it behind. A pipeline
+    // that fails at once may fail before the file is even opened: remove it once it is closed,
+    // or the open would create it after the removal.
+    await closed(out);
     removeTemporary(file);
     if (error instanceof Refusal) throw error;
     if (compressed && (error as { code?: string }).code?.startsWith('Z_')) {
@@ -100,6 +101,11 @@ async function saveFile(part: MultipartFile, options: FormOptions): Promise<Form
   }
   const fileName = compressed ? part.filename.slice(0, -GZIP_SUFFIX.length) : part.filename;
   return { path: file, fileName, size: fs.statSync(file).size };
+}
+
+function closed(stream: fs.WriteStream): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  return new Promise((resolve) => stream.once('close', () => resolve()));
 }
 
 function removeFile(file: FormFile | undefined): void {

@@ -6,6 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { AnswerFile } from './answerFile';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
+import { ReadyDatabaseFile } from './readyDatabase';
 import { openServerStore } from './store/openStore';
 import type { ServerStore } from './store/serverStore';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
@@ -26,11 +27,14 @@ async function run(job: MergeJob): Promise<MergeOutcome> {
   const held = await store();
   const device = openUpload(job.upload);
   try {
-    const answer = new AnswerFile(job.answer);
+    const answer = job.ready
+      ? new ReadyDatabaseFile(job.upload, job.answer)
+      : new AnswerFile(job.answer);
     try {
       await held.merge(device, job.instanceUrl, limits, answer);
       answer.finish();
-      return { id: job.id, scripts: answer.scripts };
+      const failedScripts = answer instanceof ReadyDatabaseFile ? answer.failedScripts : 0;
+      return { id: job.id, scripts: answer.scripts, failedScripts };
     } finally {
       answer.close();
     }

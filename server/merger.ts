@@ -1,6 +1,6 @@
 // The main thread's side of the merge thread: syncs are merged off the thread that answers
-// requests, one at a time on SQLite (one writer), several at once on PostgreSQL. A merge thread that dies fails its sync, and the next sync starts a
-// new one.
+// requests, one at a time on SQLite (one writer), several at once on PostgreSQL. A merge thread
+// that dies fails its syncs, and the next sync starts a new one.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -19,11 +19,19 @@ export interface MergeJob {
   upload: string;
   /** Where the answer is written; the caller removes the file once it is sent, or on failure. */
   answer: string;
+  /** Written instead of the answer: the upload with the answer's scripts applied. */
+  ready?: boolean;
   instanceUrl: string;
 }
 
+export interface MergeResult {
+  scripts: number;
+  /** Scripts of a ready database that failed to apply, left out as a device leaves them out. */
+  failedScripts: number;
+}
+
 export type MergeOutcome =
-  | { id: number; scripts: number }
+  | ({ id: number } & MergeResult)
   | { id: number; refusal: { statusCode: number; message: string } }
   | { id: number; error: string };
 
@@ -51,7 +59,7 @@ export class Merger {
   ) {}
 
   /** Merges an upload and writes its answer; resolves to the number of scripts written. */
-  async merge(job: Omit<MergeJob, 'id'>): Promise<number> {
+  async merge(job: Omit<MergeJob, 'id'>): Promise<MergeResult> {
     while (this.running >= this.atOnce) await new Promise<void>((go) => this.waiting.push(go));
     this.running += 1;
     try {
@@ -80,9 +88,9 @@ export class Merger {
     return worker;
   }
 
-  private run(job: MergeJob): Promise<number> {
+  private run(job: MergeJob): Promise<MergeResult> {
     const worker = this.thread();
-    return new Promise<number>((resolve, reject) => {
+    return new Promise<MergeResult>((resolve, reject) => {
       const finish = (): void => {
         worker.off('message', onMessage);
         worker.off('error', onFailure);
@@ -91,7 +99,8 @@ export class Merger {
       const onMessage = (outcome: MergeOutcome): void => {
         if (outcome.id !== job.id) return;
         finish();
-        if ('scripts' in outcome) resolve(outcome.scripts);
+        if ('scripts' in outcome)
+          resolve({ scripts: outcome.scripts, failedScripts: outcome.failedScripts });
         else if ('refusal' in outcome)
           reject(new Refusal(outcome.refusal.statusCode, outcome.refusal.message));
         else reject(new Error(`The merge failed: ${outcome.error}`));

@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { sendAnswerFile } from '../answerStream';
 import { baseUrl, megabytes, signIn, type ServerContext } from '../context';
 import type { ServerUser } from '../access/credentials';
+import type { MergeResult } from '../merger';
 import { readForm, removeFormFile, removeTemporary } from '../form';
+import { sendReadyDatabase, wantsReadyDatabase } from '../readyAnswer';
 import { Refusal } from '../refusal';
 import { temporaryFile } from '../store/dataFolder';
 
@@ -26,19 +28,22 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       user ??= await signIn(context, request, form.fields);
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
       const answer = temporaryFile(context.store.folder, '.answer');
-      let scripts: number;
-      request.log.info({ user: user.id, bytes: form.file.size }, 'sync merging');
+      const ready = context.readyDatabase && wantsReadyDatabase(request);
+      let merged: MergeResult;
+      request.log.info({ user: user.id, bytes: form.file.size, ready }, 'sync merging');
       try {
-        scripts = await context.merger.merge({
+        merged = await context.merger.merge({
           upload: form.file.path,
           answer,
+          ready,
           instanceUrl: baseUrl(context, request),
         });
       } catch (error) {
         removeTemporary(answer);
         throw error;
       }
-      request.log.info({ user: user.id, scripts }, 'sync merged');
+      request.log.info({ user: user.id, scripts: merged.scripts }, 'sync merged');
+      if (ready) return sendReadyDatabase(request, reply, answer, merged.failedScripts);
       return sendAnswerFile(reply, answer);
     } finally {
       removeFormFile(form);

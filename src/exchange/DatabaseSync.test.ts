@@ -200,6 +200,18 @@ describe('DatabaseSync', () => {
     expect(log.messages().filter((m) => m === '[db] Updates applied!')).toHaveLength(2);
   });
 
+  it('rolls back scripts that are not scripts at all, and applies the others', async () => {
+    const malformed = [null, { sql: insertClinic.sql, values: 'not rows' }, { sql: 7 }];
+    answer = {
+      status: 200,
+      body: JSON.stringify({ to_execute: [...malformed, insertClinic, visitOfClinic] }),
+    };
+    const result = await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+    expect(result).toEqual({ synchronised: false, failure: 'updatesFailed' });
+    expect(await rows('SELECT id FROM clinics')).toEqual([{ id: CLINIC }]);
+    expect(await rows('SELECT clinic_id FROM visits')).toEqual([{ clinic_id: CLINIC }]);
+  });
+
   it('names the database file and where this platform keeps it', () => {
     const sync = new DatabaseSync();
     expect(sync.getDatabaseName()).toBe('AppDatabase.db');

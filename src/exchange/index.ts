@@ -1,5 +1,5 @@
 // What the screens use of the server exchange.
-export { DATABASE, DatabaseSync } from './DatabaseSync';
+export { DATABASE, DatabaseSync, type SyncProgress } from './DatabaseSync';
 export { getInstances, type Instance } from './directory';
 export { ImageSync } from './ImageSync';
 export { failureOf, type SyncFailure, type SyncResult } from './syncResult';

@@ -6,6 +6,7 @@ import type { ContentEntry, UserInput } from '../store/records';
 import type { Instance } from './directory';
 import { UnreadableAnswer } from './http';
 import { loginRequest, type LoginAnswer } from './remoteLogin';
+import type { SyncProgress } from './DatabaseSync';
 import { startSyncRun } from './syncRun';
 
 export const SIGN_IN_ERRORS = {
@@ -37,6 +38,8 @@ export interface SignInView {
   showError(text: string): void;
   /** Shows or hides the modal "Initial sync in progress - please wait". */
   setSyncModalVisible(visible: boolean): void;
+  /** What the initial synchronisation is doing while the modal is shown. */
+  showSyncProgress?(progress: SyncProgress): void;
   openPatientList(params: PatientListParams): void;
 }
 
@@ -168,7 +171,10 @@ async function initialSync(
 ): Promise<{ clinicId: string; imagesSynced: Promise<void> }> {
   view.setSyncModalVisible(true);
   try {
-    const { records, photos: imagesSynced } = await startSyncRun(instanceUrl, email, password);
+    const { records, photos: imagesSynced } = await startSyncRun(instanceUrl, email, password, {
+      initial: true,
+      progress: (progress) => view.showSyncProgress?.(progress),
+    });
     // Ended by the server's refusal: the stored password is no longer the server's.
     if (!imagesSynced) {
       const locked = !records.synchronised && records.failure === 'locked';

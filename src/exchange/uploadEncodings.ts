@@ -1,5 +1,7 @@
-// Which instance servers take a compressed database upload. A server says so in a header of its
-// login answer; one that never says so gets the raw file, as every server always has.
+// Which instance servers take a compressed database upload, and which offer a ready database
+// to a device that holds no clinic. A server says so in headers of its login answer; one that
+// never says so gets the raw file and sends scripts, as every server always has.
+import { READY_DATABASE_TYPE } from '../platform/readyDatabaseTypes';
 import {
   HttpStatusFailure,
   postJson,
@@ -9,17 +11,26 @@ import {
 } from './http';
 
 export const UPLOAD_ENCODINGS_HEADER = 'X-Sync-Upload-Encodings';
+export const READY_DATABASE_HEADER = 'X-Sync-Ready-Database';
 
 /** The part name of a compressed upload; the server knows the encoding by it. */
 export const GZIP_SUFFIX = '.gz';
 
 // Learned once per run and instance: a server's abilities do not change under a running app.
 const gzipByInstance = new Map<string, boolean>();
+const readyByInstance = new Map<string, boolean>();
+
+function listed(headers: Headers, name: string, token: string): boolean {
+  const value = headers.get(name) ?? '';
+  return value
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .includes(token);
+}
 
 export function noteUploadEncodings(instanceUrl: string, headers: Headers): void {
-  const value = headers.get(UPLOAD_ENCODINGS_HEADER) ?? '';
-  const encodings = value.split(',').map((encoding) => encoding.trim().toLowerCase());
-  gzipByInstance.set(instanceUrl, encodings.includes('gzip'));
+  gzipByInstance.set(instanceUrl, listed(headers, UPLOAD_ENCODINGS_HEADER, 'gzip'));
+  readyByInstance.set(instanceUrl, listed(headers, READY_DATABASE_HEADER, READY_DATABASE_TYPE));
 }
 
 /**
@@ -29,13 +40,31 @@ export function noteUploadEncodings(instanceUrl: string, headers: Headers): void
  * each refusal brings the e-mail nearer to its lockout. Fails too when the link has gone quiet:
  * the upload would only wait out its own limit.
  */
-export async function acceptsGzipUpload(
+export function acceptsGzipUpload(
   instanceUrl: string,
   email: string,
   password: string,
 ): Promise<boolean> {
-  const known = gzipByInstance.get(instanceUrl);
-  if (known !== undefined) return known;
+  return ability(gzipByInstance, instanceUrl, email, password);
+}
+
+/** Whether the server builds a ready database for a device that asks; learned as above. */
+export function offersReadyDatabase(
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  return ability(readyByInstance, instanceUrl, email, password);
+}
+
+async function ability(
+  known: Map<string, boolean>,
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  const noted = known.get(instanceUrl);
+  if (noted !== undefined) return noted;
   let status: number;
   try {
     status = await postJson(
@@ -54,5 +83,5 @@ export async function acceptsGzipUpload(
   if (refusesCredentials(status)) {
     throw new HttpStatusFailure('Sync failure! HTTP status: ' + status, status);
   }
-  return gzipByInstance.get(instanceUrl) ?? false;
+  return known.get(instanceUrl) ?? false;
 }

@@ -25,6 +25,15 @@ export async function expoRawConnection(
         await statement.finalizeAsync();
       }
     },
+    async prepare(sql) {
+      const statement = await db.prepareAsync(sql);
+      return {
+        async run(params) {
+          await statement.executeAsync(params as SqlValue[]);
+        },
+        finalize: () => statement.finalizeAsync(),
+      };
+    },
     close: () => db.closeAsync(),
     serialize: () => db.serializeAsync(),
   };

@@ -6,6 +6,7 @@
 // and a transaction as a whole is one entry, with its own statements run inside it.
 
 import { log } from './log';
+import { traceStatement } from './statementTrace';
 
 export type SqlValue = string | number | null | boolean | Uint8Array;
 
@@ -20,6 +21,12 @@ export interface ResultSet {
 /** Runs statements with bound values. */
 export interface Executor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ResultSet>;
+  /**
+   * Runs one statement that reads nothing once per row of values, prepared once: each call to
+   * the driver may cross a thread (the browser's worker, a phone's native side). Stops at the
+   * first row that fails, with its error.
+   */
+  executeEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
 export interface Connection extends Executor {
@@ -37,9 +44,16 @@ export interface Connection extends Executor {
   serialize(): Promise<Uint8Array>;
 }
 
+/** A statement prepared once and run with one row of values after another. */
+export interface RawStatement {
+  run(params: readonly SqlValue[]): Promise<void>;
+  finalize(): Promise<void>;
+}
+
 /** What a platform driver gives: a connection that runs one statement when asked. */
 export interface RawConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<ResultSet>;
+  prepare(sql: string): Promise<RawStatement>;
   close(): Promise<void>;
   readonly path: string | null;
   serialize(): Promise<Uint8Array>;
@@ -88,25 +102,31 @@ class OrderedConnection implements Connection {
     return this.queue.push(() => this.run(sql, params));
   }
 
+  executeEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.queue.push(() => this.runEach(sql, rows));
+  }
+
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
     return this.queue.push(async () => {
       // The transaction's statements queue among themselves, so un-awaited ones keep order too.
       const inner = new SerialQueue();
       let finished = false;
       let firstFailure: { error: unknown } | undefined;
+      const inTransaction = <R>(job: () => Promise<R>): Promise<R> => {
+        if (finished) return Promise.reject(new Error('The transaction has already ended'));
+        return inner.push(async () => {
+          try {
+            return await job();
+          } catch (error) {
+            // Any failing statement dooms the whole unit, even one nobody awaited.
+            firstFailure ??= { error };
+            throw error;
+          }
+        });
+      };
       const tx: Executor = {
-        execute: (sql, params = []) => {
-          if (finished) return Promise.reject(new Error('The transaction has already ended'));
-          return inner.push(async () => {
-            try {
-              return await this.run(sql, params);
-            } catch (error) {
-              // Any failing statement dooms the whole unit, even one nobody awaited.
-              firstFailure ??= { error };
-              throw error;
-            }
-          });
-        },
+        execute: (sql, params = []) => inTransaction(() => this.run(sql, params)),
+        executeEach: (sql, rows) => inTransaction(() => this.runEach(sql, rows)),
       };
       await this.run('BEGIN', []);
       let value: T | undefined;
@@ -162,8 +182,20 @@ class OrderedConnection implements Connection {
   private run(sql: string, params: readonly SqlValue[]): Promise<ResultSet> {
     if (this.ended) return Promise.reject(new Error('[db] The connection is closed'));
     // Statement text only: bound values may hold personal data.
-    if (statementLogging) log.debug(`[sqlite] ${sql}`);
+    if (statementLogging) traceStatement(sql);
     return this.raw.execute(sql, params);
+  }
+
+  private async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    if (this.ended) throw new Error('[db] The connection is closed');
+    if (rows.length === 0) return;
+    if (statementLogging) traceStatement(sql);
+    const statement = await this.raw.prepare(sql);
+    try {
+      for (const row of rows) await statement.run(row);
+    } finally {
+      await statement.finalize();
+    }
   }
 }
 

@@ -47,6 +47,17 @@ export function rawNodeConnection(
       const info = statement.run(...values);
       return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
     },
+    async prepare(sql) {
+      const statement = db.prepare(sql);
+      return {
+        async run(params) {
+          statement.run(...params.map(bindable));
+        },
+        async finalize() {
+          // better-sqlite3 frees a statement with its last reference.
+        },
+      };
+    },
     async close() {
       db.close();
     },

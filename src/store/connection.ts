@@ -74,6 +74,7 @@ function withConnection<T>(work: (connection: Connection) => Promise<T>): Promis
 /** What every store operation gets: the one connection, whatever opens and closes meanwhile. */
 const handle: Connection = {
   execute: (sql, params) => withConnection((connection) => connection.execute(sql, params)),
+  executeEach: (sql, rows) => withConnection((connection) => connection.executeEach(sql, rows)),
   transaction: <T>(work: (tx: Executor) => Promise<T>) =>
     withConnection((connection) => connection.transaction(work)),
   close: () => close(),
@@ -103,6 +104,22 @@ export function close(): Promise<void> {
     await connection.close();
     held = undefined;
     log.info('[db] Database closed.');
+  });
+}
+
+/**
+ * Runs `job` in turn with no connection held, closing the held one first: for work on the file
+ * itself. The next store operation opens it again.
+ */
+export function whileClosed<T>(job: () => Promise<T>): Promise<T> {
+  return inTurn(async () => {
+    const connection = current();
+    if (connection) {
+      await connection.close();
+      held = undefined;
+      log.info('[db] Database closed.');
+    }
+    return job();
   });
 }
 

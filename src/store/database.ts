@@ -20,6 +20,7 @@ import {
   getPatients,
   updatePatientImageTimestamp,
 } from './patients';
+import { takeReadyDatabase } from './readyDatabase';
 import { applyScript } from './scripts';
 import { searchPatients } from './search';
 import {
@@ -39,6 +40,7 @@ export const database = {
   open,
   close,
   applyScript,
+  takeReadyDatabase,
   // Multilingual strings
   saveStringContent,
   editStringContent,

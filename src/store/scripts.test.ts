@@ -1,4 +1,5 @@
 import { captureLog } from '../../test/logCapture';
+import { recentStatements } from '../platform/statementTrace';
 import { database } from './database';
 
 afterAll(() => database.close().catch(() => undefined));
@@ -21,6 +22,8 @@ describe('applyScript', () => {
         ['c2', 'n2', '2024-01-01T00:00:00.000Z'],
       ],
     });
+    // Prepared once for its rows, not once per row.
+    expect(recentStatements().filter((sql) => sql === insertClinic)).toHaveLength(1);
     await database.applyScript({ sql: insertClinic, values: [] });
     expect(await clinicIds()).toEqual(['c1', 'c2']);
     expect(log.messages('info').filter((m) => m === '[db] Updates applied!')).toHaveLength(2);
@@ -39,6 +42,14 @@ describe('applyScript', () => {
     await expect(database.applyScript(duplicate)).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await clinicIds()).toEqual(['c1', 'c2']);
     expect(log.messages()).not.toContain('[db] Updates applied!');
+  });
+
+  it('rolls back a script whose statement cannot be prepared, and the store goes on', async () => {
+    await expect(
+      database.applyScript({ sql: 'INSERT INTO no_such_table VALUES (?)', values: [['x']] }),
+    ).rejects.toThrow(/no such table/);
+    await database.applyScript({ sql: insertClinic, values: [['c6', 'n', null]] });
+    expect(await clinicIds()).toEqual(['c1', 'c2', 'c6']);
   });
 
   it('binds values: a quote in a value is data, not statement text', async () => {

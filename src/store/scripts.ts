@@ -1,5 +1,6 @@
-// Update scripts from the instance server: one statement run once per row of values, all in one
-// transaction. The statement text is run as received (that is the job); its values are bound.
+// Update scripts from the instance server: one statement, prepared once and run once per row of
+// values, all in one transaction. The statement text is run as received (that is the job); its
+// values are bound.
 import { log } from '../platform/log';
 import type { SqlValue } from '../platform/sqlite';
 import { getDatabase } from './connection';
@@ -11,8 +12,6 @@ export interface UpdateScript {
 
 export async function applyScript(script: UpdateScript): Promise<void> {
   const connection = await getDatabase();
-  await connection.transaction(async (tx) => {
-    for (const row of script.values) await tx.execute(script.sql, row);
-  });
+  await connection.transaction((tx) => tx.executeEach(script.sql, script.values));
   log.info('[db] Updates applied!');
 }

@@ -3,6 +3,7 @@ import { freshDatabaseFolder as freshDatabaseFolder } from '../../../test/tempDa
 import { setDatabaseFolder } from '../../platform/sqliteDriver';
 import { database } from '../../store/database';
 import type { PatientInput } from '../../store/records';
+import type { SyncProgress } from '../DatabaseSync';
 import type { PatientListParams, SignInView } from '../signIn';
 
 /** Leaves the current device (closing its database) and starts a fresh one. */
@@ -70,16 +71,20 @@ export async function addClinicRow(id: string): Promise<void> {
 export function loginScreen(): {
   view: SignInView;
   shown: string[];
+  progress: SyncProgress[];
   params: () => PatientListParams | undefined;
 } {
   const shown: string[] = [];
+  const progress: SyncProgress[] = [];
   let opened: PatientListParams | undefined;
   return {
     shown,
+    progress,
     params: () => opened,
     view: {
       showError: (text) => shown.push(`error: ${text}`),
       setSyncModalVisible: (visible) => shown.push(visible ? 'modal shown' : 'modal hidden'),
+      showSyncProgress: (step) => progress.push(step),
       openPatientList: (params) => {
         opened = params;
         shown.push('patient list');

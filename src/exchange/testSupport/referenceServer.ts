@@ -28,14 +28,16 @@ export interface ReferenceOptions {
   maxPhotoBytes?: number;
   /** PEM texts: the server speaks HTTPS. */
   tls?: { cert: string; key: string };
+  readyDatabase?: boolean;
   /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
   throttle?: { maxFailures: number };
 }
 
+/** Starts a server on a fresh data folder, or on `dataDir` when given. */
 export async function startReferenceServer(
   options: ReferenceOptions = {},
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-')),
 ): Promise<ReferenceServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openSqliteStore(dataDir);
   const child = spawn(TSX, [RUNNER, dataDir, JSON.stringify(options)], {
     stdio: ['pipe', 'pipe', 'inherit'],

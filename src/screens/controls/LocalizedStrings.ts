@@ -108,6 +108,9 @@ const en = {
   syncServerError: 'server error',
   syncUpdatesFailed: 'some updates could not be applied',
   syncDeviceError: 'error on this device',
+  // The login screen's first synchronisation, under its fixed title.
+  syncDownloading: "Downloading the clinic's records...",
+  syncSettingUp: 'Setting up the records on this device...',
   // Screen-reader actions that stand for a long press, and the page titles of the screens.
   editEntry: 'Edit',
   deleteVisit: 'Delete visit',
@@ -234,6 +237,8 @@ const ar: Texts = {
   syncServerError: 'خطأ في الخادم',
   syncUpdatesFailed: 'تعذر تطبيق بعض التحديثات',
   syncDeviceError: 'خطأ على هذا الجهاز',
+  syncDownloading: 'جارٍ تنزيل سجلات العيادة...',
+  syncSettingUp: 'جارٍ إعداد السجلات على هذا الجهاز...',
   editEntry: 'تعديل',
   deleteVisit: 'حذف الزيارة',
   editSummary: 'تعديل الملخص',
@@ -353,6 +358,8 @@ const sp: Texts = {
   syncServerError: 'error del servidor',
   syncUpdatesFailed: 'no se pudieron aplicar algunas actualizaciones',
   syncDeviceError: 'error en este dispositivo',
+  syncDownloading: 'Descargando los registros de la clínica...',
+  syncSettingUp: 'Preparando los registros en este dispositivo...',
   editEntry: 'Editar',
   deleteVisit: 'Eliminar visita',
   editSummary: 'Editar resumen',

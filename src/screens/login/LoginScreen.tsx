@@ -22,6 +22,7 @@ import { usePressOnce } from '../controls/usePressOnce';
 import { useScreenPage } from '../controls/useScreenPage';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import { InformationModal } from './InformationModal';
+import { deviceLanguage, syncProgressText } from './syncProgressText';
 import { checkUsers } from './usersCheck';
 
 // Shown until the worker picks an entry, so that even the first instance is a real pick.
@@ -37,6 +38,7 @@ export default function LoginScreen() {
   const [errorShown, setErrorShown] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [syncModalShown, setSyncModalShown] = useState(false);
+  const [syncProgress, setSyncProgress] = useState('');
   const [informationShown, setInformationShown] = useState(false);
   useScreenPage('en');
 
@@ -57,7 +59,11 @@ export default function LoginScreen() {
         setErrorMessage(text);
         setErrorShown(true);
       },
-      setSyncModalVisible: setSyncModalShown,
+      setSyncModalVisible: (visible) => {
+        setSyncModalShown(visible);
+        setSyncProgress('');
+      },
+      showSyncProgress: (progress) => setSyncProgress(syncProgressText(progress, deviceLanguage())),
       openPatientList: (params) => {
         // The sign-in stored its user: the picker is settled here, not on the return, where it
         // would show until the users check answers.
@@ -183,6 +189,14 @@ export default function LoginScreen() {
         <View style={styles.overlay}>
           <View style={styles.syncCard}>
             <Text style={styles.syncText}>{SYNC_MODAL_TEXT}</Text>
+            {/* A first sync of a large clinic takes a while: say what it is doing. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              {syncProgress !== '' ? (
+                <Text style={styles.syncProgress} testID="syncProgress">
+                  {syncProgress}
+                </Text>
+              ) : null}
+            </View>
           </View>
         </View>
       </Modal>
@@ -218,4 +232,5 @@ const styles = StyleSheet.create({
   },
   syncCard: { ...theme.card, padding: 24, margin: 24 },
   syncText: { fontWeight: 'bold', textAlign: 'center' },
+  syncProgress: { marginTop: 12, textAlign: 'center' },
 });

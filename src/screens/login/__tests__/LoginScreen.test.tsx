@@ -163,6 +163,45 @@ describe('the login screen', () => {
     await waitFor(() => expect(screen.queryByTestId('signInBusy')).toBeNull());
   });
 
+  it('says under the sync modal what a long first synchronisation is doing', async () => {
+    let release = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const clinic = {
+      sql: 'INSERT INTO clinics (id, name, edited_at) VALUES (?, NULL, ?)',
+      values: [['d'.repeat(32), '2024-01-01T00:00:00.000Z']],
+    };
+    const slow = await startTinyServer(async ({ path }) => {
+      if (path === '/api/instances') {
+        return { status: 200, body: JSON.stringify([{ name: 'Camp', url: slow.url }]) };
+      }
+      if (path === '/api/login') {
+        const name = { id: 'c'.repeat(32), content: { en: 'Amal' } };
+        const user = { id: 'b'.repeat(32), name, role: 'provider', email: WORKER.email };
+        return { status: 200, body: JSON.stringify(user) };
+      }
+      if (path !== '/api/sync') return { status: 200, body: '{}' };
+      await answered;
+      return { status: 200, body: JSON.stringify({ to_execute: [clinic] }) };
+    });
+    try {
+      setInstanceDirectoryUrl(slow.url);
+      const { stack } = await showLogin();
+      await waitFor(() => expect(screen.getByTestId('instancePicker').props.items).toHaveLength(2));
+      pickInstance(0);
+      type('email', WORKER.email);
+      type('password', WORKER.password);
+      await pressSignIn();
+      expect(await screen.findByText('Initial sync in progress - please wait')).toBeTruthy();
+      expect(await screen.findByText("Downloading the clinic's records...")).toBeTruthy();
+      release();
+      await waitFor(() => expect(stack()).toEqual(['Home', 'PatientList']));
+      expect(screen.queryByTestId('syncProgress')).toBeNull();
+    } finally {
+      release();
+      await slow.close();
+    }
+  });
+
   it('opens the information over the whole screen and closes it only with its close button', async () => {
     await showLogin();
     const { privacy, terms } = organisationTexts;

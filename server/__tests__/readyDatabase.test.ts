@@ -1,0 +1,169 @@
+// The ready database a device that holds no clinic may ask for instead of the scripts.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { RECORD_TABLES } from '../../src/store/schema';
+import { ReadyDatabaseFile } from '../readyDatabase';
+import {
+  Device,
+  form,
+  seededStore,
+  serveTestData,
+  startTestServer,
+  tempFolder,
+  WORKER,
+  type TestServer,
+} from './harness';
+
+const READY = 'application/vnd.sqlite3';
+
+/** Every row of every table, in key order, as JSON: two files with the same rows dump alike. */
+function dump(db: Database.Database): Record<string, string[]> {
+  return Object.fromEntries(
+    RECORD_TABLES.map((table) => [
+      table,
+      db
+        .prepare(`SELECT * FROM ${table}`)
+        .all()
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    ]),
+  );
+}
+
+function askReady(url: string, device: Device, accept = `${READY}, application/json;q=0.5`) {
+  return fetch(`${url}/api/sync`, {
+    method: 'POST',
+    headers: { Accept: accept },
+    body: form({ ...WORKER, db: { bytes: device.bytes(), name: 'AppDatabase.db' } }),
+  });
+}
+
+/**
+ * A device of the worker that signed in and holds nothing else, as after a first sign-in: the
+ * user row with the device's own hash and the address it signed in through.
+ */
+async function signedInDevice(server: TestServer, file?: string): Promise<Device> {
+  const device = file ? new Device(file) : Device.fresh();
+  const [user] = await server.inspect<{ id: string; name: string }>('SELECT id, name FROM users');
+  device.db.prepare('INSERT INTO string_ids (id) VALUES (?)').run(user.name);
+  device.db
+    .prepare(
+      `INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at)
+        VALUES (?, ?, 'provider', ?, 'salt:hash', 'http://device.example', '2024-01-01T00:00:00.000Z')`,
+    )
+    .run(user.id, user.name, WORKER.email);
+  return device;
+}
+
+describe('ready database', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await serveTestData(await seededStore());
+    // Records made on another device reach the server first.
+    const other = Device.fresh();
+    for (let i = 0; i < 30; i += 1) other.addPatient(`Patient ${i}`, '2024-03-01T00:00:00.000Z');
+    await other.sync(server.url);
+    other.close();
+  });
+
+  afterAll(() => server.close());
+
+  it('is announced on the API answers', async () => {
+    const response = await fetch(`${server.url}/api/instances`);
+    expect(response.headers.get('x-sync-ready-database')).toBe(READY);
+  });
+
+  it('holds exactly the rows the scripts bring to the same upload, user included', async () => {
+    const folder = tempFolder('orvane-ready-');
+    const scripted = await signedInDevice(server, path.join(folder, 'scripted.db'));
+    // A second device holding the same rows asks for the file.
+    fs.copyFileSync(scripted.file, path.join(folder, 'asking.db'));
+
+    const response = await askReady(server.url, new Device(path.join(folder, 'asking.db')));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(READY);
+    // fetch decodes it: the bytes on the wire were gzip.
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    const file = path.join(folder, 'ready.db');
+    fs.writeFileSync(file, Buffer.from(await response.arrayBuffer()));
+
+    await scripted.sync(server.url);
+    const ready = new Database(file, { readonly: true });
+    try {
+      expect((ready.pragma('integrity_check') as { integrity_check: string }[])[0]).toEqual({
+        integrity_check: 'ok',
+      });
+      const rows = dump(ready);
+      expect(rows).toEqual(dump(scripted.db));
+      expect(rows.patients).toHaveLength(30);
+      expect(rows.clinics).toHaveLength(1);
+      // The device's own user row, its hash and address kept.
+      expect(ready.prepare('SELECT instance_url FROM users').all()).toEqual([
+        { instance_url: 'http://device.example' },
+      ]);
+    } finally {
+      ready.close();
+      scripted.close();
+    }
+    // Nothing of the build is left behind on the server.
+    expect(fs.readdirSync(path.join(server.dataDir, 'tmp'))).toEqual([]);
+  });
+
+  it('is sent uncompressed to a client that takes no gzip', async () => {
+    const device = await signedInDevice(server);
+    const response = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { Accept: READY, 'Accept-Encoding': 'identity' },
+      body: form({ ...WORKER, db: { bytes: device.bytes(), name: 'AppDatabase.db' } }),
+    });
+    device.close();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBeNull();
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+  });
+
+  it('is not built by a server that does not offer it: the scripts come as always', async () => {
+    const plain = await startTestServer({ readyDatabase: false });
+    const device = await signedInDevice(plain);
+    try {
+      const response = await askReady(plain.url, device);
+      expect(response.headers.get('x-sync-ready-database')).toBeNull();
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      const body = (await response.json()) as { to_execute: unknown[] };
+      expect(body.to_execute.length).toBeGreaterThan(0);
+    } finally {
+      device.close();
+      await plain.close();
+    }
+  });
+
+  it('leaves out a script that fails, as a device rolls it back, and counts it', async () => {
+    const folder = tempFolder('orvane-ready-');
+    const upload = await signedInDevice(server, path.join(folder, 'upload.db'));
+    upload.db.close();
+    const file = new ReadyDatabaseFile(upload.file, path.join(folder, 'ready.db'));
+    const insert = 'INSERT INTO clinics (id, name, edited_at) VALUES (?, ?, ?)';
+    file.write({ sql: insert, values: [['c1', null, null]] });
+    file.write({
+      sql: insert,
+      values: [
+        ['c2', null, null],
+        ['c1', null, null],
+        ['c3', null, null],
+      ],
+    });
+    file.write({ sql: 'INSERT INTO nowhere VALUES (?)', values: [[1]] });
+    file.write({ sql: insert, values: [['c4', null, null]] });
+    file.finish();
+    const ready = new Database(path.join(folder, 'ready.db'), { readonly: true });
+    expect(ready.prepare('SELECT id FROM clinics ORDER BY id').pluck().all()).toEqual(['c1', 'c4']);
+    ready.close();
+    expect(file.failedScripts).toBe(2);
+    expect(file.scripts).toBe(4);
+  });
+});

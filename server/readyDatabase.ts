@@ -1,0 +1,72 @@
+// A ready database for a device that holds no clinic yet: the device's own upload with the
+// answer's scripts applied, as the device would apply them, so the file holds exactly the rows
+// the scripts would have left it with. Built in the merge thread, from the merge's own scripts.
+import fs from 'node:fs';
+
+import Database from 'better-sqlite3';
+
+import type { ScriptSink, UpdateScript } from './answer';
+import { removeTemporary } from './form';
+
+export class ReadyDatabaseFile implements ScriptSink {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private closed = false;
+  scripts = 0;
+  /** Scripts the device would have rolled back, left out here the same way. */
+  failedScripts = 0;
+
+  constructor(
+    upload: string,
+    readonly path: string,
+  ) {
+    fs.copyFileSync(upload, path, fs.constants.COPYFILE_EXCL);
+    this.db = new Database(path);
+    // Nothing reads the file until it is finished: a failed build is thrown away whole.
+    this.db.pragma('journal_mode = MEMORY');
+    this.db.pragma('synchronous = OFF');
+    // As on the device: references are declared, never enforced; the upload's schema runs
+    // nothing of its own choosing.
+    this.db.pragma('foreign_keys = OFF');
+    this.db.pragma('trusted_schema = OFF');
+    this.db.exec('BEGIN');
+  }
+
+  write(script: UpdateScript): void {
+    this.scripts += 1;
+    // Each script is one transaction on the device: one failing row undoes the whole script.
+    this.db.exec('SAVEPOINT script');
+    try {
+      const statement = this.prepared(script.sql);
+      for (const row of script.values) statement.run(row);
+      this.db.exec('RELEASE script');
+    } catch {
+      this.db.exec('ROLLBACK TO script');
+      this.db.exec('RELEASE script');
+      this.failedScripts += 1;
+    }
+  }
+
+  finish(): void {
+    this.db.exec('COMMIT');
+    this.close();
+  }
+
+  /** Closes the file, finished or not; an unfinished one is removed. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const finished = !this.db.inTransaction;
+    this.db.close();
+    if (!finished) removeTemporary(this.path);
+  }
+
+  private prepared(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
