@@ -1,29 +1,37 @@
-// The merge thread: its own connection to the server's database, one sync at a time. It opens
-// the uploaded file, merges it and writes the answer file; the main thread keeps answering
-// other requests meanwhile.
+// The merge thread: its own connection to the server's store. It opens each uploaded file,
+// merges it and writes the answer file; the main thread keeps answering other requests
+// meanwhile.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { AnswerFile } from './answerFile';
-import { mergeAndAnswer } from './merge';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
 import { ReadyDatabaseFile } from './readyDatabase';
-import { openStore } from './store';
+import { openServerStore } from './store/openStore';
+import type { ServerStore } from './store/serverStore';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
 
-const { dataDir, limits } = workerData as MergeWorkerData;
-const store = openStore(dataDir);
-// Waits out the short writes of photos and of the admin tool.
-store.db.pragma('busy_timeout = 10000');
+const { store: settings, limits } = workerData as MergeWorkerData;
+let opened: Promise<ServerStore> | undefined;
 
-function run(job: MergeJob): MergeOutcome {
+// Opened for the first merge; a database that could not be reached is tried again next time.
+function store(): Promise<ServerStore> {
+  opened ??= openServerStore(settings, 'merge').catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  });
+  return opened;
+}
+
+async function run(job: MergeJob): Promise<MergeOutcome> {
+  const held = await store();
   const device = openUpload(job.upload);
   try {
     const answer = job.ready
       ? new ReadyDatabaseFile(job.upload, job.answer)
       : new AnswerFile(job.answer);
     try {
-      mergeAndAnswer(store, device, job.instanceUrl, limits, answer);
+      await held.merge(device, job.instanceUrl, limits, answer);
       answer.finish();
       const failedScripts = answer instanceof ReadyDatabaseFile ? answer.failedScripts : 0;
       return { id: job.id, scripts: answer.scripts, failedScripts };
@@ -35,9 +43,9 @@ function run(job: MergeJob): MergeOutcome {
   }
 }
 
-function outcomeOf(job: MergeJob): MergeOutcome {
+async function outcomeOf(job: MergeJob): Promise<MergeOutcome> {
   try {
-    return run(job);
+    return await run(job);
   } catch (error) {
     if (error instanceof Refusal) {
       return { id: job.id, refusal: { statusCode: error.statusCode, message: error.message } };
@@ -49,5 +57,5 @@ function outcomeOf(job: MergeJob): MergeOutcome {
 }
 
 parentPort?.on('message', (job: MergeJob) => {
-  parentPort?.postMessage(outcomeOf(job));
+  void outcomeOf(job).then((outcome) => parentPort?.postMessage(outcome));
 });

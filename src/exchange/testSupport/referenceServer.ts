@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addClinic, addUser, setPassword } from '../../../server/administration';
-import { openStore, type Store } from '../../../server/store';
+import { openSqliteStore, type SqliteStore } from '../../../server/store/sqlite/sqliteStore';
 
 export const WORKER = { email: 'amal@clinic.example', password: 'pa55-Camp!clinic' };
 
@@ -14,8 +14,8 @@ export interface ReferenceServer {
   url: string;
   dataDir: string;
   /** The server's own store, for administration and for looking at what it holds. */
-  store: Store;
-  addClinic(name: string): string;
+  store: SqliteStore;
+  addClinic(name: string): Promise<string>;
   addUser(email: string, password: string, name?: string): Promise<string>;
   setPassword(email: string, password: string): Promise<void>;
   close(): Promise<void>;
@@ -26,6 +26,8 @@ const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
 export interface ReferenceOptions {
   maxPhotoBytes?: number;
+  /** PEM texts: the server speaks HTTPS. */
+  tls?: { cert: string; key: string };
   readyDatabase?: boolean;
   /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
   throttle?: { maxFailures: number };
@@ -36,7 +38,7 @@ export async function startReferenceServer(
   options: ReferenceOptions = {},
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-')),
 ): Promise<ReferenceServer> {
-  const store = openStore(dataDir);
+  const store = openSqliteStore(dataDir);
   const child = spawn(TSX, [RUNNER, dataDir, JSON.stringify(options)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -61,7 +63,7 @@ export async function startReferenceServer(
       const ended = new Promise((resolve) => child.on('exit', resolve));
       child.stdin.end();
       await ended;
-      store.close();
+      await store.close();
     },
   };
 }

@@ -4,12 +4,12 @@
 // administration: never taken from an upload, always sent when the device's differ.
 import type Database from 'better-sqlite3';
 
-import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from './answer';
-import { tableReader, type Value } from './pages';
-import { keptPhotoTimestamp, PHOTO_COLUMN } from './photoTimestamps';
-import type { Store } from './store';
-import { ADMINISTERED_TABLES, TABLES, type TableShape } from './tables';
-import { checkValues, type TextLimits } from './valueLimits';
+import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from '../../answer';
+import { tableReader, type Value } from '../../pages';
+import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
+import type { SqliteStore } from './sqliteStore';
+import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
+import { checkValues, type TextLimits } from '../../valueLimits';
 
 /** Ids of the strings that name users and clinics. */
 function administeredStringIds(db: Database.Database): Set<Value> {
@@ -53,7 +53,7 @@ interface Outgoing {
 }
 
 function syncTable(
-  store: Store,
+  store: SqliteStore,
   device: Database.Database,
   table: TableShape,
   administeredStrings: Set<Value>,
@@ -140,7 +140,7 @@ function syncTable(
  * differently. A refusal (a value over the limits) leaves the records as they were.
  */
 export function mergeAndAnswer(
-  store: Store,
+  store: SqliteStore,
   device: Database.Database,
   instanceUrl: string,
   limits: TextLimits,
