@@ -68,7 +68,19 @@ module.exports = {
     {
       displayName: 'server',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Tests of what only PostgreSQL makes possible: several server processes on one store.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/__tests__/postgres/'],
       ...nodeProject,
+      setupFilesAfterEnv: ['<rootDir>/test/serverTimeout.ts'],
+    },
+    // The same server tests on the PostgreSQL store, in a cluster that the run starts and removes.
+    {
+      displayName: 'server-postgres',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      ...nodeProject,
+      globalSetup: '<rootDir>/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/test/postgres/globalTeardown.ts',
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/postgres/useStore.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/serverTimeout.ts'],
     },
   ],

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
-import { openStore } from '../server/store';
+import { openServerStore } from '../server/store/openStore';
 import { DatabaseSync } from '../src/exchange/DatabaseSync';
 import { ImageSync } from '../src/exchange/ImageSync';
 import { signIn, type PatientListParams } from '../src/exchange/signIn';
@@ -95,10 +95,10 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   for (const size of SIZES) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-exchange-server-'));
-    const store = openStore(dataDir);
-    addClinic(store, { en: 'Camp' });
+    const store = await openServerStore({ dataDir });
+    await addClinic(store, { en: 'Camp' });
     await addUser(store, { email: EMAIL, role: 'provider', names: { en: 'Bench' } }, PASSWORD);
-    store.close();
+    await store.close();
     const { server, url } = await startServer({ dataDir, host: '127.0.0.1', port: 0 });
 
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-exchange-device-'));

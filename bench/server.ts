@@ -1,13 +1,15 @@
 // Server benchmark: merge and answer of a 10,000-patient first sync, the unchanged repeat, a
 // fresh device receiving everything, the server's memory while it takes a 100 MB upload and
 // answers a fresh device all of it, and sign-in latency while the 100 MB upload is merged.
-// The server runs in a child process; its peak memory is read from /proc.
+// The server runs in a child process; its peak memory is read from /proc. Then many devices
+// syncing at once, on SQLite and on PostgreSQL with one and four server processes.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { UpdateScript } from '../server/answer';
+import { loadFigures, type LoadRow } from './serverLoad';
 import { emptyDevice, writeDevice } from './serverDevice';
 import { BENCH_WORKER, startChild } from './serverProcess';
 
@@ -245,14 +247,35 @@ async function loginDuringMerge(): Promise<void> {
   }
 }
 
+function loadTable(load: LoadRow[]): void {
+  console.log('\nmany devices at once  devices  syncs/s  sync p95  sign-in p95');
+  for (const row of load) {
+    console.log(
+      `${row.setup.padEnd(23)}${String(row.devices).padStart(5)}${row.syncsPerSecond.toFixed(1).padStart(9)}` +
+        `${ms(row.p95Ms).padStart(10)}${ms(row.signInP95Ms).padStart(13)}`,
+    );
+  }
+  const sqlite = load.filter((row) => row.setup.startsWith('SQLite'));
+  for (const row of load.filter((found) => found.setup === 'PostgreSQL, 4 processes')) {
+    const base = sqlite.find((found) => found.devices === row.devices);
+    if (!base) continue;
+    const ratio = row.syncsPerSecond / base.syncsPerSecond;
+    console.log(
+      `PostgreSQL with 4 processes, ${row.devices} devices: ${ratio.toFixed(1)}x the syncs/s of SQLite (target >= 2.5x, sign-in p95 < 100 ms)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   await syncFigures();
   await memoryFigures();
   await loginDuringMerge();
+  const load = await loadFigures(work);
   const width = Math.max(...rows.map((row) => row.measure.length));
   console.log(`\n${'measure'.padEnd(width)}  ${'figure'.padStart(10)}  target`);
   for (const row of rows)
     console.log(`${row.measure.padEnd(width)}  ${row.figure.padStart(10)}  ${row.target}`);
+  loadTable(load);
   fs.rmSync(work, { recursive: true, force: true });
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
-import { openStore } from '../server/store';
+import { openServerStore } from '../server/store/openStore';
 
 /** Starts this file as the benchmarked server on `dataDir`; resolves once it listens. */
 export function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -23,14 +23,14 @@ export const BENCH_WORKER = { email: 'bench@clinic.example', password: 'bench pa
 
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
-  const store = openStore(dataDir);
-  addClinic(store, { en: 'Bench clinic' });
+  const store = await openServerStore({ dataDir });
+  await addClinic(store, { en: 'Bench clinic' });
   await addUser(
     store,
     { email: BENCH_WORKER.email, role: 'provider', names: { en: 'Bench' } },
     BENCH_WORKER.password,
   );
-  store.close();
+  await store.close();
   // Only the merge's start and end are passed on, so the benchmark can time requests in between.
   const stream = {
     write: (line: string) => {

@@ -16,7 +16,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/browser';
 import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
-import { openStore, STORE_FILE_NAME } from '../server/store';
+import { openSqliteStore, STORE_FILE_NAME } from '../server/store/sqlite/sqliteStore';
 import { writeDataset } from './dataset';
 
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 10_000);
@@ -48,14 +48,14 @@ async function freshDevice(incognito: Browser | undefined): Promise<BrowserConte
 async function seedFolder(): Promise<string> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-signin-'));
   writeDataset(path.join(folder, STORE_FILE_NAME), { patients: PATIENTS, seed: 7 });
-  const store = openStore(folder);
-  addClinic(store, { en: 'Bench clinic' });
+  const store = openSqliteStore(folder);
+  await addClinic(store, { en: 'Bench clinic' });
   await addUser(
     store,
     { email: WORKER.email, role: 'provider', names: { en: 'Bench' } },
     WORKER.password,
   );
-  store.close();
+  await store.close();
   return folder;
 }
 

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
-import { openStore } from '../server/store';
+import { openServerStore } from '../server/store/openStore';
 import { launchBrowser } from './browser';
 import { writeCameraFeed } from './cameraFeed';
 import { PATIENTS_WITH_PHOTOS } from './pageScripts';
@@ -66,16 +66,16 @@ async function stopDayServer(): Promise<void> {
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-journey-'));
-  const store = openStore(dataDir);
+  const store = await openServerStore({ dataDir });
   try {
-    addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
+    await addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
     await addUser(
       store,
       { email: SALMA.email, role: 'provider', names: { en: SALMA.name } },
       SALMA.password,
     );
   } finally {
-    store.close();
+    await store.close();
   }
   feed = writeCameraFeed();
   browser = await launchBrowser([`--use-file-for-fake-video-capture=${feed}`]);
@@ -260,7 +260,7 @@ it('runs a clinic day on two devices, through a server outage', async () => {
   await synchronise(a.page);
 
   // The second worker of the clinic, added on the server while it runs.
-  const store = openStore(dataDir);
+  const store = await openServerStore({ dataDir });
   try {
     await addUser(
       store,
@@ -268,7 +268,7 @@ it('runs a clinic day on two devices, through a server outage', async () => {
       YUSUF.password,
     );
   } finally {
-    store.close();
+    await store.close();
   }
 
   // Device B: Yusuf's initial sync brings Mohammed with his photo.

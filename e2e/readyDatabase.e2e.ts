@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { openStore } from '../server/store';
+import { openSqliteStore } from '../server/store/sqlite/sqliteStore';
 import { RECORD_TABLES } from '../src/store/schema';
 import { launchBrowser } from './browser';
 import { eventually } from './eventually';
@@ -28,7 +28,7 @@ let plain: RunningServer;
 async function seedFolder(): Promise<string> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-seed-'));
   await clinicWithWorker('Camp clinic', { email: EMAIL, name: 'Amal', password: PASSWORD })(folder);
-  const store = openStore(folder);
+  const store = openSqliteStore(folder);
   const at = '2024-03-01T10:00:00.000Z';
   const text = store.db.prepare('INSERT INTO string_ids (id) VALUES (?)');
   const content = store.db.prepare('INSERT INTO string_content VALUES (?, ?, ?, ?)');
@@ -49,7 +49,7 @@ async function seedFolder(): Promise<string> {
         .run(id('f'), id('e'), at, at);
     }
   })();
-  store.close();
+  await store.close();
   return folder;
 }
 

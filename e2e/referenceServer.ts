@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
-import { openStore } from '../server/store';
+import { openServerStore } from '../server/store/openStore';
 
 export interface RunningServer {
   url: string;
@@ -53,16 +53,16 @@ export function clinicWithWorker(
   worker: { email: string; name: string; password: string },
 ): (dataDir: string) => Promise<void> {
   return async (dataDir) => {
-    const store = openStore(dataDir);
+    const store = await openServerStore({ dataDir });
     try {
-      addClinic(store, { en: clinic });
+      await addClinic(store, { en: clinic });
       await addUser(
         store,
         { email: worker.email, role: 'provider', names: { en: worker.name } },
         worker.password,
       );
     } finally {
-      store.close();
+      await store.close();
     }
   };
 }

@@ -14,7 +14,7 @@ import { writeCameraFeed } from '../e2e/cameraFeed';
 import { HOOKS_READY } from '../e2e/pageScripts';
 import { startReferenceServer } from '../e2e/referenceServer';
 import { addClinic, addUser } from '../server/administration';
-import { openStore } from '../server/store';
+import { openServerStore } from '../server/store/openStore';
 import { LocalizedStrings } from '../src/screens/controls/LocalizedStrings';
 
 const EMAIL = 'worker@clinic.example';
@@ -105,16 +105,16 @@ interface Seeded {
 async function main() {
   fs.mkdirSync(folder, { recursive: true });
   const server = await startReferenceServer('dist-e2e', async (dataDir) => {
-    const store = openStore(dataDir);
+    const store = await openServerStore({ dataDir });
     try {
-      addClinic(store, { en: 'Camp north clinic', ar: 'عيادة المخيم الشمالي' });
+      await addClinic(store, { en: 'Camp north clinic', ar: 'عيادة المخيم الشمالي' });
       await addUser(
         store,
         { email: EMAIL, role: 'provider', names: { en: 'Amal Haddad', ar: 'أمل حداد' } },
         PASSWORD,
       );
     } finally {
-      store.close();
+      await store.close();
     }
   });
   const feed = writeCameraFeed(640, 480);

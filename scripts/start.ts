@@ -11,7 +11,7 @@ import { addClinic, addUser } from '../server/administration';
 import { startServer } from '../server/app';
 import { DEFAULTS } from '../server/defaults';
 import { settingsFromEnv, SettingsError } from '../server/settings';
-import { openStore } from '../server/store';
+import { openServerStore } from '../server/store/openStore';
 import { requestLines } from './requestLines';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -56,10 +56,10 @@ function buildWebAppWhenStale(): void {
 }
 
 /** On first start (no user yet) adds a demo clinic and worker; the password is never built in. */
-async function seedDemo(dataDir: string): Promise<void> {
-  const store = openStore(dataDir);
+async function seedDemo(dataDir: string, databaseUrl: string | undefined): Promise<void> {
+  const store = await openServerStore({ dataDir, databaseUrl });
   try {
-    const users = store.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+    const users = await store.userCount();
     const given = process.env.DEMO_PASSWORD;
     if (users > 0) {
       if (given) {
@@ -71,7 +71,11 @@ async function seedDemo(dataDir: string): Promise<void> {
       return;
     }
     const password = given || randomBytes(12).toString('base64url');
-    addClinic(store, { en: 'Demo clinic', ar: 'عيادة تجريبية', sp: 'Clínica de demostración' });
+    await addClinic(store, {
+      en: 'Demo clinic',
+      ar: 'عيادة تجريبية',
+      sp: 'Clínica de demostración',
+    });
     await addUser(
       store,
       {
@@ -84,14 +88,14 @@ async function seedDemo(dataDir: string): Promise<void> {
     console.log(`Demo worker added: ${DEMO_EMAIL}`);
     if (!given) console.log(`Its password (shown only this once): ${password}`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   buildWebAppWhenStale();
-  await seedDemo(settings.dataDir);
+  await seedDemo(settings.dataDir, settings.databaseUrl);
   let started;
   try {
     started = await startServer({

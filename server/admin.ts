@@ -13,8 +13,9 @@ import {
   type Names,
 } from './administration';
 import { readPassword } from './passwordInput';
-import { dataDirFromEnv } from './settings';
-import { openStore, type Store } from './store';
+import { dataDirFromEnv, databaseUrlFromEnv } from './settings';
+import { openServerStore } from './store/openStore';
+import type { ServerStore } from './store/serverStore';
 
 const USAGE = `Usage: npm run server:admin -- <command> [options]
 
@@ -27,7 +28,8 @@ Commands:
   set-password --email <e-mail>   (the new password as for add-user)
   largest-rows [--count <n>]      (the largest values held: table, row, column, size)
 
-Every command takes --data <folder> (default: ORVANE_DATA_DIR or ./data).`;
+Every command takes --data <folder> (default: ORVANE_DATA_DIR or ./data). With
+ORVANE_DATABASE_URL=postgres://... set, the records are those in that PostgreSQL database.`;
 
 const OPTIONS = {
   data: { type: 'string' },
@@ -59,10 +61,10 @@ function names(values: Values): Names {
   return result;
 }
 
-async function run(command: string, values: Values, store: Store): Promise<void> {
+async function run(command: string, values: Values, store: ServerStore): Promise<void> {
   switch (command) {
     case 'add-clinic': {
-      console.log(`Clinic added: ${addClinic(store, names(values))}`);
+      console.log(`Clinic added: ${await addClinic(store, names(values))}`);
       return;
     }
     case 'add-user': {
@@ -76,7 +78,7 @@ async function run(command: string, values: Values, store: Store): Promise<void>
       return;
     }
     case 'list-users': {
-      const users = listUsers(store);
+      const users = await listUsers(store);
       if (users.length === 0) console.log('No users.');
       for (const user of users) {
         const state = user.disabled ? 'disabled' : 'active';
@@ -85,7 +87,7 @@ async function run(command: string, values: Values, store: Store): Promise<void>
       return;
     }
     case 'disable-user': {
-      disableUser(store, required(values, 'email'));
+      await disableUser(store, required(values, 'email'));
       console.log('User disabled.');
       return;
     }
@@ -99,7 +101,7 @@ async function run(command: string, values: Values, store: Store): Promise<void>
       const count = Number(values.count ?? '20');
       if (!Number.isInteger(count) || count < 1)
         throw new AdministrationError('--count must be a whole number from 1');
-      for (const value of largestValues(store, count)) {
+      for (const value of await largestValues(store, count)) {
         console.log(`${value.table}  ${value.key}  ${value.column}  ${value.bytes} bytes`);
       }
       return;
@@ -122,7 +124,12 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return command ? 0 : 2;
   }
-  const store = openStore(parsed.values.data ?? dataDirFromEnv());
+  const store = await openServerStore({
+    dataDir: parsed.values.data ?? dataDirFromEnv(),
+    // From the environment only: an address with a password on the command line is readable by
+    // every user of the machine.
+    databaseUrl: databaseUrlFromEnv(),
+  });
   try {
     await run(command, parsed.values, store);
     return 0;
@@ -131,7 +138,7 @@ async function main(): Promise<number> {
     console.error(error.message);
     return 1;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

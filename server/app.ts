@@ -1,6 +1,8 @@
 // The reference instance server: the instance directory, the app's six requests and, when
 // given a web root, the browser build of the app.
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
@@ -9,7 +11,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Instance, ServerContext } from './context';
-import { Credentials } from './credentials';
+import { Credentials } from './access/credentials';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './access/throttle';
 import { DEFAULTS } from './defaults';
 import { READY_DATABASE_HEADERS } from './readyAnswer';
 import { Refusal } from './refusal';
@@ -17,15 +20,26 @@ import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
 import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
-import { CHANGES_HEADER } from './sync/changes';
+import { CHANGES_HEADER } from './sync/marks';
 import { Merger } from './merger';
-import { clearTemporaryFiles, openStore } from './store';
-import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './throttle';
+import { clearTemporaryFiles } from './store/dataFolder';
+import { openServerStore } from './store/openStore';
 import { DEFAULT_TEXT_LIMITS, type TextLimits } from './valueLimits';
 
 export interface ServerOptions {
-  /** Folder of the server's database, photos and temporary uploads. */
+  /** Folder of the server's photos and temporary uploads, and of its SQLite database. */
   dataDir: string;
+  /** postgres://... keeps the records in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Other processes of this server share the data folder: tmp/ is not emptied at start. */
+  sharedDataFolder?: boolean;
+  /** The certificate chain and private key (PEM): the server speaks HTTPS itself. */
+  tls?: { cert: Buffer | string; key: Buffer | string };
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client (for the per-address limit):
+   * addresses or ranges, comma-separated. Absent: the address the connection comes from.
+   */
+  trustProxy?: string;
   /** Folder of the web build to serve; none serves only the API. */
   webRoot?: string | null;
   /** Address to listen on (127.0.0.1 unless told otherwise) and port (0 picks a free one). */
@@ -112,20 +126,28 @@ function serveWebApp(server: FastifyInstance, webRoot: string): void {
   });
 }
 
-export function createServer(options: ServerOptions): FastifyInstance {
-  const store = openStore(options.dataDir);
-  clearTemporaryFiles(store);
-  // Merges write through their own connection: the main one never waits for the write lock
-  // (which would stop every request), photo writes wait for it without blocking.
-  store.db.pragma('busy_timeout = 0');
-  const merger = new Merger({
-    dataDir: store.dataDir,
-    limits: { ...DEFAULT_TEXT_LIMITS, ...options.textLimits },
-  });
+// PostgreSQL merges side by side, each in its own transaction; SQLite has one writer. More per
+// process brought no more syncs per second here, only slower sign-ins; add processes instead.
+const POSTGRES_MERGES_AT_ONCE = 2;
+
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const storeSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  // Merges write through their own connection: the one that answers requests never waits for
+  // the write lock (which would stop every request), photo writes wait for it without blocking.
+  const store = await openServerStore(storeSettings, 'requests');
+  if (!options.sharedDataFolder) clearTemporaryFiles(store.folder);
+  const merger = new Merger(
+    {
+      store: { ...storeSettings, dataDir: store.folder.root },
+      limits: { ...DEFAULT_TEXT_LIMITS, ...options.textLimits },
+    },
+    store.kind === 'postgres' ? POSTGRES_MERGES_AT_ONCE : 1,
+  );
+  const throttle = new Throttle(store.attempts, { ...DEFAULT_THROTTLE, ...options.throttle });
   const context: ServerContext = {
     store,
     merger,
-    credentials: new Credentials(store, new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle })),
+    credentials: new Credentials(store, throttle),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     directory: options.directory,
@@ -135,6 +157,16 @@ export function createServer(options: ServerOptions): FastifyInstance {
   };
 
   const server = Fastify({
+    serverFactory: (handler) => {
+      const tls = options.tls;
+      if (!tls) return http.createServer(handler);
+      // An HTTPS server is an HTTP server over TLS: the same requests, answers and events.
+      return https.createServer(
+        { cert: tls.cert, key: tls.key },
+        handler,
+      ) as unknown as http.Server;
+    },
+    trustProxy: options.trustProxy || false,
     logger: options.logger
       ? {
           level: 'info',
@@ -152,7 +184,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   server.addHook('onClose', async () => {
     await merger.close();
-    store.close();
+    await store.close();
   });
   server.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalFor(error);
@@ -194,10 +226,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
 export async function startServer(
   options: ServerOptions,
 ): Promise<{ server: FastifyInstance; url: string }> {
-  const server = createServer(options);
+  const server = await createServer(options);
   const url = await server.listen({
     host: options.host ?? DEFAULTS.host,
     port: options.port ?? DEFAULTS.port,
   });
-  return { server, url };
+  // Fastify names the scheme from its own options, which the server factory bypasses.
+  return { server, url: options.tls ? url.replace(/^http:/, 'https:') : url };
 }

@@ -1,10 +1,10 @@
 // What every route needs: the store, the credential check and the settings.
 import type { FastifyRequest } from 'fastify';
 
-import type { Credentials, ServerUser } from './credentials';
+import type { Credentials, ServerUser } from './access/credentials';
 import type { Merger } from './merger';
 import { Refusal } from './refusal';
-import type { Store } from './store';
+import type { ServerStore } from './store/serverStore';
 
 export interface Instance {
   name: string;
@@ -12,7 +12,7 @@ export interface Instance {
 }
 
 export interface ServerContext {
-  store: Store;
+  store: ServerStore;
   credentials: Credentials;
   /** Merges syncs one at a time, off the thread that answers requests. */
   merger: Merger;

@@ -1,9 +1,7 @@
 // Reads a multipart form in arrival order: text fields kept, the one file part streamed to a
 // temporary file under the data folder (never held in memory). A check runs on the fields that
 // came before the file and may refuse the request before a byte of the file is stored.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
@@ -12,6 +10,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { Refusal } from './refusal';
+import { temporaryName } from './store/dataFolder';
 
 export interface FormFile {
   path: string;
@@ -73,7 +72,7 @@ function byteLimit(limit: number, tooLarge: () => Refusal): Transform {
 }
 
 async function saveFile(part: MultipartFile, options: FormOptions): Promise<FormFile> {
-  const file = path.join(options.tmpDir, `${randomUUID()}.upload`);
+  const file = temporaryName(options.tmpDir, '.upload');
   const compressed = options.gunzip === true && part.filename.endsWith(GZIP_SUFFIX);
   const out = fs.createWriteStream(file, { flags: 'wx' });
   try {

@@ -1,20 +1,32 @@
-// npm run server: the instance server with the settings of the environment.
+// npm run server: the instance server with the settings of the environment, in one process or,
+// with ORVANE_PROCESSES, several sharing the port.
 import { startServer } from './app';
-import { settingsFromEnv, SettingsError } from './settings';
+import { isServerProcess, serveInProcess, startProcesses } from './processes';
+import { processCountFromEnv, settingsFromEnv, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   let options;
+  let processes;
   try {
     options = settingsFromEnv();
+    processes = processCountFromEnv();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);
     process.exitCode = 1;
     return;
   }
-  let started;
+  if (isServerProcess()) {
+    await serveInProcess(options);
+    return;
+  }
+  let started: { url: string; stop(): Promise<void> };
   try {
-    started = await startServer(options);
+    if (processes > 1) started = await startProcesses(options, processes);
+    else {
+      const { server, url } = await startServer(options);
+      started = { url, stop: () => server.close() };
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(
@@ -23,10 +35,10 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const { server, url } = started;
-  console.log(`Instance server listening at ${url} (data in ${options.dataDir})`);
+  const count = processes > 1 ? `, ${processes} processes` : '';
+  console.log(`Instance server listening at ${started.url} (data in ${options.dataDir}${count})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void server.close());
+    process.once(signal, () => void started.stop());
   }
 }
 

@@ -1,40 +1,51 @@
-// The merge thread: its own connection to the server's database, one sync at a time. It opens
-// the uploaded file, merges it and writes the answer file; the main thread keeps answering
-// other requests meanwhile.
+// The merge thread: its own connection to the server's store. It opens each uploaded file,
+// merges it and writes the answer file; the main thread keeps answering other requests
+// meanwhile.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { AnswerFile } from './answerFile';
-import { mergeAndAnswer } from './merge';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
 import { ReadyDatabaseFile } from './readyDatabase';
-import { openStore } from './store';
-import { MARK_MEMBER, sequenceOfMark, UNKNOWN_MARK } from './sync/changes';
+import { openServerStore } from './store/openStore';
+import type { ServerStore } from './store/serverStore';
+import { MARK_MEMBER, UNKNOWN_MARK } from './sync/marks';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
 
-const { dataDir, limits } = workerData as MergeWorkerData;
-const store = openStore(dataDir);
-// Waits out the short writes of photos and of the admin tool.
-store.db.pragma('busy_timeout = 10000');
-// A merge is on disk before its answer hands out a mark that covers it; in WAL mode this also
-// makes durable every commit written before it.
-store.db.pragma('synchronous = FULL');
+const { store: settings, limits } = workerData as MergeWorkerData;
+let opened: Promise<ServerStore> | undefined;
 
-function sinceOf(job: MergeJob): number | undefined {
+// Opened for the first merge; a database that could not be reached is tried again next time.
+function store(): Promise<ServerStore> {
+  opened ??= openServerStore(settings, 'merge').catch((error: unknown) => {
+    opened = undefined;
+    throw error;
+  });
+  return opened;
+}
+
+async function sinceOf(held: ServerStore, job: MergeJob): Promise<number | undefined> {
   if (job.mark === undefined) return undefined;
-  const since = sequenceOfMark(store.db, job.mark);
+  const since = await held.sequenceOfMark(job.mark);
   if (since === undefined) throw new Refusal(409, UNKNOWN_MARK);
   return since;
 }
 
-function run(job: MergeJob): MergeOutcome {
+async function run(job: MergeJob): Promise<MergeOutcome> {
+  const held = await store();
   const device = openUpload(job.upload);
   try {
     const answer = job.ready
       ? new ReadyDatabaseFile(job.upload, job.answer)
       : new AnswerFile(job.answer);
     try {
-      const mark = mergeAndAnswer(store, device, job.instanceUrl, limits, answer, sinceOf(job));
+      const mark = await held.merge(
+        device,
+        job.instanceUrl,
+        limits,
+        answer,
+        await sinceOf(held, job),
+      );
       if (answer instanceof ReadyDatabaseFile) answer.finish();
       else answer.finish({ [MARK_MEMBER]: mark });
       const failedScripts = answer instanceof ReadyDatabaseFile ? answer.failedScripts : 0;
@@ -47,9 +58,9 @@ function run(job: MergeJob): MergeOutcome {
   }
 }
 
-function outcomeOf(job: MergeJob): MergeOutcome {
+async function outcomeOf(job: MergeJob): Promise<MergeOutcome> {
   try {
-    return run(job);
+    return await run(job);
   } catch (error) {
     if (error instanceof Refusal) {
       return { id: job.id, refusal: { statusCode: error.statusCode, message: error.message } };
@@ -61,5 +72,5 @@ function outcomeOf(job: MergeJob): MergeOutcome {
 }
 
 parentPort?.on('message', (job: MergeJob) => {
-  parentPort?.postMessage(outcomeOf(job));
+  void outcomeOf(job).then((outcome) => parentPort?.postMessage(outcome));
 });

@@ -1,14 +1,15 @@
-// The main thread's side of the merge thread: syncs are merged one at a time, off the thread
-// that answers requests. A merge thread that dies fails its sync, and the next sync starts a
-// new one.
+// The main thread's side of the merge thread: syncs are merged off the thread that answers
+// requests, one at a time on SQLite (one writer), several at once on PostgreSQL. A merge thread
+// that dies fails its syncs, and the next sync starts a new one.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { Refusal } from './refusal';
+import type { StoreSettings } from './store/openStore';
 import type { TextLimits } from './valueLimits';
 
 export interface MergeWorkerData {
-  dataDir: string;
+  store: StoreSettings;
   limits: TextLimits;
 }
 
@@ -51,16 +52,26 @@ function startWorker(data: MergeWorkerData): Worker {
 
 export class Merger {
   private worker: Worker | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  private running = 0;
+  private waiting: (() => void)[] = [];
   private nextId = 1;
 
-  constructor(private readonly data: MergeWorkerData) {}
+  constructor(
+    private readonly data: MergeWorkerData,
+    /** Merges under way at once. */
+    private readonly atOnce = 1,
+  ) {}
 
   /** Merges an upload and writes its answer; resolves to the number of scripts written. */
-  merge(job: Omit<MergeJob, 'id'>): Promise<MergeResult> {
-    const result = this.queue.then(() => this.run({ ...job, id: this.nextId++ }));
-    this.queue = result.catch(() => undefined);
-    return result;
+  async merge(job: Omit<MergeJob, 'id'>): Promise<MergeResult> {
+    while (this.running >= this.atOnce) await new Promise<void>((go) => this.waiting.push(go));
+    this.running += 1;
+    try {
+      return await this.run({ ...job, id: this.nextId++ });
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
   }
 
   async close(): Promise<void> {
@@ -104,6 +115,7 @@ export class Merger {
       };
       const onFailure = (error: unknown): void => {
         finish();
+        // Every merge under way on the thread fails with it.
         if (this.worker === worker) this.worker = undefined;
         void worker.terminate();
         reject(error instanceof Error ? error : new Error(`The merge thread stopped (${error})`));

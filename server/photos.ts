@@ -3,9 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { whenWritable } from './busy';
 import { Refusal } from './refusal';
-import type { Store } from './store';
+import type { ServerStore } from './store/serverStore';
 
 const PATIENT_ID = /^[0-9a-f]{32}$/;
 // Digits only: the name can never hold a separator or "..", and stays within file name limits.
@@ -41,26 +40,23 @@ function isJpeg(file: string): boolean {
   }
 }
 
-function photoPath(store: Store, patientId: string, fileName: string): string {
-  const file = path.join(store.photosDir, checkPatientId(patientId), checkPhotoName(fileName));
-  if (!file.startsWith(store.photosDir + path.sep)) throw new Error('Photo path outside the store');
+function photoPath(store: ServerStore, patientId: string, fileName: string): string {
+  const { photosDir } = store.folder;
+  const file = path.join(photosDir, checkPatientId(patientId), checkPhotoName(fileName));
+  if (!file.startsWith(photosDir + path.sep)) throw new Error('Photo path outside the store');
   return file;
 }
 
 /** Patient id -> file name of its current photo. */
-export function photoMetadata(store: Store): Record<string, string> {
-  const rows = store.db
-    .prepare('SELECT patient_id, file_name FROM server_photos ORDER BY patient_id')
-    .raw(true)
-    .all() as [string, string][];
-  return Object.fromEntries(rows);
+export async function photoMetadata(store: ServerStore): Promise<Record<string, string>> {
+  return Object.fromEntries(await store.photoMetadata());
 }
 
-export function currentPhotoFile(store: Store, patientId: string): string | undefined {
-  const fileName = store.db
-    .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
-    .pluck()
-    .get(checkPatientId(patientId)) as string | undefined;
+export async function currentPhotoFile(
+  store: ServerStore,
+  patientId: string,
+): Promise<string | undefined> {
+  const fileName = await store.currentPhotoName(checkPatientId(patientId));
   return fileName === undefined ? undefined : photoPath(store, patientId, fileName);
 }
 
@@ -69,7 +65,7 @@ export function currentPhotoFile(store: Store, patientId: string): string | unde
  * timestamp is newer than the current one. An older photo is kept but not made current.
  */
 export async function storePhoto(
-  store: Store,
+  store: ServerStore,
   patientId: string,
   fileName: string,
   receivedFile: string,
@@ -77,21 +73,12 @@ export async function storePhoto(
   if (!isJpeg(receivedFile)) throw new Refusal(400, 'The photo is not a JPEG image');
   const target = photoPath(store, patientId, fileName);
   fs.mkdirSync(path.dirname(target), { recursive: true });
+  // Atomic: a process reading the current photo sees the whole file or none.
   fs.renameSync(receivedFile, target);
-  const makeCurrent = store.db.transaction(() => {
-    const held = store.db
-      .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
-      .pluck()
-      .get(patientId) as string | undefined;
-    if (held !== undefined && timestampOf(held) >= timestampOf(fileName)) return held === fileName;
-    store.db
-      .prepare(
-        'INSERT INTO server_photos (patient_id, file_name) VALUES (?, ?) ' +
-          'ON CONFLICT (patient_id) DO UPDATE SET file_name = excluded.file_name',
-      )
-      .run(patientId, fileName);
-    return true;
-  });
-  const current = await whenWritable(() => makeCurrent.immediate());
+  const current = await store.offerPhoto(
+    patientId,
+    fileName,
+    (held) => timestampOf(held) < timestampOf(fileName),
+  );
   return { current };
 }

@@ -1,9 +1,11 @@
 // Server settings from environment variables (see server/README.md).
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 
 import type { ServerOptions } from './app';
 import { DEFAULTS } from './defaults';
 import type { Instance } from './context';
+import { isPostgresUrl } from './store/openStore';
 import { DEFAULT_TEXT_LIMITS } from './valueLimits';
 
 export class SettingsError extends Error {}
@@ -12,6 +14,69 @@ type Env = Record<string, string | undefined>;
 
 export function dataDirFromEnv(env: Env = process.env): string {
   return env.ORVANE_DATA_DIR || './data';
+}
+
+/** The PostgreSQL database holding the records; none keeps them in the data folder's SQLite. */
+export function databaseUrlFromEnv(env: Env = process.env): string | undefined {
+  const url = env.ORVANE_DATABASE_URL;
+  if (!url) return undefined;
+  // Never echoed: the address may carry the database password.
+  if (!isPostgresUrl(url))
+    throw new SettingsError('ORVANE_DATABASE_URL must be a postgres:// or postgresql:// address');
+  return url;
+}
+
+/** Server processes sharing the port; several need PostgreSQL, which all of them can write. */
+export function processCountFromEnv(env: Env = process.env): number {
+  const count = number(env, 'ORVANE_PROCESSES', 1, 1, 256);
+  if (!Number.isInteger(count)) throw new SettingsError('ORVANE_PROCESSES must be a whole number');
+  if (count > 1 && !databaseUrlFromEnv(env)) {
+    throw new SettingsError(
+      'ORVANE_PROCESSES above 1 needs ORVANE_DATABASE_URL: one SQLite file serves one process',
+    );
+  }
+  return count;
+}
+
+function readPem(env: Env, name: string): Buffer {
+  const file = env[name] as string;
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    throw new SettingsError(`${name} ${file} cannot be read`);
+  }
+}
+
+// The names the address matcher knows for the usual private ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Addresses or ranges (a.b.c.d/n) of the proxies to believe; "trust every sender" is refused. */
+function trustedProxies(env: Env): string | undefined {
+  const text = env.ORVANE_TRUST_PROXY?.trim();
+  if (!text) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    if (RANGE_NAMES.has(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    const version = isIP(address);
+    if (version === 0 || extra !== undefined) return false;
+    if (bits === undefined) return true;
+    const count = Number(bits);
+    return /^\d+$/.test(bits) && count <= (version === 4 ? 32 : 128);
+  });
+  if (!valid) {
+    throw new SettingsError(
+      'ORVANE_TRUST_PROXY must list the proxies’ addresses or ranges, e.g. 127.0.0.1 or 10.0.0.0/8',
+    );
+  }
+  return entries.join(',');
+}
+
+function tls(env: Env): ServerOptions['tls'] {
+  const { ORVANE_TLS_CERT: cert, ORVANE_TLS_KEY: key } = env;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new SettingsError('ORVANE_TLS_CERT and ORVANE_TLS_KEY go together');
+  return { cert: readPem(env, 'ORVANE_TLS_CERT'), key: readPem(env, 'ORVANE_TLS_KEY') };
 }
 
 function number(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -63,6 +128,9 @@ const MB = 1024 * KB;
 export function settingsFromEnv(env: Env = process.env): ServerOptions {
   return {
     dataDir: dataDirFromEnv(env),
+    databaseUrl: databaseUrlFromEnv(env),
+    tls: tls(env),
+    trustProxy: trustedProxies(env),
     webRoot: env.ORVANE_WEB_ROOT || null,
     host: env.ORVANE_HOST || DEFAULTS.host,
     port: number(env, 'ORVANE_PORT', DEFAULTS.port, 0, 65535),

@@ -11,6 +11,8 @@ export interface TableShape {
   columns: readonly string[];
   /** The columns that identify a row: the primary key, or the unique index of string_content. */
   key: readonly string[];
+  /** Columns of integer affinity (declared with INT in their type), e.g. deleted. */
+  integerColumns: ReadonlySet<string>;
 }
 
 const KEYS: Record<RecordTable, readonly string[]> = {
@@ -28,8 +30,11 @@ function readShapes(): TableShape[] {
   try {
     for (const statement of SCHEMA_STATEMENTS) db.exec(statement);
     return RECORD_TABLES.map((name) => {
-      const info = db.pragma(`table_info(${name})`) as { name: string }[];
-      return { name, columns: info.map((column) => column.name), key: KEYS[name] };
+      const info = db.pragma(`table_info(${name})`) as { name: string; type: string }[];
+      const integerColumns = new Set(
+        info.filter((column) => /INT/i.test(column.type)).map((column) => column.name),
+      );
+      return { name, columns: info.map((column) => column.name), key: KEYS[name], integerColumns };
     });
   } finally {
     db.close();

@@ -3,22 +3,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { settingsFromEnv } from '../settings';
-import { openStore } from '../store';
+import type { StoreSettings } from '../store/openStore';
 import { verifyPassword } from '../../src/store/password';
-import { tempFolder } from './harness';
+import { freshStoreSettings, inspector, removeStoreData, tempFolder } from './harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-function admin(dataDir: string, args: string[], input = ''): string {
+// The tool finds a PostgreSQL store through the environment, as an administrator would set it.
+function admin(settings: StoreSettings, args: string[], input = ''): string {
+  const env = { ...process.env, ORVANE_DATABASE_URL: settings.databaseUrl ?? '' };
   return execFileSync(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'admin.ts'), ...args, '--data', dataDir],
-    { input, encoding: 'utf8' },
+    [path.join(ROOT, 'server', 'admin.ts'), ...args, '--data', settings.dataDir],
+    { input, encoding: 'utf8', env },
   );
 }
 
+let dataDir: StoreSettings;
+beforeEach(async () => {
+  dataDir = await freshStoreSettings();
+});
+afterEach(() => removeStoreData(dataDir));
+
 it('administers clinics and users, reading the password from standard input', async () => {
-  const dataDir = tempFolder();
   expect(admin(dataDir, ['add-clinic', '--en', 'Camp clinic', '--ar', 'عيادة'])).toMatch(
     /^Clinic added: [0-9a-f]{32}/,
   );
@@ -32,27 +39,29 @@ it('administers clinics and users, reading the password from standard input', as
     /nour@clinic\.example {2}provider {2}disabled {2}en: Nour/,
   );
 
-  const store = openStore(dataDir);
-  const user = store.db.prepare('SELECT hashed_password, deleted, edited_at FROM users').get() as {
-    hashed_password: string;
-    deleted: number;
-    edited_at: string;
-  };
-  store.close();
+  const look = inspector(dataDir);
+  const [user] = await look.query<{ hashed_password: string; deleted: number }>(
+    'SELECT hashed_password, deleted, edited_at FROM users',
+  );
+  const everything = JSON.stringify(await look.query('SELECT * FROM users'));
+  await look.close();
   expect(user.deleted).toBe(1);
   expect(await verifyPassword('piped secret', user.hashed_password)).toBe(true);
-  expect(fs.readFileSync(path.join(dataDir, 'server.db')).includes('piped secret')).toBe(false);
+  expect(everything.includes('piped secret')).toBe(false);
+  if (!dataDir.databaseUrl) {
+    const file = path.join(dataDir.dataDir, 'server.db');
+    expect(fs.readFileSync(file).includes('piped secret')).toBe(false);
+  }
 }, 30000);
 
-it('lists the largest values held, to find a row too large to send', () => {
-  const dataDir = tempFolder();
-  const store = openStore(dataDir);
-  const insert = store.db.prepare(
-    "INSERT INTO events (id, patient_id, event_type, event_metadata, edited_at) VALUES (?, 'p', 'Notes', ?, '')",
-  );
-  insert.run('e'.repeat(32), 'x'.repeat(3000));
-  insert.run('f'.repeat(32), 'y'.repeat(2000));
-  store.close();
+it('lists the largest values held, to find a row too large to send', async () => {
+  admin(dataDir, ['list-users']);
+  const look = inspector(dataDir);
+  const insert =
+    "INSERT INTO events (id, patient_id, event_type, event_metadata, edited_at) VALUES (?, 'p', 'Notes', ?, '')";
+  await look.query(insert, 'e'.repeat(32), 'x'.repeat(3000));
+  await look.query(insert, 'f'.repeat(32), 'y'.repeat(2000));
+  await look.close();
   expect(admin(dataDir, ['largest-rows', '--count', '2']).split('\n')).toEqual([
     `events  ${'e'.repeat(32)}  event_metadata  3000 bytes`,
     `events  ${'f'.repeat(32)}  event_metadata  2000 bytes`,

@@ -1,12 +1,12 @@
 import type { UpdateScript } from '../answer';
 import { disableUser } from '../administration';
-import { openStore } from '../store';
 import {
   Device,
   form,
   postForm,
   postJson,
   startTestServer,
+  TEST_STORE,
   WORKER,
   type TestServer,
 } from './harness';
@@ -35,21 +35,25 @@ function device(): Device {
   return made;
 }
 
-function sequence(): number {
-  const [row] = server.inspect<{ seq: number }>(
-    "SELECT seq FROM sqlite_sequence WHERE name = 'change_log'",
-  );
-  return row?.seq ?? 0;
+// Where the sequence stands, as each store keeps it.
+const SEQUENCE =
+  TEST_STORE === 'postgres'
+    ? 'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS seq FROM change_log_seq_seq'
+    : "SELECT seq FROM sqlite_sequence WHERE name = 'change_log'";
+
+async function sequence(): Promise<number> {
+  const [row] = await server.inspect<{ seq: number | string }>(SEQUENCE);
+  return Number(row?.seq ?? 0);
 }
 
-/** The number of each row's latest write, by key. */
-function numbered(table: string): Record<string, number> {
-  const rows = server.inspect<{ id: string; language: string; seq: number }>(
+/** The number of each row's latest write still logged, by key. */
+async function numbered(table: string): Promise<Record<string, number>> {
+  const rows = await server.inspect<{ id: string; language: string; seq: number | string }>(
     'SELECT id, language, max(seq) AS seq FROM change_log WHERE record_table = ? GROUP BY id, language',
     table,
   );
   return Object.fromEntries(
-    rows.map((row) => [row.id + (row.language && `/${row.language}`), row.seq]),
+    rows.map((row) => [row.id + (row.language && `/${row.language}`), Number(row.seq)]),
   );
 }
 
@@ -66,38 +70,38 @@ function sent(scripts: UpdateScript[]): Record<string, unknown[]> {
 describe('the change sequence', () => {
   it('numbers every row the administration and merges write, and nothing a merge declines', async () => {
     // The seeded clinic and worker, and the strings that name them.
-    expect(Object.keys(numbered('clinics'))).toHaveLength(1);
-    expect(Object.keys(numbered('users'))).toHaveLength(1);
-    const start = sequence();
+    expect(Object.keys(await numbered('clinics'))).toHaveLength(1);
+    expect(Object.keys(await numbered('users'))).toHaveLength(1);
+    const start = await sequence();
     expect(start).toBeGreaterThanOrEqual(6);
 
     const a = device();
     const patient = a.addPatient('Layla', T1);
     await a.sync(server.url);
-    const afterMerge = sequence();
+    const afterMerge = await sequence();
     // Four string ids, four strings, one patient. The mark the answer handed out covers them,
     // so their entries, needed by no device any more, are gone.
     expect(afterMerge).toBe(start + 9);
-    expect(numbered('patients')).toEqual({});
+    expect(await numbered('patients')).toEqual({});
 
     // The same rows again change nothing, and number nothing.
     await a.sync(server.url);
-    expect(sequence()).toBe(afterMerge);
+    expect(await sequence()).toBe(afterMerge);
     // An older edit of the row is declined.
     a.db
       .prepare('UPDATE patients SET phone = ?, edited_at = ? WHERE id = ?')
       .run('1', '2020', patient);
     await a.sync(server.url);
-    expect(sequence()).toBe(afterMerge);
+    expect(await sequence()).toBe(afterMerge);
 
-    const store = openStore(server.dataDir);
+    const store = await server.openStore();
     try {
-      disableUser(store, WORKER.email);
+      await disableUser(store, WORKER.email);
     } finally {
-      store.close();
+      await store.close();
     }
-    expect(sequence()).toBe(afterMerge + 1);
-    expect(Object.values(numbered('users'))).toEqual([afterMerge + 1]);
+    expect(await sequence()).toBe(afterMerge + 1);
+    expect(Object.values(await numbered('users'))).toEqual([afterMerge + 1]);
   });
 
   it('is announced on every /api/ answer, and every sync answer carries a new mark', async () => {
@@ -110,9 +114,11 @@ describe('the change sequence', () => {
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(a.mark).toMatch(/^[0-9a-f]{32}$/);
     expect(a.mark).not.toBe(first);
-    expect(server.inspect('SELECT seq FROM sync_marks WHERE mark = ?', a.mark)).toEqual([
-      { seq: sequence() },
-    ]);
+    const [held] = await server.inspect<{ seq: number | string }>(
+      'SELECT seq FROM sync_marks WHERE mark = ?',
+      a.mark,
+    );
+    expect(Number(held.seq)).toBe(await sequence());
   });
 });
 
@@ -133,10 +139,10 @@ describe('a sync of changes since a mark', () => {
     expect(sent(scripts).string_content).toHaveLength(4);
     expect(sent(scripts).string_ids).toHaveLength(4);
     expect(a.count('patients')).toBe(3);
-    expect(server.inspect('SELECT phone FROM patients WHERE id = ?', mine)).toEqual([
+    expect(await server.inspect('SELECT phone FROM patients WHERE id = ?', mine)).toEqual([
       { phone: '111' },
     ]);
-    expect(server.inspect('SELECT id FROM patients WHERE id = ?', added)).toHaveLength(1);
+    expect(await server.inspect('SELECT id FROM patients WHERE id = ?', added)).toHaveLength(1);
     // Nothing new since: an empty answer.
     expect(await a.syncChanges(server.url, T4)).toEqual([]);
   });
@@ -165,7 +171,7 @@ describe('a sync of changes since a mark', () => {
     const a = device();
     await a.sync(server.url);
     a.addPatient('Layla', T1);
-    const before = sequence();
+    const before = await sequence();
     const response = await postForm(
       `${server.url}/api/sync`,
       form({
@@ -176,7 +182,7 @@ describe('a sync of changes since a mark', () => {
     );
     expect(response.status).toBe(409);
     expect(((await response.json()) as { message: string }).message).toMatch(/whole database/);
-    expect(sequence()).toBe(before);
-    expect(server.inspect('SELECT id FROM patients')).toEqual([]);
+    expect(await sequence()).toBe(before);
+    expect(await server.inspect('SELECT id FROM patients')).toEqual([]);
   });
 });

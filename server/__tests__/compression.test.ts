@@ -9,10 +9,10 @@ import {
   form,
   postForm,
   postJson,
-  seededDataFolder,
+  copyStore,
+  seededStore,
   serveTestData,
   startTestServer,
-  tempFolder,
   WORKER,
   type TestServer,
 } from './harness';
@@ -20,25 +20,22 @@ import {
 const TABLES = ['string_ids', 'string_content', 'clinics', 'users', 'patients', 'visits', 'events'];
 
 /** Every row of every record table, as sorted JSON lines. */
-function dump(all: (sql: string) => unknown[]): Record<string, string[]> {
-  return Object.fromEntries(
-    TABLES.map((table) => [
-      table,
-      all(`SELECT * FROM ${table}`)
-        .map((row) => JSON.stringify(row))
-        .sort(),
-    ]),
-  );
+async function dump(all: (sql: string) => Promise<unknown[]>): Promise<Record<string, string[]>> {
+  const tables: [string, string[]][] = [];
+  for (const table of TABLES) {
+    const rows = await all(`SELECT * FROM ${table}`);
+    tables.push([table, rows.map((row) => JSON.stringify(row)).sort()]);
+  }
+  return Object.fromEntries(tables);
 }
 
-const ofDevice = (device: Device) => (sql: string) => device.db.prepare(sql).all();
+const ofDevice = (device: Device) => async (sql: string) => device.db.prepare(sql).all();
 const ofServer = (server: TestServer) => (sql: string) => server.inspect(sql);
 
 /** Two servers that start from the same data, so their own ids agree. */
 async function twinServers(): Promise<[TestServer, TestServer]> {
-  const seeded = await seededDataFolder();
-  const copy = tempFolder();
-  fs.cpSync(seeded, copy, { recursive: true });
+  const seeded = await seededStore();
+  const copy = await copyStore(seeded);
   return [await serveTestData(seeded), await serveTestData(copy)];
 }
 
@@ -70,10 +67,18 @@ describe.each(['fresh', 'changed', 'unchanged'] as const)('a %s device', (kind) 
       // Record ids are new on each device: compare how many rows and what the texts say.
       const rowCounts = (rows: Record<string, string[]>) =>
         Object.values(rows).map((lines) => lines.length);
-      expect(rowCounts(dump(ofDevice(packed.a)))).toEqual(rowCounts(dump(ofDevice(raw.a))));
-      expect(rowCounts(dump(ofDevice(packed.b)))).toEqual(rowCounts(dump(ofDevice(raw.b))));
-      expect(dump(ofDevice(packed.b)).clinics).toEqual(dump(ofDevice(raw.b)).clinics);
-      expect(dump(ofServer(gzipServer)).users).toEqual(dump(ofServer(rawServer)).users);
+      expect(rowCounts(await dump(ofDevice(packed.a)))).toEqual(
+        rowCounts(await dump(ofDevice(raw.a))),
+      );
+      expect(rowCounts(await dump(ofDevice(packed.b)))).toEqual(
+        rowCounts(await dump(ofDevice(raw.b))),
+      );
+      expect((await dump(ofDevice(packed.b))).clinics).toEqual(
+        (await dump(ofDevice(raw.b))).clinics,
+      );
+      expect((await dump(ofServer(gzipServer))).users).toEqual(
+        (await dump(ofServer(rawServer))).users,
+      );
       const contents = (device: Device) =>
         (device.db.prepare('SELECT content FROM string_content').all() as { content: string }[])
           .map((row) => row.content)

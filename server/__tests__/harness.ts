@@ -8,12 +8,15 @@ import { gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Pool, types } from 'pg';
 
 import { SCHEMA_STATEMENTS } from '../../src/store/schema';
 import { addClinic, addUser } from '../administration';
 import type { UpdateScript } from '../answer';
 import { startServer, type ServerOptions } from '../app';
-import { openStore } from '../store';
+import { openServerStore, type StoreSettings } from '../store/openStore';
+import type { ServerStore } from '../store/serverStore';
+import { STORE_FILE_NAME } from '../store/sqlite/sqliteStore';
 
 export const WORKER = { email: 'worker@clinic.example', password: 'correct horse battery' };
 
@@ -21,56 +24,155 @@ export function tempFolder(prefix = 'orvane-server-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export interface TestServer {
-  url: string;
-  dataDir: string;
-  server: FastifyInstance;
-  /** A separate connection to the server's database, for looking at what it holds. */
-  inspect<T>(sql: string, ...params: unknown[]): T[];
+/** The store this run of the server tests uses: SQLite, or PostgreSQL in its own project. */
+export const TEST_STORE: 'sqlite' | 'postgres' =
+  process.env.ORVANE_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+let cluster: Pool | undefined;
+
+function clusterUrl(database: string): string {
+  const url = process.env.ORVANE_TEST_POSTGRES_URL;
+  if (!url) throw new Error('The PostgreSQL tests run with their cluster (test/postgres)');
+  return url.replace(/\/postgres$/, `/${database}`);
+}
+
+// Names made here, never from outside, so they may stand in the statement's text.
+function databaseName(settings: StoreSettings): string {
+  const name = settings.databaseUrl?.split('/').pop() ?? '';
+  if (!/^t_[0-9a-f]{32}$/.test(name)) throw new Error(`Not a test database: ${name}`);
+  return name;
+}
+
+/** Settings for a fresh data folder; on PostgreSQL, with a database of its own. */
+export async function freshStoreSettings(dataDir = tempFolder()): Promise<StoreSettings> {
+  if (TEST_STORE === 'sqlite') return { dataDir };
+  cluster ??= new Pool({ connectionString: clusterUrl('postgres'), max: 2, allowExitOnIdle: true });
+  const settings = { dataDir, databaseUrl: clusterUrl(`t_${newId()}`) };
+  await cluster.query(`CREATE DATABASE "${databaseName(settings)}"`);
+  return settings;
+}
+
+/** A second store holding what the first holds, in a new data folder. */
+export async function copyStore(settings: StoreSettings): Promise<StoreSettings> {
+  const copy = tempFolder();
+  fs.cpSync(settings.dataDir, copy, { recursive: true });
+  if (!settings.databaseUrl || !cluster) return { dataDir: copy };
+  const copied = { dataDir: copy, databaseUrl: clusterUrl(`t_${newId()}`) };
+  await cluster.query(
+    `CREATE DATABASE "${databaseName(copied)}" TEMPLATE "${databaseName(settings)}"`,
+  );
+  return copied;
+}
+
+/** Removes the data folder, and the database on PostgreSQL. */
+export async function removeStoreData(settings: StoreSettings): Promise<void> {
+  fs.rmSync(settings.dataDir, { recursive: true, force: true });
+  if (settings.databaseUrl && cluster)
+    await cluster.query(`DROP DATABASE IF EXISTS "${databaseName(settings)}" WITH (FORCE)`);
+}
+
+export interface Inspector {
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
-/** A fresh data folder whose store holds one clinic and the worker. */
-export async function seededDataFolder(): Promise<string> {
-  const dataDir = tempFolder();
-  const store = openStore(dataDir);
-  addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
+// Counts come back as numbers, as SQLite gives them.
+const NUMBER_COUNTS = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === types.builtins.INT8
+      ? (value: string) => Number(value)
+      : types.getTypeParser(oid, format ?? 'text')) as typeof types.getTypeParser,
+};
+
+/** A connection of its own to the store's database, for looking at and planting rows. */
+export function inspector(settings: StoreSettings): Inspector {
+  if (!settings.databaseUrl) {
+    const db = new Database(path.join(settings.dataDir, STORE_FILE_NAME));
+    // As the server's own connections: devices' rows may name ids that do not exist here.
+    db.pragma('foreign_keys = OFF');
+    return {
+      query: async <T>(sql: string, ...params: unknown[]) => {
+        const statement = db.prepare(sql);
+        if (statement.reader) return statement.all(...params) as T[];
+        statement.run(...params);
+        return [];
+      },
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const pool = new Pool({ connectionString: settings.databaseUrl, max: 1, types: NUMBER_COUNTS });
+  return {
+    query: async <T>(sql: string, ...params: unknown[]) => {
+      let n = 0;
+      const text = sql.replace(/\?/g, () => `$${++n}`);
+      return (await pool.query(text, params)).rows as T[];
+    },
+    close: () => pool.end(),
+  };
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  settings: StoreSettings;
+  server: FastifyInstance;
+  /** A separate connection to the server's database, for looking at what it holds. */
+  inspect<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** The server's store opened as the admin tool opens it; the caller closes it. */
+  openStore(): Promise<ServerStore>;
+  close(): Promise<void>;
+}
+
+/** A fresh store whose records hold one clinic and the worker. */
+export async function seededStore(): Promise<StoreSettings> {
+  const settings = await freshStoreSettings();
+  const store = await openServerStore(settings);
+  await addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
   await addUser(
     store,
     { email: WORKER.email, role: 'provider', names: { en: 'Amal' } },
     WORKER.password,
   );
-  store.close();
-  return dataDir;
+  await store.close();
+  return settings;
 }
 
-/** Serves the data folder on 127.0.0.1; closing removes the folder. */
+/** Serves the store on 127.0.0.1; closing removes its data. */
 export async function serveTestData(
-  dataDir: string,
+  settings: StoreSettings,
   options: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
-  const { server, url } = await startServer({ dataDir, host: '127.0.0.1', port: 0, ...options });
-  const look = new Database(path.join(dataDir, 'server.db'), { readonly: true });
+  const { server, url } = await startServer({
+    ...settings,
+    host: '127.0.0.1',
+    port: 0,
+    ...options,
+  });
+  const look = inspector(settings);
   return {
     url,
-    dataDir,
+    dataDir: settings.dataDir,
+    settings,
     server,
-    inspect: <T>(sql: string, ...params: unknown[]) => look.prepare(sql).all(...params) as T[],
+    inspect: (sql, ...params) => look.query(sql, ...params),
+    openStore: () => openServerStore(settings),
     close: async () => {
-      look.close();
+      await look.close();
       const closing = server.close();
       // Every request of the test has its answer: a keep-alive connection whose streamed answer
       // ended a moment ago must not hold the close open.
       server.server.closeAllConnections();
       await closing;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await removeStoreData(settings);
     },
   };
 }
 
 /** Starts a server whose store holds one clinic and the worker. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  return serveTestData(await seededDataFolder(), options);
+  return serveTestData(await seededStore(), options);
 }
 
 export async function postJson(url: string, body: unknown): Promise<Response> {
@@ -92,8 +194,11 @@ export function form(
   return data;
 }
 
-export function postForm(url: string, data: FormData): Promise<Response> {
-  return fetch(url, { method: 'POST', body: data });
+/** The client's connection settings, e.g. the certificate it trusts. */
+type Dispatcher = object;
+
+export function postForm(url: string, data: FormData, dispatcher?: Dispatcher): Promise<Response> {
+  return fetch(url, { method: 'POST', body: data, ...(dispatcher ? { dispatcher } : {}) });
 }
 
 export function newId(): string {
@@ -170,7 +275,11 @@ export class Device {
   }
 
   /** Uploads the file and applies the answer: one transaction per script, a run per row. */
-  async sync(url: string, credentials = WORKER, { gzip = false } = {}): Promise<UpdateScript[]> {
+  async sync(
+    url: string,
+    credentials = WORKER,
+    { gzip = false, dispatcher }: { gzip?: boolean; dispatcher?: Dispatcher } = {},
+  ): Promise<UpdateScript[]> {
     const response = await postForm(
       `${url}/api/sync`,
       form({
@@ -180,6 +289,7 @@ export class Device {
           ? { bytes: gzipSync(this.bytes()), name: 'AppDatabase.db.gz' }
           : { bytes: this.bytes(), name: 'AppDatabase.db' },
       }),
+      dispatcher,
     );
     return this.apply(response);
   }

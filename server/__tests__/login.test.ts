@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { addUser, disableUser } from '../administration';
-import { openStore } from '../store';
 import { postJson, startTestServer, tempFolder, WORKER, type TestServer } from './harness';
 
 const login = (server: TestServer, email: string, password: string) =>
@@ -33,9 +32,9 @@ describe('login', () => {
     const answers = [];
     answers.push(await login(server, WORKER.email, 'wrong'));
     answers.push(await login(server, 'nobody@clinic.example', WORKER.password));
-    const store = openStore(server.dataDir);
-    disableUser(store, WORKER.email);
-    store.close();
+    const store = await server.openStore();
+    await disableUser(store, WORKER.email);
+    await store.close();
     answers.push(await login(server, WORKER.email, WORKER.password));
     for (const answer of answers) {
       expect(answer.status).toBe(401);
@@ -73,13 +72,13 @@ describe('login', () => {
 
   it('lets a colleague at the same address in while a stale password is locked, not a guesser', async () => {
     const colleague = { email: 'colleague@clinic.example', password: 'another good one' };
-    const store = openStore(server.dataDir);
+    const store = await server.openStore();
     await addUser(
       store,
       { email: colleague.email, role: 'provider', names: { en: 'Nour' } },
       colleague.password,
     );
-    store.close();
+    await store.close();
     for (let i = 0; i < 10; i++) await login(server, WORKER.email, 'last year password');
     expect((await login(server, WORKER.email, WORKER.password)).status).toBe(429);
     expect((await login(server, colleague.email, colleague.password)).status).toBe(200);
@@ -95,7 +94,7 @@ describe('login', () => {
   });
 
   it('finds one user under every spelling of an e-mail', async () => {
-    const store = openStore(server.dataDir);
+    const store = await server.openStore();
     const id = await addUser(
       store,
       { email: 'José@Clínica.example', role: 'provider', names: { en: 'José' } },
@@ -108,7 +107,7 @@ describe('login', () => {
         'other',
       ),
     ).rejects.toThrow('A user with the e-mail JOSÉ@CLÍNICA.EXAMPLE exists already');
-    store.close();
+    await store.close();
     for (const spelling of [
       'josé@clínica.example',
       'JOSÉ@CLÍNICA.EXAMPLE',

@@ -65,5 +65,5 @@ it('asks for credentials on every photo request', async () => {
     ),
   ];
   expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401]);
-  expect(server.inspect('SELECT * FROM server_photos')).toEqual([]);
+  expect(await server.inspect('SELECT * FROM server_photos')).toEqual([]);
 });

@@ -9,7 +9,7 @@ import { ReadyDatabaseFile } from '../readyDatabase';
 import {
   Device,
   form,
-  seededDataFolder,
+  seededStore,
   serveTestData,
   startTestServer,
   tempFolder,
@@ -45,9 +45,9 @@ function askReady(url: string, device: Device, accept = `${READY}, application/j
  * A device of the worker that signed in and holds nothing else, as after a first sign-in: the
  * user row with the device's own hash and the address it signed in through.
  */
-function signedInDevice(server: TestServer, file?: string): Device {
+async function signedInDevice(server: TestServer, file?: string): Promise<Device> {
   const device = file ? new Device(file) : Device.fresh();
-  const [user] = server.inspect<{ id: string; name: string }>('SELECT id, name FROM users');
+  const [user] = await server.inspect<{ id: string; name: string }>('SELECT id, name FROM users');
   device.db.prepare('INSERT INTO string_ids (id) VALUES (?)').run(user.name);
   device.db
     .prepare(
@@ -62,7 +62,7 @@ describe('ready database', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await serveTestData(await seededDataFolder());
+    server = await serveTestData(await seededStore());
     // Records made on another device reach the server first.
     const other = Device.fresh();
     for (let i = 0; i < 30; i += 1) other.addPatient(`Patient ${i}`, '2024-03-01T00:00:00.000Z');
@@ -79,7 +79,7 @@ describe('ready database', () => {
 
   it('holds exactly the rows the scripts bring to the same upload, user included', async () => {
     const folder = tempFolder('orvane-ready-');
-    const scripted = signedInDevice(server, path.join(folder, 'scripted.db'));
+    const scripted = await signedInDevice(server, path.join(folder, 'scripted.db'));
     // A second device holding the same rows asks for the file.
     fs.copyFileSync(scripted.file, path.join(folder, 'asking.db'));
 
@@ -114,7 +114,7 @@ describe('ready database', () => {
   });
 
   it('is sent uncompressed to a client that takes no gzip', async () => {
-    const device = signedInDevice(server);
+    const device = await signedInDevice(server);
     const response = await fetch(`${server.url}/api/sync`, {
       method: 'POST',
       headers: { Accept: READY, 'Accept-Encoding': 'identity' },
@@ -129,7 +129,7 @@ describe('ready database', () => {
 
   it('is not built by a server that does not offer it: the scripts come as always', async () => {
     const plain = await startTestServer({ readyDatabase: false });
-    const device = signedInDevice(plain);
+    const device = await signedInDevice(plain);
     try {
       const response = await askReady(plain.url, device);
       expect(response.headers.get('x-sync-ready-database')).toBeNull();
@@ -144,7 +144,7 @@ describe('ready database', () => {
 
   it('leaves out a script that fails, as a device rolls it back, and counts it', async () => {
     const folder = tempFolder('orvane-ready-');
-    const upload = signedInDevice(server, path.join(folder, 'upload.db'));
+    const upload = await signedInDevice(server, path.join(folder, 'upload.db'));
     upload.db.close();
     const file = new ReadyDatabaseFile(upload.file, path.join(folder, 'ready.db'));
     const insert = 'INSERT INTO clinics (id, name, edited_at) VALUES (?, ?, ?)';

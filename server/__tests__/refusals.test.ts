@@ -224,15 +224,15 @@ describe('bad requests are refused with a clear message and change nothing', () 
     );
   });
 
-  it('left no record, photo or temporary file behind', () => {
-    expect(server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 0 }]);
-    expect(server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 0 }]);
+  it('left no record, photo or temporary file behind', async () => {
+    expect(await server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 0 }]);
+    expect(await server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 0 }]);
     expect(fs.readdirSync(path.join(server.dataDir, 'photos'))).toEqual([]);
     expect(fs.readdirSync(path.join(server.dataDir, 'tmp'))).toEqual([]);
   });
 
   it('still takes a good upload afterwards', async () => {
     expect((await upload(deviceFile)).status).toBe(200);
-    expect(server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 300 }]);
+    expect(await server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 300 }]);
   });
 });

@@ -1,5 +1,4 @@
 import { addUser, disableUser } from '../administration';
-import { openStore } from '../store';
 import {
   Device,
   form,
@@ -79,7 +78,7 @@ describe('sync between two devices through the server', () => {
         edited_at: T3,
       });
     }
-    expect(server.inspect('SELECT phone FROM patients WHERE id = ?', patient)).toEqual([
+    expect(await server.inspect('SELECT phone FROM patients WHERE id = ?', patient)).toEqual([
       { phone: '111' },
     ]);
   });
@@ -111,7 +110,7 @@ describe('sync between two devices through the server', () => {
       const expected = { phone: '111', image_timestamp: kept, edited_at: T3 };
       const held = 'SELECT phone, image_timestamp, edited_at FROM patients WHERE id = ?';
       for (const d of [a, b]) expect(d.db.prepare(held).get(patient)).toEqual(expected);
-      expect(server.inspect(held, patient)).toEqual([expected]);
+      expect(await server.inspect(held, patient)).toEqual([expected]);
     }
   });
 
@@ -158,8 +157,8 @@ describe('sync between two devices through the server', () => {
   it('replaces the signed-in user a device stored itself, keeping its instance address', async () => {
     const phone = device();
     // As a sign-in stores it: the server's id and name, the device's own hash, time and address.
-    const [held] = server.inspect<{ id: string; name: string }>('SELECT id, name FROM users');
-    const content = server.inspect<{ content: string }>(
+    const [held] = await server.inspect<{ id: string; name: string }>('SELECT id, name FROM users');
+    const content = await server.inspect<{ content: string }>(
       'SELECT content FROM string_content WHERE id = ?',
       held.name,
     );
@@ -174,10 +173,10 @@ describe('sync between two devices through the server', () => {
       .run(held.id, held.name, WORKER.email, T3);
 
     await phone.sync(server.url);
+    const [stored] = await server.inspect<{ h: string }>('SELECT hashed_password AS h FROM users');
     expect(phone.db.prepare('SELECT hashed_password, instance_url FROM users').all()).toEqual([
       {
-        hashed_password: server.inspect<{ h: string }>('SELECT hashed_password AS h FROM users')[0]
-          .h,
+        hashed_password: stored.h,
         instance_url: 'http://10.0.0.2:8080',
       },
     ]);
@@ -195,9 +194,9 @@ describe('sync between two devices through the server', () => {
         .then((response) => response.json())
         .then((answer: { to_execute: unknown }) => answer.to_execute);
     const first = await upload();
-    const stored = server.inspect('SELECT * FROM patients');
+    const stored = await server.inspect('SELECT * FROM patients');
     expect(await upload()).toEqual(first);
-    expect(server.inspect('SELECT * FROM patients')).toEqual(stored);
+    expect(await server.inspect('SELECT * FROM patients')).toEqual(stored);
     await a.sync(server.url);
     expect(await a.sync(server.url)).toEqual([]);
   });
@@ -208,16 +207,16 @@ describe('sync between two devices through the server', () => {
     const patient = a.addPatient('Rana', T1);
     a.db.pragma('wal_checkpoint(TRUNCATE)');
     await a.sync(server.url);
-    expect(server.inspect('SELECT id FROM patients')).toEqual([{ id: patient }]);
+    expect(await server.inspect('SELECT id FROM patients')).toEqual([{ id: patient }]);
   });
 
   it('keeps users and clinics as administered whatever an upload claims', async () => {
     const a = device();
     await a.sync(server.url);
     const held = {
-      users: server.inspect('SELECT * FROM users'),
-      clinics: server.inspect('SELECT * FROM clinics'),
-      strings: server.inspect('SELECT * FROM string_content ORDER BY id, language'),
+      users: await server.inspect('SELECT * FROM users'),
+      clinics: await server.inspect('SELECT * FROM clinics'),
+      strings: await server.inspect('SELECT * FROM string_content ORDER BY id, language'),
     };
     const future = '2999-01-01T00:00:00.000Z';
     a.db
@@ -233,9 +232,9 @@ describe('sync between two devices through the server', () => {
 
     const answer = await a.sync(server.url);
 
-    expect(server.inspect('SELECT * FROM users')).toEqual(held.users);
-    expect(server.inspect('SELECT * FROM clinics')).toEqual(held.clinics);
-    expect(server.inspect('SELECT * FROM string_content ORDER BY id, language')).toEqual(
+    expect(await server.inspect('SELECT * FROM users')).toEqual(held.users);
+    expect(await server.inspect('SELECT * FROM clinics')).toEqual(held.clinics);
+    expect(await server.inspect('SELECT * FROM string_content ORDER BY id, language')).toEqual(
       held.strings,
     );
     // The device is put back to the server's rows.
@@ -249,15 +248,15 @@ describe('sync between two devices through the server', () => {
   it('sends a disabled user with deleted 1 on the next sync', async () => {
     const a = device();
     await a.sync(server.url);
-    const store = openStore(server.dataDir);
+    const store = await server.openStore();
     await addUser(
       store,
       { email: 'leaver@clinic.example', role: 'provider', names: { en: 'Leaver' } },
       'pw',
     );
     await a.sync(server.url);
-    disableUser(store, 'leaver@clinic.example');
-    store.close();
+    await disableUser(store, 'leaver@clinic.example');
+    await store.close();
     await a.sync(server.url);
     expect(
       a.db.prepare('SELECT deleted FROM users WHERE email = ?').get('leaver@clinic.example'),
@@ -277,6 +276,25 @@ describe('texts over the limits', () => {
       .run(visit, patient, T1, T1);
     return visit;
   };
+
+  it('takes and hands on a page of events each just within the limit', async () => {
+    const [a, b] = [device(), device()];
+    const patient = a.addPatient('Huda', T1);
+    const visit = visitOf(a, patient);
+    const insert = a.db.prepare(
+      "INSERT INTO events (id, patient_id, visit_id, event_type, event_timestamp, edited_at, event_metadata, deleted) VALUES (?, ?, ?, 'Notes', ?, ?, ?, 0)",
+    );
+    // 40 MiB of text in one page of rows.
+    a.db.transaction(() => {
+      for (let i = 0; i < 40; i++)
+        insert.run(newId(), patient, visit, T1, T1, `${i}`.padEnd(1024 * 1024, 'n'));
+    })();
+    await a.sync(server.url);
+    await b.sync(server.url);
+    expect(b.count('events')).toBe(40);
+    expect(await a.sync(server.url)).toEqual([]);
+  });
+
   const cases: [string, (d: Device, patient: string) => string, string][] = [
     [
       'an event over 1 MiB',
@@ -324,7 +342,7 @@ describe('texts over the limits', () => {
       expect(response.status).toBe(400);
       expect(await response.json()).toEqual({ message });
       for (const table of ['patients', 'visits', 'events'])
-        expect(server.inspect(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+        expect(await server.inspect(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
       const fresh = device();
       await fresh.sync(server.url);
       expect(fresh.count('clinics')).toBe(1);
@@ -361,6 +379,6 @@ it('answers sign-ins and photo requests while a large upload is merged', async (
   expect(photo.status).toBe(200);
   await sync;
   expect(finished).toEqual(['login', 'metadata', 'sync']);
-  expect(server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 25_000 }]);
-  expect(server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 1 }]);
+  expect(await server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 25_000 }]);
+  expect(await server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 1 }]);
 }, 60_000);

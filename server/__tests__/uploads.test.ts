@@ -1,14 +1,16 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../app';
-import { openStore } from '../store';
+import { openServerStore } from '../store/openStore';
 import {
   Device,
   form,
   postForm,
   startTestServer,
-  tempFolder,
+  freshStoreSettings,
+  removeStoreData,
   WORKER,
   type TestServer,
 } from './harness';
@@ -73,13 +75,16 @@ it('leaves nothing behind from a device file kept in WAL mode', async () => {
 });
 
 it('clears what a crash left in the temporary folder when it starts', async () => {
-  const dataDir = tempFolder();
-  const store = openStore(dataDir);
-  store.close();
-  for (const name of ['a.upload', 'a.upload-wal', 'a.upload-shm', 'answer.json'])
-    fs.writeFileSync(path.join(dataDir, 'tmp', name), 'left over');
-  const { server: started } = await startServer({ dataDir, port: 0 });
+  const settings = await freshStoreSettings();
+  const store = await openServerStore(settings);
+  await store.close();
+  const here = `${os.hostname()}~4242~`;
+  // A server on another machine sharing the folder is still using its own.
+  const elsewhere = 'camp-server-2~4242~b.upload';
+  for (const name of ['a.upload', 'a.upload-wal', `${here}a.upload-shm`, 'answer.json', elsewhere])
+    fs.writeFileSync(path.join(settings.dataDir, 'tmp', name), 'left over');
+  const { server: started } = await startServer({ ...settings, port: 0 });
   await started.close();
-  expect(fs.readdirSync(path.join(dataDir, 'tmp'))).toEqual([]);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  expect(fs.readdirSync(path.join(settings.dataDir, 'tmp'))).toEqual([elsewhere]);
+  await removeStoreData(settings);
 });

@@ -18,13 +18,13 @@ import { Refusal } from '../refusal';
 export function photoRoutes(server: FastifyInstance, context: ServerContext): void {
   server.post('/api/photos/metadata', async (request) => {
     await signIn(context, request, jsonObject(request.body));
-    return photoMetadata(context.store);
+    return await photoMetadata(context.store);
   });
 
   server.post('/api/photos/get_photo', async (request, reply) => {
     const body = jsonObject(request.body);
     await signIn(context, request, body);
-    const file = currentPhotoFile(context.store, checkPatientId(body.patient_id));
+    const file = await currentPhotoFile(context.store, checkPatientId(body.patient_id));
     if (!file || !fs.existsSync(file))
       throw new Refusal(404, 'The server has no photo of this patient');
     // Names what is sent: the current photo may have moved on since the device's metadata.
@@ -40,7 +40,7 @@ export function photoRoutes(server: FastifyInstance, context: ServerContext): vo
       fileField: 'photo',
       maxFileBytes: context.maxPhotoBytes,
       tooLargeMessage: `The photo is larger than the limit of ${megabytes(context.maxPhotoBytes)}`,
-      tmpDir: context.store.tmpDir,
+      tmpDir: context.store.folder.tmpDir,
       // The credentials come first: a photo from someone not signed in is never stored.
       beforeFile: async (fields, fileName) => {
         await signIn(context, request, fields);

@@ -1,17 +1,15 @@
 // POST /api/sync: merge the uploaded database file, answer the scripts the device needs.
-import { randomUUID } from 'node:crypto';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { sendAnswerFile } from '../answerStream';
 import { baseUrl, megabytes, signIn, type ServerContext } from '../context';
-import type { ServerUser } from '../credentials';
+import type { ServerUser } from '../access/credentials';
 import type { MergeResult } from '../merger';
 import { readForm, removeFormFile, removeTemporary } from '../form';
 import { sendReadyDatabase, wantsReadyDatabase } from '../readyAnswer';
 import { Refusal } from '../refusal';
-import { MARK_FIELD, MARK_HEADER } from '../sync/changes';
+import { temporaryFile } from '../store/dataFolder';
+import { MARK_FIELD, MARK_HEADER } from '../sync/marks';
 
 // A device that sends a mark uploads only its changes since the sync that gave it.
 function markOf(fields: Record<string, string>): string | undefined {
@@ -26,7 +24,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       fileField: 'db',
       maxFileBytes: context.maxUploadBytes,
       tooLargeMessage: `The upload is larger than the limit of ${megabytes(context.maxUploadBytes)}`,
-      tmpDir: context.store.tmpDir,
+      tmpDir: context.store.folder.tmpDir,
       gunzip: true,
       // The credentials come first: an upload from someone not signed in is never stored.
       beforeFile: async (fields) => {
@@ -36,7 +34,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
     try {
       user ??= await signIn(context, request, form.fields);
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
-      const answer = path.join(context.store.tmpDir, `${randomUUID()}.answer`);
+      const answer = temporaryFile(context.store.folder, '.answer');
       const ready = context.readyDatabase && wantsReadyDatabase(request);
       const mark = markOf(form.fields);
       let merged: MergeResult;

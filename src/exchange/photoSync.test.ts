@@ -102,7 +102,7 @@ describe('syncPhotos against the reference server', () => {
 
   beforeAll(async () => {
     server = await startReferenceServer({ maxPhotoBytes: MAX_PHOTO_BYTES });
-    server.addClinic('Camp');
+    await server.addClinic('Camp');
     await server.addUser(EMAIL, PASSWORD);
   });
   afterAll(() => server.close());

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 
 import { addClinic, addUser } from '../../server/administration';
-import { openStore } from '../../server/store';
+import { openSqliteStore } from '../../server/store/sqlite/sqliteStore';
 import { captureLog } from '../../test/logCapture';
 import { database } from '../store/database';
 import { RECORD_TABLES } from '../store/schema';
@@ -31,8 +31,8 @@ const STAMP = '2024-03-01T10:00:00.000Z';
 /** A server's data: a clinic, the worker, and records that other devices brought earlier. */
 async function seededFolder(): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ready-seed-'));
-  const store = openStore(dataDir);
-  addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
+  const store = openSqliteStore(dataDir);
+  await addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
   await addUser(
     store,
     { email: WORKER.email, role: 'provider', names: { en: 'Amal' } },
@@ -60,7 +60,7 @@ async function seededFolder(): Promise<string> {
       event.run(id('9'), id('e'), id('f'), STAMP, STAMP);
     }
   })();
-  store.close();
+  await store.close();
   return dataDir;
 }
 

@@ -25,7 +25,9 @@ describe('signIn against the reference server', () => {
 
   beforeAll(async () => {
     server = await startReferenceServer();
-    clinicIds = ['Camp north', 'Camp south', 'Camp east'].map((name) => server.addClinic(name));
+    clinicIds = [];
+    for (const name of ['Camp north', 'Camp south', 'Camp east'])
+      clinicIds.push(await server.addClinic(name));
     await server.addUser('amal@clinic.example', PASSWORD, 'Amal');
     await server.addUser('omar@clinic.example', 'another-secret', 'Omar');
     instance = { name: 'Clinic server', url: server.url };

@@ -4,7 +4,7 @@ import './testSupport/nodeHttp';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_THROTTLE } from '../../server/throttle';
+import { DEFAULT_THROTTLE } from '../../server/access/throttle';
 import { captureLog } from '../../test/logCapture';
 import { normalizePath } from '../platform/paths';
 import { database } from '../store/database';
@@ -46,7 +46,7 @@ describe('a password changed on the server, against its shipped sign-in limit', 
     server = await startReferenceServer({
       throttle: { maxFailures: DEFAULT_THROTTLE.maxFailures },
     });
-    server.addClinic('Camp north');
+    await server.addClinic('Camp north');
   });
   afterAll(() => server.close());
   beforeEach(() => freshDevice());

@@ -66,7 +66,7 @@ describe('two devices editing and photographing the same patient', () => {
 
   beforeEach(async () => {
     server = await startReferenceServer();
-    server.addClinic('Camp');
+    await server.addClinic('Camp');
     await server.addUser(WORKER.email, WORKER.password);
     deviceA = await freshDevice();
     await addPatient(PATIENT, 'Layla');

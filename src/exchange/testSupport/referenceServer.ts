@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addClinic, addUser, setPassword } from '../../../server/administration';
-import { openStore, type Store } from '../../../server/store';
+import { openSqliteStore, type SqliteStore } from '../../../server/store/sqlite/sqliteStore';
 
 export const WORKER = { email: 'amal@clinic.example', password: 'pa55-Camp!clinic' };
 
@@ -15,8 +15,8 @@ export interface ReferenceServer {
   url: string;
   dataDir: string;
   /** The server's own store, for administration and for looking at what it holds. */
-  store: Store;
-  addClinic(name: string): string;
+  store: SqliteStore;
+  addClinic(name: string): Promise<string>;
   addUser(email: string, password: string, name?: string): Promise<string>;
   setPassword(email: string, password: string): Promise<void>;
   /** Resolves when the server next begins merging an upload. */
@@ -31,6 +31,8 @@ const TSX = path.join(__dirname, '../../../node_modules/.bin/tsx');
 
 export interface ReferenceOptions {
   maxPhotoBytes?: number;
+  /** PEM texts: the server speaks HTTPS. */
+  tls?: { cert: string; key: string };
   readyDatabase?: boolean;
   /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
   throttle?: { maxFailures: number };
@@ -74,7 +76,7 @@ export async function startReferenceServer(
   options: ReferenceOptions = {},
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-')),
 ): Promise<ReferenceServer> {
-  const store = openStore(dataDir);
+  const store = openSqliteStore(dataDir);
   let child = await startChild(dataDir, options);
   const server: ReferenceServer = {
     url: child.url,
@@ -96,7 +98,7 @@ export async function startReferenceServer(
       const ended = new Promise((resolve) => child.process.on('exit', resolve));
       child.process.stdin.end();
       await ended;
-      store.close();
+      await store.close();
     },
   };
   return server;

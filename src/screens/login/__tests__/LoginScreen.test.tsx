@@ -23,7 +23,7 @@ let server: ReferenceServer;
 
 beforeAll(async () => {
   server = await startReferenceServer();
-  server.addClinic('Camp north');
+  await server.addClinic('Camp north');
   await server.addUser(WORKER.email, WORKER.password);
 });
 afterAll(async () => {

@@ -26,7 +26,7 @@ jest.setTimeout(20000);
 let server: ReferenceServer;
 beforeAll(async () => {
   server = await startReferenceServer();
-  server.addClinic('Camp north');
+  await server.addClinic('Camp north');
   await server.addUser(WORKER.email, WORKER.password);
 });
 afterAll(() => server.close());

@@ -1,20 +1,13 @@
 // Checks the e-mail and password that every request carries against the stored hash.
 import { randomBytes } from 'node:crypto';
 
-import { hashPassword, verifyPassword } from '../src/store/password';
-import { CREDENTIALS_REFUSED, Refusal } from './refusal';
-import type { Store } from './store';
+import { hashPassword, verifyPassword } from '../../src/store/password';
+import { normalEmail } from '../email';
+import { CREDENTIALS_REFUSED, Refusal } from '../refusal';
+import type { ServerStore, ServerUser } from '../store/serverStore';
 import { Throttle } from './throttle';
-import { EMAIL_KEY_FUNCTION, normalEmail } from './email';
 
-export interface ServerUser {
-  id: string;
-  name: string | null;
-  role: string;
-  email: string;
-  hashed_password: string;
-  deleted: number | null;
-}
+export type { ServerUser } from '../store/serverStore';
 
 // Longer texts are refused before any hashing work is spent on them.
 const MAX_CREDENTIAL_LENGTH = 1024;
@@ -29,7 +22,7 @@ export class Credentials {
   private readonly standIn: Promise<string> = hashPassword(randomBytes(16).toString('hex'));
 
   constructor(
-    private readonly store: Store,
+    private readonly store: ServerStore,
     private readonly throttle: Throttle,
   ) {}
 
@@ -50,26 +43,17 @@ export class Credentials {
       );
     }
     const { attempt } = admission;
+    let succeeded = false;
     try {
-      const user = fits ? this.findUser(email, key) : undefined;
+      const user = fits ? await this.store.findUser(key, email) : undefined;
       const stored = user?.hashed_password ?? (await this.standIn);
       const verified = fits && (await verifyPassword(password, stored));
       if (!user || !verified || user.deleted) throw new Refusal(401, CREDENTIALS_REFUSED);
-      attempt.succeeded();
+      succeeded = true;
       return user;
     } finally {
-      // Whatever did not succeed counts as a failure.
-      attempt.failed();
+      // Whatever did not succeed counts as a failure; the count is written before the answer.
+      await (succeeded ? attempt.succeeded() : attempt.failed());
     }
-  }
-
-  // Exact spelling first: rows stored before e-mails were compared in one form may repeat it.
-  private findUser(email: string, key: string): ServerUser | undefined {
-    return this.store.db
-      .prepare(
-        `SELECT id, name, role, email, hashed_password, deleted FROM users
-          WHERE ${EMAIL_KEY_FUNCTION}(email) = ? ORDER BY email = ? DESC, deleted, id LIMIT 1`,
-      )
-      .get(key, email) as ServerUser | undefined;
   }
 }

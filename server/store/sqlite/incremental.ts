@@ -3,15 +3,15 @@
 // tables, and the answer adds the rows written here after the device's mark.
 import type Database from 'better-sqlite3';
 
-import type { TableMerge } from '../merge';
-import { tableReader, type Value } from '../pages';
-import type { Store } from '../store';
-import type { TableShape } from '../tables';
+import { tableReader, type Value } from '../../pages';
+import type { TableShape } from '../../tables';
 import { rowsChangedAfter } from './changes';
+import type { TableMerge } from './merge';
+import type { SqliteStore } from './sqliteStore';
 
 export function syncChangedTable(
   device: Database.Database,
-  store: Store,
+  store: SqliteStore,
   table: TableShape,
   rows: TableMerge,
   since: number,

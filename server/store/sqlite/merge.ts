@@ -4,14 +4,14 @@
 // administration: never taken from an upload, always sent when the device's differ.
 import type Database from 'better-sqlite3';
 
-import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from './answer';
-import { tableReader, type Value } from './pages';
-import { keptPhotoTimestamp, PHOTO_COLUMN } from './photoTimestamps';
-import type { Store } from './store';
-import { issueMark } from './sync/changes';
-import { syncChangedTable } from './sync/incremental';
-import { ADMINISTERED_TABLES, TABLES, type TableShape } from './tables';
-import { checkValues, type TextLimits } from './valueLimits';
+import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from '../../answer';
+import { tableReader, type Value } from '../../pages';
+import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
+import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
+import { checkValues, type TextLimits } from '../../valueLimits';
+import { issueMark } from './changes';
+import { syncChangedTable } from './incremental';
+import type { SqliteStore } from './sqliteStore';
 
 /** Ids of the strings that name users and clinics. */
 function administeredStringIds(db: Database.Database): Set<Value> {
@@ -63,7 +63,7 @@ export interface TableMerge {
 }
 
 export function tableMerge(
-  store: Store,
+  store: SqliteStore,
   table: TableShape,
   administeredStrings: Set<Value>,
   instanceUrl: string,
@@ -136,7 +136,7 @@ export function tableMerge(
 /** The whole-file merge: both databases walked side by side in key order. */
 function syncTable(
   device: Database.Database,
-  store: Store,
+  store: SqliteStore,
   table: TableShape,
   rows: TableMerge,
 ): void {
@@ -168,7 +168,7 @@ function syncTable(
  * the limits) leaves the records as they were.
  */
 export function mergeAndAnswer(
-  store: Store,
+  store: SqliteStore,
   device: Database.Database,
   instanceUrl: string,
   limits: TextLimits,

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import type { Value } from '../pages';
-import { TABLES, type TableShape } from '../tables';
+import type { Value } from '../../pages';
+import { TABLES, type TableShape } from '../../tables';
 
 // Marks older than this are forgotten (their device then sends the whole file once): a device
 // sends the whole file at least once a day anyway.
@@ -99,12 +99,3 @@ export function rowsChangedAfter(
     .raw(true)
     .iterate(after, name) as IterableIterator<Value[]>;
 }
-
-/** The form part, and the answer's member, that carry a mark. */
-export const MARK_FIELD = 'mark';
-export const MARK_MEMBER = 'mark';
-/** The mark of a ready database, which has no JSON to carry it. */
-export const MARK_HEADER = 'X-Sync-Mark';
-export const UNKNOWN_MARK = 'The sync mark is not known here: send the whole database';
-/** Announced on every /api/ answer: this server takes an upload of changes since a mark. */
-export const CHANGES_HEADER = 'X-Sync-Changes';

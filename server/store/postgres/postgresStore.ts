@@ -1,0 +1,289 @@
+// The store on a PostgreSQL server: what several server processes share, on one machine or
+// many. The schema is brought up to date when the store opens.
+import type Database from 'better-sqlite3';
+import { Pool, type PoolClient } from 'pg';
+
+import type { ScriptSink } from '../../answer';
+import { TABLES } from '../../tables';
+import type { TextLimits } from '../../valueLimits';
+import type { DataFolder } from '../dataFolder';
+import type { StoreRole } from '../openStore';
+import type {
+  LargeValue,
+  NameTexts,
+  NewUser,
+  ServerStore,
+  ServerUser,
+  UserRow,
+} from '../serverStore';
+import { PostgresAttemptCounts } from './attempts';
+import { sequenceOfMark } from './changes';
+import { mergeAndAnswer } from './merge';
+import { migrate } from './migrations';
+
+// Requests are short; each merge holds two for its whole transaction (writes and snapshot).
+const POOL_SIZES: Record<StoreRole, number> = { requests: 10, merge: 10, admin: 2 };
+
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+async function addNames(
+  client: PoolClient,
+  nameId: string,
+  names: NameTexts,
+  editedAt: string,
+): Promise<void> {
+  await client.query('INSERT INTO string_ids (id) VALUES ($1)', [nameId]);
+  for (const [language, text] of names) {
+    await client.query(
+      'INSERT INTO string_content (id, language, content, edited_at) VALUES ($1, $2, $3, $4)',
+      [nameId, language, text, editedAt],
+    );
+  }
+}
+
+export class PostgresStore implements ServerStore {
+  readonly kind = 'postgres';
+  readonly attempts: PostgresAttemptCounts;
+
+  constructor(
+    readonly folder: DataFolder,
+    private readonly pool: Pool,
+  ) {
+    this.attempts = new PostgresAttemptCounts(pool);
+  }
+
+  async findUser(emailKey: string, email: string): Promise<ServerUser | undefined> {
+    const { rows } = await this.pool.query<ServerUser>(
+      `SELECT id, name, role, email, hashed_password, deleted FROM users
+        WHERE email_key = $1 ORDER BY email = $2 DESC, deleted, id LIMIT 1`,
+      [emailKey, email],
+    );
+    return rows[0];
+  }
+
+  async stringTexts(stringId: string): Promise<[string, string][]> {
+    const { rows } = await this.pool.query<[string, string]>({
+      text: 'SELECT language, content FROM string_content WHERE id = $1 ORDER BY row_order',
+      values: [stringId],
+      rowMode: 'array',
+    });
+    return rows;
+  }
+
+  async photoMetadata(): Promise<[string, string][]> {
+    const { rows } = await this.pool.query<[string, string]>({
+      text: 'SELECT patient_id, file_name FROM server_photos ORDER BY patient_id',
+      rowMode: 'array',
+    });
+    return rows;
+  }
+
+  async currentPhotoName(patientId: string): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ file_name: string }>(
+      'SELECT file_name FROM server_photos WHERE patient_id = $1',
+      [patientId],
+    );
+    return rows[0]?.file_name;
+  }
+
+  async offerPhoto(
+    patientId: string,
+    fileName: string,
+    later: (held: string) => boolean,
+  ): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      // The first photo of a patient: two processes may offer one at once.
+      await client.query(
+        'INSERT INTO server_photos (patient_id, file_name) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [patientId, fileName],
+      );
+      const { rows } = await client.query<{ file_name: string }>(
+        'SELECT file_name FROM server_photos WHERE patient_id = $1 FOR UPDATE',
+        [patientId],
+      );
+      const held = rows[0].file_name;
+      if (held === fileName) return true;
+      if (!later(held)) return false;
+      await client.query('UPDATE server_photos SET file_name = $2 WHERE patient_id = $1', [
+        patientId,
+        fileName,
+      ]);
+      return true;
+    });
+  }
+
+  async addClinic(clinic: {
+    id: string;
+    nameId: string;
+    names: NameTexts;
+    editedAt: string;
+  }): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await addNames(client, clinic.nameId, clinic.names, clinic.editedAt);
+      await client.query(
+        `INSERT INTO clinics (id, name, edited_at, deleted) VALUES ($1, $2, $3, '0')`,
+        [clinic.id, clinic.nameId, clinic.editedAt],
+      );
+    });
+  }
+
+  async addUser(user: NewUser): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      // One e-mail key at a time, so two administrators cannot add the same address at once.
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 1))', [user.emailKey]);
+      const taken = await client.query('SELECT 1 FROM users WHERE email_key = $1', [user.emailKey]);
+      if (taken.rowCount) return false;
+      await addNames(client, user.nameId, user.names, user.editedAt);
+      await client.query(
+        `INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at, deleted,
+          email_key) VALUES ($1, $2, $3, $4, $5, NULL, $6, '0', $7)`,
+        [
+          user.id,
+          user.nameId,
+          user.role,
+          user.email,
+          user.hashedPassword,
+          user.editedAt,
+          user.emailKey,
+        ],
+      );
+      return true;
+    });
+  }
+
+  async usersWithEmailKey(emailKey: string): Promise<{ id: string; email: string }[]> {
+    const { rows } = await this.pool.query<{ id: string; email: string }>(
+      'SELECT id, email FROM users WHERE email_key = $1',
+      [emailKey],
+    );
+    return rows;
+  }
+
+  async updateUser(
+    id: string,
+    change: { deleted: 1 } | { hashedPassword: string },
+    editedAt: string,
+  ): Promise<void> {
+    if ('deleted' in change) {
+      await this.pool.query(`UPDATE users SET deleted = '1', edited_at = $2 WHERE id = $1`, [
+        id,
+        editedAt,
+      ]);
+    } else {
+      await this.pool.query('UPDATE users SET hashed_password = $2, edited_at = $3 WHERE id = $1', [
+        id,
+        change.hashedPassword,
+        editedAt,
+      ]);
+    }
+  }
+
+  async listUsers(): Promise<UserRow[]> {
+    const { rows } = await this.pool.query<UserRow>(
+      `SELECT u.id, u.email, u.role, u.deleted,
+        (SELECT string_agg(language || ': ' || content, ', ' ORDER BY row_order)
+           FROM string_content WHERE string_content.id = u.name) AS name
+       FROM users u ORDER BY u.email`,
+    );
+    return rows;
+  }
+
+  async userCount(): Promise<number> {
+    const { rows } = await this.pool.query<{ count: number }>(
+      'SELECT count(*)::int AS count FROM users',
+    );
+    return rows[0].count;
+  }
+
+  async largestValues(count: number): Promise<LargeValue[]> {
+    const found: LargeValue[] = [];
+    for (const table of TABLES) {
+      const key = table.key.join(" || ' ' || ");
+      for (const column of table.columns) {
+        // Names from the schema, not from outside; the count is bound.
+        const { rows } = await this.pool.query<{ key: string | null; bytes: number }>(
+          `SELECT ${key} AS key, octet_length(${column}::text) AS bytes FROM ${table.name}
+            WHERE ${column} IS NOT NULL ORDER BY bytes DESC LIMIT $1`,
+          [count],
+        );
+        for (const row of rows) {
+          found.push({ table: table.name, key: String(row.key), column, bytes: row.bytes });
+        }
+      }
+    }
+    return found;
+  }
+
+  async merge(
+    device: Database.Database,
+    instanceUrl: string,
+    limits: TextLimits,
+    sink: ScriptSink,
+    since?: number,
+  ): Promise<string> {
+    const client = await this.pool.connect();
+    const snapshot = await this.pool.connect().catch((error: unknown) => {
+      client.release();
+      throw error;
+    });
+    let broken = false;
+    try {
+      return await mergeAndAnswer(client, snapshot, device, instanceUrl, limits, sink, since);
+    } catch (error) {
+      broken = !(error instanceof Error && error.name === 'Refusal');
+      throw error;
+    } finally {
+      // A connection that failed mid-transaction is not handed to the next merge.
+      client.release(broken);
+      snapshot.release(broken);
+    }
+  }
+
+  async sequenceOfMark(mark: string): Promise<number | undefined> {
+    const client = await this.pool.connect();
+    try {
+      return await sequenceOfMark(client, mark);
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export async function openPostgresStore(
+  folder: DataFolder,
+  url: string,
+  role: StoreRole,
+): Promise<PostgresStore> {
+  const pool = new Pool({ connectionString: url, max: POOL_SIZES[role] });
+  // An idle connection that the database server drops must not end the process.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    try {
+      await migrate(client);
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresStore(folder, pool);
+}

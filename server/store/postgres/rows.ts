@@ -1,0 +1,178 @@
+// Reading a record table of the PostgreSQL store in key order: pages after a key, and the rows
+// in the stretch of keys that a page of the device's rows covers.
+import type { PoolClient } from 'pg';
+
+import type { Value } from '../../pages';
+import type { TableShape } from '../../tables';
+
+export const PAGE_ROWS = 1000;
+
+export interface HeldRows {
+  pages(after?: Value[]): AsyncGenerator<Value[][]>;
+  between(after: Value[] | undefined, upTo: Value[]): Promise<Value[][]>;
+}
+
+/** Key values as the text the key columns hold. */
+export function keyText(values: readonly Value[]): (string | null)[] {
+  return values.map((value) => (value === null ? null : String(value)));
+}
+
+export function heldRows(client: PoolClient, table: TableShape): HeldRows {
+  const { name, columns, key } = table;
+  const select = `SELECT ${columns.join(', ')} FROM ${name}`;
+  const order = `ORDER BY ${key.join(', ')}`;
+  const tuple = key.length === 1 ? key[0] : `(${key.join(', ')})`;
+  const marks = (from: number) =>
+    key.length === 1 ? `$${from}` : `(${key.map((_, i) => `$${from + i}`).join(', ')})`;
+  const complete = key.map((column) => `${column} IS NOT NULL`).join(' AND ');
+  const read = async (where: string, params: Value[], tail = ''): Promise<Value[][]> => {
+    const result = await client.query<Value[]>({
+      text: `${select} WHERE ${complete}${where} ${order}${tail}`,
+      values: params,
+      rowMode: 'array',
+    });
+    return result.rows;
+  };
+  const after = (values: Value[] | undefined, from: number) =>
+    values ? ` AND ${tuple} > ${marks(from)}` : '';
+
+  return {
+    async *pages(start) {
+      let last = start;
+      for (;;) {
+        const params = last ? keyText(last) : [];
+        const page = await read(
+          after(last, 1),
+          [...params, PAGE_ROWS],
+          ` LIMIT $${params.length + 1}`,
+        );
+        if (page.length === 0) return;
+        yield page;
+        const lastRow = page[page.length - 1];
+        last = key.map((column) => lastRow[columns.indexOf(column)]);
+      }
+    },
+    between(start, upTo) {
+      const params = [...(start ? keyText(start) : []), ...keyText(upTo)];
+      return read(
+        `${after(start, 1)} AND ${tuple} <= ${marks(start ? key.length + 1 : 1)}`,
+        params,
+      );
+    },
+  };
+}
+
+export interface PageDifferences {
+  /** The server's row for each page row (by its place in the page) that it holds differently. */
+  held: Map<number, Value[]>;
+  /** Places in the page of the rows the server lacks. */
+  missing: number[];
+  /** Rows in the page's stretch of keys that the device lacks, in key order. */
+  serverOnly: Value[][];
+}
+
+/**
+ * Compares a page of the device's rows with the server's rows of the same stretch of keys inside
+ * PostgreSQL, which answers only what differs: most of a device's rows are the server's already.
+ * Values compare as JSON, so a text never equals a number, as in the rest of the merge.
+ */
+export async function pageDifferences(
+  client: PoolClient,
+  table: TableShape,
+  compared: readonly string[],
+  page: readonly Value[][],
+  after: Value[] | undefined,
+  upTo: Value[],
+): Promise<PageDifferences> {
+  const { name, columns, key } = table;
+  const at = (column: string): number => columns.indexOf(column);
+  const joined = key.map((column) => `h.${column} = d.v->>${at(column)}`).join(' AND ');
+  // One comparison of two JSON arrays per row; a JSON null stands for an absent value.
+  const equal =
+    `jsonb_build_array(${compared.map((column) => `h.${column}`).join(', ')}) = ` +
+    (compared.length === columns.length
+      ? 'd.v'
+      : `jsonb_build_array(${compared.map((column) => `d.v->${at(column)}`).join(', ')})`);
+  const tuple = key.length === 1 ? `h.${key[0]}` : `(${key.map((c) => `h.${c}`).join(', ')})`;
+  const marks = (from: number) =>
+    key.length === 1 ? `$${from}` : `(${key.map((_, i) => `$${from + i}`).join(', ')})`;
+  const params: unknown[] = [JSON.stringify(page)];
+  let range = '';
+  if (after) {
+    params.push(...keyText(after));
+    range += ` AND ${tuple} > ${marks(2)}`;
+  }
+  params.push(...keyText(upTo));
+  range += ` AND ${tuple} <= ${marks(params.length - key.length + 1)}`;
+  const complete = key.map((column) => `h.${column} IS NOT NULL`).join(' AND ');
+  // One pass over the page and the server's rows of its stretch of keys.
+  const text = `
+    WITH d AS (
+      SELECT (e.ord - 1)::int AS ord, e.value AS v
+        FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
+    )
+    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL
+      FROM (SELECT * FROM ${name} h WHERE ${complete}${range}) h FULL JOIN d ON ${joined}
+      WHERE h.${key[0]} IS NULL OR d.ord IS NULL OR NOT (${equal})
+      ORDER BY ${key.map((column) => `h.${column}`).join(', ')}`;
+  // Prepared once per connection: the same few statements run for every page of every merge.
+  const prepared = `differences:${name}:${after ? 'after' : 'first'}:${compared.length}`;
+  const result = await client.query<Value[]>({
+    name: prepared,
+    text,
+    values: params,
+    rowMode: 'array',
+  });
+  const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
+  for (const found of result.rows) {
+    const ord = found[columns.length] as number | null;
+    const isMissing = found[columns.length + 1] as unknown as boolean;
+    if (isMissing) differences.missing.push(ord as number);
+    else if (ord === null) differences.serverOnly.push(found.slice(0, columns.length));
+    else differences.held.set(ord, found.slice(0, columns.length));
+  }
+  return differences;
+}
+
+/**
+ * The same comparison for a page of a device's changes: only the server's rows with the page's
+ * keys, so that a few rows spread over the whole table compare without reading all of it.
+ */
+export async function keyedDifferences(
+  client: PoolClient,
+  table: TableShape,
+  compared: readonly string[],
+  page: readonly Value[][],
+): Promise<PageDifferences> {
+  const { name, columns, key } = table;
+  const at = (column: string): number => columns.indexOf(column);
+  const joined = key.map((column) => `h.${column} = d.v->>${at(column)}`).join(' AND ');
+  const equal =
+    `jsonb_build_array(${compared.map((column) => `h.${column}`).join(', ')}) = ` +
+    (compared.length === columns.length
+      ? 'd.v'
+      : `jsonb_build_array(${compared.map((column) => `d.v->${at(column)}`).join(', ')})`);
+  const text = `
+    WITH d AS (
+      SELECT (e.ord - 1)::int AS ord, e.value AS v
+        FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
+    )
+    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL
+      FROM d LEFT JOIN ${name} h ON ${joined}
+      WHERE h.${key[0]} IS NULL OR NOT (${equal})
+      ORDER BY d.ord`;
+  const result = await client.query<Value[]>({
+    name: `keyed:${name}:${compared.length}`,
+    text,
+    values: [JSON.stringify(page)],
+    rowMode: 'array',
+  });
+  const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
+  for (const found of result.rows) {
+    const ord = found[columns.length] as number;
+    const isMissing = found[columns.length + 1] as unknown as boolean;
+    if (isMissing) differences.missing.push(ord);
+    else differences.held.set(ord, found.slice(0, columns.length));
+  }
+  return differences;
+}

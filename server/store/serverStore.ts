@@ -1,0 +1,110 @@
+// The one door to everything the server keeps: records, users and clinics, photo timestamps and
+// the sign-in throttle's counts. SQLite (embedded, the default) and PostgreSQL implement it; the
+// device schema, the scripts sent to devices and every answer are the same whichever holds them.
+import type Database from 'better-sqlite3';
+
+import type { ScriptSink } from '../answer';
+import type { TextLimits } from '../valueLimits';
+import type { AttemptCounts } from '../access/attemptCounts';
+import type { DataFolder } from './dataFolder';
+
+export interface ServerUser {
+  id: string;
+  name: string | null;
+  role: string;
+  email: string;
+  hashed_password: string;
+  deleted: number | null;
+}
+
+export interface UserRow {
+  id: string;
+  email: string;
+  role: string;
+  deleted: unknown;
+  /** "language: text" per language, joined by ", ". */
+  name: string | null;
+}
+
+export interface LargeValue {
+  table: string;
+  /** The row's key values, e.g. its id, or id and language for strings. */
+  key: string;
+  column: string;
+  bytes: number;
+}
+
+/** A name's texts, [language, text] in the order given. */
+export type NameTexts = readonly (readonly [string, string])[];
+
+export interface NewUser {
+  id: string;
+  nameId: string;
+  names: NameTexts;
+  role: string;
+  email: string;
+  /** The e-mail in its normal form: what sign-in compares. */
+  emailKey: string;
+  hashedPassword: string;
+  editedAt: string;
+}
+
+export interface ServerStore {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly folder: DataFolder;
+
+  /** The user with this e-mail key; the exact spelling first where stored rows repeat a key. */
+  findUser(emailKey: string, email: string): Promise<ServerUser | undefined>;
+  /** A string's texts as [language, text], in the order they were stored. */
+  stringTexts(stringId: string): Promise<[string, string][]>;
+
+  /** Patient id -> file name of its current photo, in patient id order. */
+  photoMetadata(): Promise<[string, string][]>;
+  currentPhotoName(patientId: string): Promise<string | undefined>;
+  /** Makes the photo current unless one as late is; true when this one is current after. */
+  offerPhoto(
+    patientId: string,
+    fileName: string,
+    later: (held: string) => boolean,
+  ): Promise<boolean>;
+
+  readonly attempts: AttemptCounts;
+
+  addClinic(clinic: {
+    id: string;
+    nameId: string;
+    names: NameTexts;
+    editedAt: string;
+  }): Promise<void>;
+  /** False when another user has the e-mail key; nothing is written then. */
+  addUser(user: NewUser): Promise<boolean>;
+  usersWithEmailKey(emailKey: string): Promise<{ id: string; email: string }[]>;
+  updateUser(
+    id: string,
+    change: { deleted: 1 } | { hashedPassword: string },
+    editedAt: string,
+  ): Promise<void>;
+  listUsers(): Promise<UserRow[]>;
+  userCount(): Promise<number>;
+  largestValues(count: number): Promise<LargeValue[]>;
+
+  /**
+   * Takes the uploaded database's newer rows, as one transaction, and writes to the sink the
+   * scripts that bring the device every row it lacks or holds differently. With `since` (where
+   * the device's mark stands) the upload holds only the device's changes, and the scripts bring
+   * besides the rows written after `since`. Resolves to the new mark, committed with the merge:
+   * every row numbered up to it is the device's once all the scripts are applied.
+   */
+  merge(
+    device: Database.Database,
+    instanceUrl: string,
+    limits: TextLimits,
+    sink: ScriptSink,
+    since?: number,
+  ): Promise<string>;
+
+  /** Where a mark stands in the change sequence; nothing for a mark not issued (or kept) here. */
+  sequenceOfMark(mark: string): Promise<number | undefined>;
+
+  close(): Promise<void>;
+}

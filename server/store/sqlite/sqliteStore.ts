@@ -1,0 +1,243 @@
+// The embedded store: one SQLite file under the data folder holding the app's record tables
+// plus what only the server keeps. One server process uses it; the throttle counts in memory.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { SCHEMA_STATEMENTS } from '../../../src/store/schema';
+import { MemoryAttemptCounts } from '../../access/attemptCounts';
+import type { ScriptSink } from '../../answer';
+import { EMAIL_KEY_FUNCTION, normalEmail } from '../../email';
+import { TABLES } from '../../tables';
+import type { TextLimits } from '../../valueLimits';
+import { openDataFolder, type DataFolder } from '../dataFolder';
+import type {
+  LargeValue,
+  NameTexts,
+  NewUser,
+  ServerStore,
+  ServerUser,
+  UserRow,
+} from '../serverStore';
+import { whenWritable } from './busy';
+import { CHANGE_STATEMENTS, sequenceOfMark } from './changes';
+import { mergeAndAnswer } from './merge';
+
+export const STORE_FILE_NAME = 'server.db';
+
+// The current photo of each patient; the files themselves live under photos/.
+const SERVER_STATEMENTS = [
+  `CREATE TABLE IF NOT EXISTS server_photos (
+    patient_id TEXT PRIMARY KEY NOT NULL,
+    file_name TEXT NOT NULL
+  );`,
+];
+
+export interface SqliteOptions {
+  /**
+   * How long a write waits for another connection's: none on the connection that answers
+   * requests (it retries without blocking), long on the merge's and the admin tool's.
+   */
+  busyTimeoutMs: number;
+}
+
+export class SqliteStore implements ServerStore {
+  readonly kind = 'sqlite';
+  readonly db: Database.Database;
+  readonly attempts = new MemoryAttemptCounts();
+
+  constructor(
+    readonly folder: DataFolder,
+    options: SqliteOptions,
+  ) {
+    const db = new Database(path.join(folder.root, STORE_FILE_NAME));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs)}`);
+    // Devices never enforce references, so their rows may name ids that do not exist here.
+    db.pragma('foreign_keys = OFF');
+    db.function(EMAIL_KEY_FUNCTION, { deterministic: true }, (email: unknown) =>
+      typeof email === 'string' ? normalEmail(email) : null,
+    );
+    db.transaction(() => {
+      for (const statement of [...SCHEMA_STATEMENTS, ...SERVER_STATEMENTS, ...CHANGE_STATEMENTS])
+        db.exec(statement);
+    })();
+    this.db = db;
+  }
+
+  async findUser(emailKey: string, email: string): Promise<ServerUser | undefined> {
+    return this.db
+      .prepare(
+        `SELECT id, name, role, email, hashed_password, deleted FROM users
+          WHERE ${EMAIL_KEY_FUNCTION}(email) = ? ORDER BY email = ? DESC, deleted, id LIMIT 1`,
+      )
+      .get(emailKey, email) as ServerUser | undefined;
+  }
+
+  async stringTexts(stringId: string): Promise<[string, string][]> {
+    return this.db
+      .prepare('SELECT language, content FROM string_content WHERE id = ? ORDER BY rowid')
+      .raw(true)
+      .all(stringId) as [string, string][];
+  }
+
+  async photoMetadata(): Promise<[string, string][]> {
+    return this.db
+      .prepare('SELECT patient_id, file_name FROM server_photos ORDER BY patient_id')
+      .raw(true)
+      .all() as [string, string][];
+  }
+
+  async currentPhotoName(patientId: string): Promise<string | undefined> {
+    return this.db
+      .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
+      .pluck()
+      .get(patientId) as string | undefined;
+  }
+
+  async offerPhoto(
+    patientId: string,
+    fileName: string,
+    later: (held: string) => boolean,
+  ): Promise<boolean> {
+    const makeCurrent = this.db.transaction(() => {
+      const held = this.db
+        .prepare('SELECT file_name FROM server_photos WHERE patient_id = ?')
+        .pluck()
+        .get(patientId) as string | undefined;
+      if (held !== undefined && !later(held)) return held === fileName;
+      this.db
+        .prepare(
+          'INSERT INTO server_photos (patient_id, file_name) VALUES (?, ?) ' +
+            'ON CONFLICT (patient_id) DO UPDATE SET file_name = excluded.file_name',
+        )
+        .run(patientId, fileName);
+      return true;
+    });
+    // A merge holds the write lock: retried without holding up other requests.
+    return whenWritable(() => makeCurrent.immediate());
+  }
+
+  private addNames(nameId: string, names: NameTexts, editedAt: string): void {
+    this.db.prepare('INSERT INTO string_ids (id) VALUES (?)').run(nameId);
+    const content = this.db.prepare(
+      'INSERT INTO string_content (id, language, content, edited_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const [language, text] of names) content.run(nameId, language, text, editedAt);
+  }
+
+  async addClinic(clinic: {
+    id: string;
+    nameId: string;
+    names: NameTexts;
+    editedAt: string;
+  }): Promise<void> {
+    this.db.transaction(() => {
+      this.addNames(clinic.nameId, clinic.names, clinic.editedAt);
+      this.db
+        .prepare('INSERT INTO clinics (id, name, edited_at, deleted) VALUES (?, ?, ?, 0)')
+        .run(clinic.id, clinic.nameId, clinic.editedAt);
+    })();
+  }
+
+  async addUser(user: NewUser): Promise<boolean> {
+    return this.db
+      .transaction(() => {
+        const taken = this.db
+          .prepare(`SELECT 1 FROM users WHERE ${EMAIL_KEY_FUNCTION}(email) = ?`)
+          .get(user.emailKey);
+        if (taken) return false;
+        this.addNames(user.nameId, user.names, user.editedAt);
+        this.db
+          .prepare(
+            'INSERT INTO users (id, name, role, email, hashed_password, instance_url, edited_at, deleted) ' +
+              'VALUES (?, ?, ?, ?, ?, NULL, ?, 0)',
+          )
+          .run(user.id, user.nameId, user.role, user.email, user.hashedPassword, user.editedAt);
+        return true;
+      })
+      .immediate();
+  }
+
+  async usersWithEmailKey(emailKey: string): Promise<{ id: string; email: string }[]> {
+    return this.db
+      .prepare(`SELECT id, email FROM users WHERE ${EMAIL_KEY_FUNCTION}(email) = ?`)
+      .all(emailKey) as { id: string; email: string }[];
+  }
+
+  async updateUser(
+    id: string,
+    change: { deleted: 1 } | { hashedPassword: string },
+    editedAt: string,
+  ): Promise<void> {
+    if ('deleted' in change) {
+      this.db.prepare('UPDATE users SET deleted = 1, edited_at = ? WHERE id = ?').run(editedAt, id);
+    } else {
+      this.db
+        .prepare('UPDATE users SET hashed_password = ?, edited_at = ? WHERE id = ?')
+        .run(change.hashedPassword, editedAt, id);
+    }
+  }
+
+  async listUsers(): Promise<UserRow[]> {
+    return this.db
+      .prepare(
+        `SELECT u.id, u.email, u.role, u.deleted,
+          (SELECT group_concat(language || ': ' || content, ', ') FROM string_content
+            WHERE string_content.id = u.name) AS name
+         FROM users u ORDER BY u.email`,
+      )
+      .all() as UserRow[];
+  }
+
+  async userCount(): Promise<number> {
+    return this.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+  }
+
+  async largestValues(count: number): Promise<LargeValue[]> {
+    const found: LargeValue[] = [];
+    for (const table of TABLES) {
+      const key = table.key.join(" || ' ' || ");
+      for (const column of table.columns) {
+        // Names from the schema, not from outside; the count is bound.
+        const rows = this.db
+          .prepare(
+            `SELECT ${key} AS key, length(CAST(${column} AS BLOB)) AS bytes FROM ${table.name}
+              WHERE ${column} IS NOT NULL ORDER BY bytes DESC LIMIT ?`,
+          )
+          .all(count) as { key: string | null; bytes: number }[];
+        for (const row of rows) {
+          found.push({ table: table.name, key: String(row.key), column, bytes: row.bytes });
+        }
+      }
+    }
+    return found;
+  }
+
+  async merge(
+    device: Database.Database,
+    instanceUrl: string,
+    limits: TextLimits,
+    sink: ScriptSink,
+    since?: number,
+  ): Promise<string> {
+    // On disk before its answer hands out a mark that covers it; in WAL mode this also makes
+    // durable every commit written before it.
+    this.db.pragma('synchronous = FULL');
+    return mergeAndAnswer(this, device, instanceUrl, limits, sink, since);
+  }
+
+  async sequenceOfMark(mark: string): Promise<number | undefined> {
+    return sequenceOfMark(this.db, mark);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+/** The SQLite store of a data folder, for tools and tests that look into its file. */
+export function openSqliteStore(dataDir: string): SqliteStore {
+  return new SqliteStore(openDataFolder(dataDir), { busyTimeoutMs: 10_000 });
+}
