@@ -167,6 +167,23 @@ describe('a sync of changes since a mark', () => {
     });
   });
 
+  it('misses no row when two devices sync their changes at once', async () => {
+    const [a, b] = [device(), device()];
+    await a.sync(server.url);
+    await b.sync(server.url);
+    const fromA = Array.from({ length: 30 }, (_, n) => a.addPatient(`A${n}`, T2));
+    const fromB = Array.from({ length: 30 }, (_, n) => b.addPatient(`B${n}`, T2));
+    await Promise.all([a.syncChanges(server.url, T2), b.syncChanges(server.url, T2)]);
+    await Promise.all([a.syncChanges(server.url, T3), b.syncChanges(server.url, T3)]);
+    const ids = (on: Device) =>
+      (on.db.prepare('SELECT id FROM patients ORDER BY id').all() as { id: string }[]).map(
+        (row) => row.id,
+      );
+    const all = [...fromA, ...fromB].sort();
+    expect(ids(a)).toEqual(all);
+    expect(ids(b)).toEqual(all);
+  });
+
   it('refuses a mark it never issued with 409, merging nothing', async () => {
     const a = device();
     await a.sync(server.url);
