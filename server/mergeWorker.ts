@@ -8,7 +8,7 @@ import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
 import { ReadyDatabaseFile } from './readyDatabase';
 import { openServerStore } from './store/openStore';
-import type { ServerStore } from './store/serverStore';
+import type { MarkPosition, ServerStore } from './store/serverStore';
 import { MARK_MEMBER, UNKNOWN_MARK } from './sync/marks';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
 
@@ -24,7 +24,7 @@ function store(): Promise<ServerStore> {
   return opened;
 }
 
-async function sinceOf(held: ServerStore, job: MergeJob): Promise<number | undefined> {
+async function sinceOf(held: ServerStore, job: MergeJob): Promise<MarkPosition | undefined> {
   if (job.mark === undefined) return undefined;
   const since = await held.sequenceOfMark(job.mark);
   if (since === undefined) throw new Refusal(409, UNKNOWN_MARK);

@@ -38,7 +38,7 @@ function device(): Device {
 // Where the sequence stands, as each store keeps it.
 const SEQUENCE =
   TEST_STORE === 'postgres'
-    ? 'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS seq FROM change_log_seq_seq'
+    ? 'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS seq FROM change_numbers'
     : "SELECT seq FROM sqlite_sequence WHERE name = 'change_log'";
 
 async function sequence(): Promise<number> {
@@ -79,10 +79,8 @@ describe('the change sequence', () => {
     const patient = a.addPatient('Layla', T1);
     await a.sync(server.url);
     const afterMerge = await sequence();
-    // Four string ids, four strings, one patient. The mark the answer handed out covers them,
-    // so their entries, needed by no device any more, are gone.
+    // Four string ids, four strings, one patient.
     expect(afterMerge).toBe(start + 9);
-    expect(await numbered('patients')).toEqual({});
 
     // The same rows again change nothing, and number nothing.
     await a.sync(server.url);

@@ -49,6 +49,13 @@ export interface NewUser {
   editedAt: string;
 }
 
+/** Where a device's mark stands in the change sequence. */
+export interface MarkPosition {
+  seq: number;
+  /** The transaction that issued it, where its own rows are numbered after the mark. */
+  writer?: string;
+}
+
 export interface ServerStore {
   readonly kind: 'sqlite' | 'postgres';
   readonly folder: DataFolder;
@@ -100,11 +107,11 @@ export interface ServerStore {
     instanceUrl: string,
     limits: TextLimits,
     sink: ScriptSink,
-    since?: number,
+    since?: MarkPosition,
   ): Promise<string>;
 
   /** Where a mark stands in the change sequence; nothing for a mark not issued (or kept) here. */
-  sequenceOfMark(mark: string): Promise<number | undefined>;
+  sequenceOfMark(mark: string): Promise<MarkPosition | undefined>;
 
   close(): Promise<void>;
 }

@@ -15,7 +15,8 @@ import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
 import { Refusal } from '../../refusal';
 import { checkValues, type TextLimits } from '../../valueLimits';
-import { holdNumbering, issueMark, rowsChangedAfter } from './changes';
+import type { MarkPosition } from '../serverStore';
+import { issueMark, rowsChangedAfter } from './changes';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
 import { parameters, placeholder } from './values';
 
@@ -116,7 +117,7 @@ async function syncTable(
   instanceUrl: string,
   limits: TextLimits,
   out: Outgoing,
-  since: number | undefined,
+  since: MarkPosition | undefined,
 ): Promise<void> {
   const { name, columns } = table;
   const deviceRows = tableReader(device, table);
@@ -255,13 +256,11 @@ export async function mergeAndAnswer(
   instanceUrl: string,
   limits: TextLimits,
   sink: ScriptSink,
-  since?: number,
+  since?: MarkPosition,
 ): Promise<string> {
   await snapshot.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   await client.query('BEGIN');
   try {
-    // Before the snapshot: it then holds every number committed before this merge's.
-    await holdNumbering(client);
     // The snapshot is taken at the first statement.
     const administeredStrings = await administeredStringIds(snapshot);
     for (const table of TABLES) {
@@ -283,7 +282,7 @@ export async function mergeAndAnswer(
       out.administered.flush();
       out.records.flush();
     }
-    const mark = await issueMark(client);
+    const mark = await issueMark(client, snapshot);
     await client.query('COMMIT');
     return mark;
   } catch (error) {

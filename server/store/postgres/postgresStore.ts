@@ -10,6 +10,7 @@ import type { DataFolder } from '../dataFolder';
 import type { StoreRole } from '../openStore';
 import type {
   LargeValue,
+  MarkPosition,
   NameTexts,
   NewUser,
   ServerStore,
@@ -232,7 +233,7 @@ export class PostgresStore implements ServerStore {
     instanceUrl: string,
     limits: TextLimits,
     sink: ScriptSink,
-    since?: number,
+    since?: MarkPosition,
   ): Promise<string> {
     const client = await this.pool.connect();
     const snapshot = await this.pool.connect().catch((error: unknown) => {
@@ -252,7 +253,7 @@ export class PostgresStore implements ServerStore {
     }
   }
 
-  async sequenceOfMark(mark: string): Promise<number | undefined> {
+  async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
     const client = await this.pool.connect();
     try {
       return await sequenceOfMark(client, mark);

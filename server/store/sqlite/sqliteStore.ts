@@ -13,6 +13,7 @@ import type { TextLimits } from '../../valueLimits';
 import { openDataFolder, type DataFolder } from '../dataFolder';
 import type {
   LargeValue,
+  MarkPosition,
   NameTexts,
   NewUser,
   ServerStore,
@@ -220,16 +221,17 @@ export class SqliteStore implements ServerStore {
     instanceUrl: string,
     limits: TextLimits,
     sink: ScriptSink,
-    since?: number,
+    since?: MarkPosition,
   ): Promise<string> {
     // On disk before its answer hands out a mark that covers it; in WAL mode this also makes
     // durable every commit written before it.
     this.db.pragma('synchronous = FULL');
-    return mergeAndAnswer(this, device, instanceUrl, limits, sink, since);
+    return mergeAndAnswer(this, device, instanceUrl, limits, sink, since?.seq);
   }
 
-  async sequenceOfMark(mark: string): Promise<number | undefined> {
-    return sequenceOfMark(this.db, mark);
+  async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
+    const seq = sequenceOfMark(this.db, mark);
+    return seq === undefined ? undefined : { seq };
   }
 
   async close(): Promise<void> {
