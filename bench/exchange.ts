@@ -33,7 +33,8 @@ function id(prefix: string, n: number): string {
 function writeDevice(file: string, patients: number): void {
   const db = new Database(file);
   for (const statement of SCHEMA_STATEMENTS) db.exec(statement);
-  const at = new Date().toISOString();
+  // Edited an hour ago: a repeat sync finds them older than its last upload, as in a day's work.
+  const at = new Date(Date.now() - 60 * 60 * 1000).toISOString();
   const string = db.prepare('INSERT INTO string_ids (id) VALUES (?)');
   const content = db.prepare('INSERT INTO string_content VALUES (?, ?, ?, ?)');
   const patient = db.prepare(

@@ -1,6 +1,7 @@
 // Bytes on the wire of a synchronisation, raw and compressed: a first sync, an unchanged repeat
 // and a fresh device, at 1,000 and 10,000 patients, with the time those bytes take on a shared
-// camp link of 256 kbit/s and the device-side compression time.
+// camp link of 256 kbit/s and the device-side compression time; then the app sending only its
+// changes.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -12,6 +13,7 @@ import { gzipSync as fflateGzip } from 'fflate';
 import type { UpdateScript } from '../server/answer';
 import { gzipFile } from '../src/platform/gzipFile';
 import { emptyDevice, writeDevice } from './serverDevice';
+import { changesFigures } from './wireChanges';
 import { BENCH_WORKER, startChild } from './serverProcess';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-wire-'));
@@ -161,6 +163,15 @@ async function main(): Promise<void> {
   console.log('Bytes on the wire per sync (targets at 10,000 patients: gzip <= a third of raw)');
   console.table(rows);
   for (const line of compression) console.log(line);
+  const seconds = (bytes: number) => `${((bytes * 8) / LINK_BITS_PER_SECOND).toFixed(1)} s`;
+  const changes = await changesFigures(work, 10_000, seconds);
+  console.log(
+    'The app syncing its changes (targets: 20 edits <= 100 KB each way, unchanged <= 20 KB, ' +
+      'merge of the 20-edit upload well under 100 ms)',
+  );
+  console.table(changes.rows);
+  if (changes.failures > 0)
+    console.log(`${changes.failures} failures were logged: the figures are not valid`);
   fs.rmSync(work, { recursive: true, force: true });
 }
 

@@ -28,9 +28,12 @@ export class AnswerFile implements ScriptSink {
     this.scripts += 1;
   }
 
-  /** Completes the answer and closes the file. */
-  finish(): void {
-    this.add(']}');
+  /** Completes the answer, with the given members after the scripts, and closes the file. */
+  finish(members: Record<string, string> = {}): void {
+    this.add(']');
+    for (const [name, value] of Object.entries(members))
+      this.add(`,${JSON.stringify(name)}:${JSON.stringify(value)}`);
+    this.add('}');
     this.flush();
     this.close();
   }

@@ -20,6 +20,7 @@ import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
 import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
+import { CHANGES_HEADER } from './sync/marks';
 import { Merger } from './merger';
 import { clearTemporaryFiles } from './store/dataFolder';
 import { openServerStore } from './store/openStore';
@@ -68,8 +69,9 @@ const ISOLATION_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-// Devices look for this to upload the database compressed; servers without it get it raw.
-const UPLOAD_ENCODINGS = { 'X-Sync-Upload-Encodings': 'gzip' };
+// Devices look for these to upload the database compressed, and only their changes when they
+// hold a mark; servers without them get the whole file, raw.
+const UPLOAD_ENCODINGS = { 'X-Sync-Upload-Encodings': 'gzip', [CHANGES_HEADER]: '1' };
 
 // Below this an answer is sent as it is: compressing would save less than it costs.
 const COMPRESS_THRESHOLD_BYTES = 1024;

@@ -8,7 +8,8 @@ import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
 import { Refusal } from './refusal';
 import { ReadyDatabaseFile } from './readyDatabase';
 import { openServerStore } from './store/openStore';
-import type { ServerStore } from './store/serverStore';
+import type { MarkPosition, ServerStore } from './store/serverStore';
+import { MARK_MEMBER, UNKNOWN_MARK } from './sync/marks';
 import { DAMAGED, isDamagedFileError, openUpload } from './upload';
 
 const { store: settings, limits } = workerData as MergeWorkerData;
@@ -23,6 +24,13 @@ function store(): Promise<ServerStore> {
   return opened;
 }
 
+async function sinceOf(held: ServerStore, job: MergeJob): Promise<MarkPosition | undefined> {
+  if (job.mark === undefined) return undefined;
+  const since = await held.sequenceOfMark(job.mark);
+  if (since === undefined) throw new Refusal(409, UNKNOWN_MARK);
+  return since;
+}
+
 async function run(job: MergeJob): Promise<MergeOutcome> {
   const held = await store();
   const device = openUpload(job.upload);
@@ -31,10 +39,17 @@ async function run(job: MergeJob): Promise<MergeOutcome> {
       ? new ReadyDatabaseFile(job.upload, job.answer)
       : new AnswerFile(job.answer);
     try {
-      await held.merge(device, job.instanceUrl, limits, answer);
-      answer.finish();
+      const mark = await held.merge(
+        device,
+        job.instanceUrl,
+        limits,
+        answer,
+        await sinceOf(held, job),
+      );
+      if (answer instanceof ReadyDatabaseFile) answer.finish();
+      else answer.finish({ [MARK_MEMBER]: mark });
       const failedScripts = answer instanceof ReadyDatabaseFile ? answer.failedScripts : 0;
-      return { id: job.id, scripts: answer.scripts, failedScripts };
+      return { id: job.id, scripts: answer.scripts, failedScripts, mark };
     } finally {
       answer.close();
     }

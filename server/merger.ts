@@ -22,12 +22,16 @@ export interface MergeJob {
   /** Written instead of the answer: the upload with the answer's scripts applied. */
   ready?: boolean;
   instanceUrl: string;
+  /** The device's mark: the upload holds only its changes since then. */
+  mark?: string;
 }
 
 export interface MergeResult {
   scripts: number;
   /** Scripts of a ready database that failed to apply, left out as a device leaves them out. */
   failedScripts: number;
+  /** The mark the answer hands out: the device holds every row up to it once all is applied. */
+  mark: string;
 }
 
 export type MergeOutcome =
@@ -100,7 +104,11 @@ export class Merger {
         if (outcome.id !== job.id) return;
         finish();
         if ('scripts' in outcome)
-          resolve({ scripts: outcome.scripts, failedScripts: outcome.failedScripts });
+          resolve({
+            scripts: outcome.scripts,
+            failedScripts: outcome.failedScripts,
+            mark: outcome.mark,
+          });
         else if ('refusal' in outcome)
           reject(new Refusal(outcome.refusal.statusCode, outcome.refusal.message));
         else reject(new Error(`The merge failed: ${outcome.error}`));

@@ -208,6 +208,8 @@ export function newId(): string {
 /** A device database as the app keeps it: a real SQLite file made by the app's schema. */
 export class Device {
   readonly db: Database.Database;
+  /** The mark of the last sync's answer. */
+  mark: string | undefined;
 
   constructor(readonly file: string) {
     this.db = new Database(file);
@@ -289,9 +291,53 @@ export class Device {
       }),
       dispatcher,
     );
-    const body = (await response.json()) as { to_execute: UpdateScript[]; message?: string };
+    return this.apply(response);
+  }
+
+  /**
+   * Uploads, with the mark of the last sync, only the rows edited at or after `since` (a
+   * database of their own in the app's schema), and applies the answer.
+   */
+  async syncChanges(url: string, since: string, mark = this.mark): Promise<UpdateScript[]> {
+    const response = await postForm(
+      `${url}/api/sync`,
+      form({
+        ...WORKER,
+        mark: mark ?? '',
+        db: { bytes: this.changes(since), name: 'AppDatabase.db' },
+      }),
+    );
+    return this.apply(response);
+  }
+
+  changes(since: string): Buffer {
+    const file = path.join(tempFolder('orvane-changes-'), 'changes.db');
+    const changes = new Device(file);
+    changes.db.close();
+    this.db.prepare('ATTACH DATABASE ? AS changes').run(file);
+    try {
+      for (const table of ['string_content', 'patients', 'visits', 'events', 'clinics', 'users'])
+        this.db
+          .prepare(`INSERT INTO changes.${table} SELECT * FROM main.${table} WHERE edited_at >= ?`)
+          .run(since);
+      this.db.exec('INSERT INTO changes.string_ids SELECT DISTINCT id FROM changes.string_content');
+    } finally {
+      this.db.exec('DETACH DATABASE changes');
+    }
+    const bytes = fs.readFileSync(file);
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    return bytes;
+  }
+
+  private async apply(response: Response): Promise<UpdateScript[]> {
+    const body = (await response.json()) as {
+      to_execute: UpdateScript[];
+      mark?: string;
+      message?: string;
+    };
     if (response.status !== 200)
       throw new Error(`sync refused ${response.status}: ${body.message}`);
+    this.mark = body.mark;
     for (const script of body.to_execute) {
       const statement = this.db.prepare(script.sql);
       this.db.transaction(() => {

@@ -190,7 +190,9 @@ describe('sync between two devices through the server', () => {
       postForm(
         `${server.url}/api/sync`,
         form({ ...WORKER, db: { bytes: a.bytes(), name: 'AppDatabase.db' } }),
-      ).then((response) => response.json());
+      )
+        .then((response) => response.json())
+        .then((answer: { to_execute: unknown }) => answer.to_execute);
     const first = await upload();
     const stored = await server.inspect('SELECT * FROM patients');
     expect(await upload()).toEqual(first);

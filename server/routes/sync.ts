@@ -9,6 +9,13 @@ import { readForm, removeFormFile, removeTemporary } from '../form';
 import { sendReadyDatabase, wantsReadyDatabase } from '../readyAnswer';
 import { Refusal } from '../refusal';
 import { temporaryFile } from '../store/dataFolder';
+import { MARK_FIELD, MARK_HEADER } from '../sync/marks';
+
+// A device that sends a mark uploads only its changes since the sync that gave it.
+function markOf(fields: Record<string, string>): string | undefined {
+  const mark = fields[MARK_FIELD];
+  return mark === undefined || mark === '' ? undefined : mark;
+}
 
 export function syncRoutes(server: FastifyInstance, context: ServerContext): void {
   server.post('/api/sync', async (request, reply) => {
@@ -29,21 +36,30 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
       const answer = temporaryFile(context.store.folder, '.answer');
       const ready = context.readyDatabase && wantsReadyDatabase(request);
+      const mark = markOf(form.fields);
       let merged: MergeResult;
-      request.log.info({ user: user.id, bytes: form.file.size, ready }, 'sync merging');
+      request.log.info(
+        { user: user.id, bytes: form.file.size, ready, changes: mark !== undefined },
+        'sync merging',
+      );
       try {
         merged = await context.merger.merge({
           upload: form.file.path,
           answer,
           ready,
           instanceUrl: baseUrl(context, request),
+          mark,
         });
       } catch (error) {
         removeTemporary(answer);
         throw error;
       }
       request.log.info({ user: user.id, scripts: merged.scripts }, 'sync merged');
-      if (ready) return sendReadyDatabase(request, reply, answer, merged.failedScripts);
+      if (ready) {
+        // A device keeps it only when no script failed: only then is the file complete.
+        reply.header(MARK_HEADER, merged.mark);
+        return sendReadyDatabase(request, reply, answer, merged.failedScripts);
+      }
       return sendAnswerFile(reply, answer);
     } finally {
       removeFormFile(form);

@@ -49,6 +49,13 @@ export interface NewUser {
   editedAt: string;
 }
 
+/** Where a device's mark stands in the change sequence. */
+export interface MarkPosition {
+  seq: number;
+  /** The transaction that issued it, where its own rows are numbered after the mark. */
+  writer?: string;
+}
+
 export interface ServerStore {
   readonly kind: 'sqlite' | 'postgres';
   readonly folder: DataFolder;
@@ -90,14 +97,21 @@ export interface ServerStore {
 
   /**
    * Takes the uploaded database's newer rows, as one transaction, and writes to the sink the
-   * scripts that bring the device every row it lacks or holds differently.
+   * scripts that bring the device every row it lacks or holds differently. With `since` (where
+   * the device's mark stands) the upload holds only the device's changes, and the scripts bring
+   * besides the rows written after `since`. Resolves to the new mark, committed with the merge:
+   * every row numbered up to it is the device's once all the scripts are applied.
    */
   merge(
     device: Database.Database,
     instanceUrl: string,
     limits: TextLimits,
     sink: ScriptSink,
-  ): Promise<void>;
+    since?: MarkPosition,
+  ): Promise<string>;
+
+  /** Where a mark stands in the change sequence; nothing for a mark not issued (or kept) here. */
+  sequenceOfMark(mark: string): Promise<MarkPosition | undefined>;
 
   close(): Promise<void>;
 }

@@ -15,6 +15,7 @@ import { files } from '../platform/appFiles';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/scripts';
 import { DatabaseSync } from './DatabaseSync';
+import { APP_VERSION, heldMark, saveMark, type SyncMark } from './syncMarks';
 import type { SyncFailure } from './syncResult';
 import { formParts, startTinyServer, type Answer, type TinyServer } from './testSupport/tinyServer';
 
@@ -131,6 +132,73 @@ describe('DatabaseSync', () => {
     ]);
     expect(gunzipSync(parts[2].bytes).subarray(0, 15).toString()).toBe('SQLite format 3');
     expect(fs.readdirSync(path.join(files.cacheDirectory(), 'database-upload'))).toEqual([]);
+  });
+
+  describe('with a mark from an earlier sync', () => {
+    const HOUR = 60 * 60 * 1000;
+    let held: SyncMark;
+
+    async function addPatientEditedAt(id: string, editedAt: string): Promise<void> {
+      const db = await database.getDatabase();
+      await db.execute('INSERT INTO patients (id, edited_at) VALUES (?, ?)', [id, editedAt]);
+    }
+
+    beforeEach(async () => {
+      await addPatientEditedAt('old', new Date(Date.now() - 3 * HOUR).toISOString());
+      await addPatientEditedAt('new', new Date().toISOString());
+      const hourAgo = new Date(Date.now() - HOUR).toISOString();
+      held = {
+        mark: 'm'.repeat(32),
+        uploadStartedAt: hourAgo,
+        wholeFileAt: hourAgo,
+        appVersion: APP_VERSION,
+      };
+      await saveMark(server!.url, held);
+    });
+
+    it('sends a server that never announced changes the whole file, byte for byte', async () => {
+      await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+      const parts = await formParts(syncRequest());
+      expect(parts.map((p) => [p.name, p.fileName])).toEqual([
+        ['email', undefined],
+        ['password', undefined],
+        ['db', 'AppDatabase.db'],
+      ]);
+      const expected = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'whole-')), 'copy.db');
+      const db = await database.getDatabase();
+      await db.execute('VACUUM INTO ?', [expected]);
+      expect(Buffer.compare(parts[2].bytes, fs.readFileSync(expected))).toBe(0);
+      // Its answer carried no mark: the one held is dropped.
+      expect(await heldMark(server!.url)).toBeUndefined();
+    });
+
+    it('sends a server that announced changes its mark and the rows edited since', async () => {
+      answer = {
+        status: 200,
+        body: JSON.stringify({ to_execute: [], mark: 'n'.repeat(32) }),
+        headers: { 'X-Sync-Changes': '1' },
+      };
+      const before = Date.now();
+      await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
+      const parts = await formParts(syncRequest());
+      expect(parts.map((p) => [p.name, p.fileName])).toEqual([
+        ['email', undefined],
+        ['password', undefined],
+        ['mark', undefined],
+        ['db', 'AppDatabase.db'],
+      ]);
+      expect(parts[2].bytes.toString()).toBe('m'.repeat(32));
+      const uploaded = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'changes-')), 'up.db');
+      fs.writeFileSync(uploaded, parts[3].bytes);
+      const copy = new Database(uploaded, { readonly: true });
+      expect(copy.prepare('SELECT id FROM patients').all()).toEqual([{ id: 'new' }]);
+      copy.close();
+      const kept = await heldMark(server!.url);
+      expect(kept?.mark).toBe('n'.repeat(32));
+      expect(Date.parse(kept!.uploadStartedAt)).toBeGreaterThanOrEqual(before);
+      // Changes only: the whole file's time stays.
+      expect(kept?.wholeFileAt).toBe(held.wholeFileAt);
+    });
   });
 
   it.each<[string, Answer, string | undefined, SyncFailure]>([

@@ -1,5 +1,7 @@
-// Database synchronisation: the whole database file goes up with the worker's credentials, and
-// the server's update scripts come back to be applied one at a time.
+// Database synchronisation: the database file goes up with the worker's credentials, and the
+// server's update scripts come back to be applied one at a time. To a server that keeps a change
+// sequence, a device holding its mark sends only the rows it edited since; the whole file goes
+// whenever that is uncertain.
 import { files } from '../platform/appFiles';
 import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
 import { postForm } from '../platform/formFileParts';
@@ -26,12 +28,31 @@ import {
   type SyncFailure,
   type SyncResult,
 } from './syncResult';
+import { keepMark, markToSendAgainst, forgetMark, type SyncMark } from './syncMarks';
 import { acceptsGzipUpload, GZIP_SUFFIX, offersReadyDatabase } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
 
 /** How many scripts a ready database's server could not apply, as a device would have. */
 const FAILED_SCRIPTS_HEADER = 'X-Sync-Failed-Scripts';
+/** The mark of a ready database: every row up to it is in the file. */
+const MARK_HEADER = 'X-Sync-Mark';
+
+// An edit whose time was taken just before an upload started may be written just after its
+// rows were read: the next changes reach back this far before that start.
+export const CHANGES_OVERLAP_MS = 10_000;
+
+// Beyond this many changed rows the whole file is about as small, and surer.
+const MAX_CHANGED_ROWS = 20_000;
+
+/** The server did not know the mark: the device must send the whole file. */
+const MARK_UNKNOWN_STATUS = 409;
+
+/** What goes in the db part: a database file, and the mark when it holds only changes. */
+interface UploadSource {
+  path: string;
+  mark?: string;
+}
 
 /** What a long first synchronisation is doing, for the screen to say. */
 export type SyncProgress =
@@ -65,11 +86,18 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function scriptsOf(body: string): UpdateScript[] {
-  const answer = parseJson(body) as { to_execute?: unknown } | null;
+interface ScriptsAnswer {
+  scripts: UpdateScript[];
+  /** The server's new mark, when it keeps a change sequence. */
+  mark?: string;
+}
+
+function answerOf(body: string): ScriptsAnswer {
+  const answer = parseJson(body) as { to_execute?: unknown; mark?: unknown } | null;
   const scripts = answer?.to_execute;
   if (!Array.isArray(scripts)) throw new UnreadableAnswer('The sync answer has no to_execute list');
-  return scripts as UpdateScript[];
+  const mark = typeof answer?.mark === 'string' && answer.mark !== '' ? answer.mark : undefined;
+  return { scripts: scripts as UpdateScript[], mark };
 }
 
 export class DatabaseSync {
@@ -93,7 +121,36 @@ export class DatabaseSync {
     password: string,
     databasePath: string,
   ): Promise<TextAnswer> {
-    return this.upload(instanceUrl, email, password, databasePath, postForm);
+    return this.upload(instanceUrl, email, password, { path: databasePath }, postForm);
+  }
+
+  /**
+   * Uploads only the rows edited since the upload that `held` acknowledges, with its mark. The
+   * answer on success; nothing when the whole file must go instead (too many changes, or a
+   * mark the server does not know).
+   */
+  async syncChanges(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    held: SyncMark,
+  ): Promise<TextAnswer | undefined> {
+    const since = new Date(Date.parse(held.uploadStartedAt) - CHANGES_OVERLAP_MS).toISOString();
+    if (!(await database.writeChanges(since, MAX_CHANGED_ROWS))) {
+      log.info('Sync sends the whole database: many changes');
+      return undefined;
+    }
+    const changes = `${files.databaseDirectory()}/${database.changesFileName}`;
+    try {
+      const source = { path: changes, mark: held.mark };
+      return await this.upload(instanceUrl, email, password, source, postForm);
+    } catch (error) {
+      if (!(error instanceof HttpStatusFailure) || error.status !== MARK_UNKNOWN_STATUS)
+        throw error;
+      log.info('Sync sends the whole database: mark unknown to the server');
+      await forgetMark(instanceUrl);
+      return undefined;
+    }
   }
 
   /**
@@ -116,16 +173,27 @@ export class DatabaseSync {
     password: string,
     progress?: ProgressListener,
   ): Promise<SyncResult> {
-    let scripts: UpdateScript[];
+    // Before anything is read: an edit made from here on is sent again next time.
+    const startedAt = new Date();
+    let answer: ScriptsAnswer;
+    let held: SyncMark | undefined;
+    let changes: TextAnswer | undefined;
     try {
       progress?.({ phase: 'downloading' });
-      const answer = await this.syncDB(instanceUrl, email, password, this.databasePath());
-      scripts = scriptsOf(answer.body);
+      held = await markToSendAgainst(instanceUrl, email, password, startedAt);
+      changes = held && (await this.syncChanges(instanceUrl, email, password, held));
+      const whole =
+        changes ?? (await this.syncDB(instanceUrl, email, password, this.databasePath()));
+      answer = answerOf(whole.body);
     } catch (error) {
       log.error('Database sync error!', error);
       return notSynchronised(failureOf(error));
     }
-    return this.applyScripts(scripts, progress);
+    const result = await this.applyScripts(answer.scripts, progress);
+    // A script not applied leaves the old mark: the next sync asks for those rows again.
+    if (result.synchronised)
+      await keepMark(instanceUrl, answer.mark, startedAt, changes ? held : undefined);
+    return result;
   }
 
   /**
@@ -156,7 +224,14 @@ export class DatabaseSync {
       return notSynchronised(failureOf(error));
     }
     if (offered) {
-      const result = await this.syncReadyDatabase(instanceUrl, email, password, progress);
+      const startedAt = new Date();
+      const result = await this.syncReadyDatabase(
+        instanceUrl,
+        email,
+        password,
+        startedAt,
+        progress,
+      );
       if (result) return result;
     }
     return this.uploadAndApply(instanceUrl, email, password, progress);
@@ -167,6 +242,7 @@ export class DatabaseSync {
     instanceUrl: string,
     email: string,
     password: string,
+    startedAt: Date,
     progress?: ProgressListener,
   ): Promise<SyncResult | undefined> {
     let answer: SyncAnswer;
@@ -176,7 +252,7 @@ export class DatabaseSync {
         instanceUrl,
         email,
         password,
-        this.databasePath(),
+        { path: this.databasePath() },
         postAskingForDatabase,
       );
     } catch (error) {
@@ -191,12 +267,16 @@ export class DatabaseSync {
     const received = answer.database;
     if (!received) {
       // The server chose to answer with scripts.
+      let scripts: ScriptsAnswer;
       try {
-        return await this.applyScripts(scriptsOf(answer.body), progress);
+        scripts = answerOf(answer.body);
       } catch (error) {
         log.error('Database sync error!', error);
         return notSynchronised(failureOf(error));
       }
+      const result = await this.applyScripts(scripts.scripts, progress);
+      if (result.synchronised) await keepMark(instanceUrl, scripts.mark, startedAt, undefined);
+      return result;
     }
     progress?.({ phase: 'settingUp' });
     try {
@@ -208,7 +288,9 @@ export class DatabaseSync {
     }
     const failed = Number(answer.header(FAILED_SCRIPTS_HEADER) ?? 0);
     if (failed > 0) log.warn(`The server could not apply ${failed} update scripts`);
-    return failed > 0 ? notSynchronised('updatesFailed') : SYNCHRONISED;
+    if (failed > 0) return notSynchronised('updatesFailed');
+    await keepMark(instanceUrl, answer.header(MARK_HEADER) ?? undefined, startedAt, undefined);
+    return SYNCHRONISED;
   }
 
   private databasePath(): string {
@@ -242,7 +324,7 @@ export class DatabaseSync {
     instanceUrl: string,
     email: string,
     password: string,
-    databasePath: string,
+    source: UploadSource,
     post: Post<A>,
   ): Promise<A> {
     // Not open is fine: the file is there all the same.
@@ -251,11 +333,13 @@ export class DatabaseSync {
     // Taken from the closed file on a connection of its own, so writes that reopen the store
     // meanwhile cannot tear what is sent.
     const gzip = await acceptsGzipUpload(instanceUrl, email, password);
-    const snapshot = await takeDatabaseSnapshot(databasePath);
+    const snapshot = await takeDatabaseSnapshot(source.path);
     try {
       const form = new FormData();
       form.append('email', email);
       form.append('password', password);
+      // Before the file, so the server knows what the file holds when it arrives.
+      if (source.mark !== undefined) form.append('mark', source.mark);
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, 'db', partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.

@@ -1,6 +1,7 @@
-// Which instance servers take a compressed database upload, and which offer a ready database
-// to a device that holds no clinic. A server says so in headers of its login answer; one that
-// never says so gets the raw file and sends scripts, as every server always has.
+// Which instance servers take a compressed database upload, which take only a device's changes
+// since a mark, and which offer a ready database to a device that holds no clinic. A server says
+// so in headers of its answers; one that never says so gets the whole raw file and sends
+// scripts, as every server always has.
 import { READY_DATABASE_TYPE } from '../platform/readyDatabaseTypes';
 import {
   HttpStatusFailure,
@@ -12,6 +13,7 @@ import {
 
 export const UPLOAD_ENCODINGS_HEADER = 'X-Sync-Upload-Encodings';
 export const READY_DATABASE_HEADER = 'X-Sync-Ready-Database';
+export const CHANGES_HEADER = 'X-Sync-Changes';
 
 /** The part name of a compressed upload; the server knows the encoding by it. */
 export const GZIP_SUFFIX = '.gz';
@@ -19,6 +21,7 @@ export const GZIP_SUFFIX = '.gz';
 // Learned once per run and instance: a server's abilities do not change under a running app.
 const gzipByInstance = new Map<string, boolean>();
 const readyByInstance = new Map<string, boolean>();
+const changesByInstance = new Map<string, boolean>();
 
 function listed(headers: Headers, name: string, token: string): boolean {
   const value = headers.get(name) ?? '';
@@ -31,6 +34,7 @@ function listed(headers: Headers, name: string, token: string): boolean {
 export function noteUploadEncodings(instanceUrl: string, headers: Headers): void {
   gzipByInstance.set(instanceUrl, listed(headers, UPLOAD_ENCODINGS_HEADER, 'gzip'));
   readyByInstance.set(instanceUrl, listed(headers, READY_DATABASE_HEADER, READY_DATABASE_TYPE));
+  changesByInstance.set(instanceUrl, listed(headers, CHANGES_HEADER, '1'));
 }
 
 /**
@@ -46,6 +50,15 @@ export function acceptsGzipUpload(
   password: string,
 ): Promise<boolean> {
   return ability(gzipByInstance, instanceUrl, email, password);
+}
+
+/** Whether the server takes an upload of the device's changes since a mark; learned as above. */
+export function takesChanges(
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  return ability(changesByInstance, instanceUrl, email, password);
 }
 
 /** Whether the server builds a ready database for a device that asks; learned as above. */

@@ -1,5 +1,6 @@
 // The one store object. Each table family keeps its SQL in its own file; this object is the
 // only door to them.
+import { CHANGES_FILE_NAME, writeChanges } from './changes';
 import { getClinics } from './clinics';
 import { close, DATABASE_NAME, getDatabase, open } from './connection';
 import {
@@ -40,6 +41,8 @@ export const database = {
   open,
   close,
   applyScript,
+  changesFileName: CHANGES_FILE_NAME,
+  writeChanges,
   takeReadyDatabase,
   // Multilingual strings
   saveStringContent,

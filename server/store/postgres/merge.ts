@@ -15,7 +15,9 @@ import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
 import { Refusal } from '../../refusal';
 import { checkValues, type TextLimits } from '../../valueLimits';
-import { heldRows, pageDifferences, type PageDifferences } from './rows';
+import type { MarkPosition } from '../serverStore';
+import { issueMark, rowsChangedAfter } from './changes';
+import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
 import { parameters, placeholder } from './values';
 
 async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
@@ -115,6 +117,7 @@ async function syncTable(
   instanceUrl: string,
   limits: TextLimits,
   out: Outgoing,
+  since: MarkPosition | undefined,
 ): Promise<void> {
   const { name, columns } = table;
   const deviceRows = tableReader(device, table);
@@ -192,19 +195,25 @@ async function syncTable(
     for (const mine of differences.serverOnly) send(mine);
   };
   const compare = (part: Value[][], after: Value[] | undefined): Promise<PageDifferences> => {
-    const comparing = pageDifferences(
-      snapshot,
-      table,
-      comparedColumns,
-      part,
-      after,
-      keyValues(part[part.length - 1]),
-    );
+    // A device's changes are a few rows anywhere in the table: compared by their keys alone.
+    const comparing =
+      since === undefined
+        ? pageDifferences(
+            snapshot,
+            table,
+            comparedColumns,
+            part,
+            after,
+            keyValues(part[part.length - 1]),
+          )
+        : keyedDifferences(snapshot, table, comparedColumns, part);
     // Awaited later; a failure meanwhile is not left unheard.
     comparing.catch(() => undefined);
     return comparing;
   };
 
+  // What the upload brought is answered row by row; the device needs none of it again.
+  const brought = new Set<string>();
   let after: Value[] | undefined;
   const pages = deviceRows.pages();
   for (let next = pages.next(); !next.done;) {
@@ -212,6 +221,7 @@ async function syncTable(
     for (const theirs of page) {
       checkValues(table, theirs, limits);
       checkStorable(table, theirs);
+      brought.add(keyOf(theirs));
     }
     const parts = comparisonParts(page);
     let comparing = compare(parts[0], after);
@@ -225,7 +235,13 @@ async function syncTable(
       after = upTo;
     }
   }
-  for await (const page of held.pages(after)) for (const mine of page) send(mine);
+  if (since === undefined) {
+    for await (const page of held.pages(after)) for (const mine of page) send(mine);
+    return;
+  }
+  for (const mine of await rowsChangedAfter(snapshot, table, since)) {
+    if (!brought.has(keyOf(mine))) send(mine);
+  }
 }
 
 /**
@@ -240,7 +256,8 @@ export async function mergeAndAnswer(
   instanceUrl: string,
   limits: TextLimits,
   sink: ScriptSink,
-): Promise<void> {
+  since?: MarkPosition,
+): Promise<string> {
   await snapshot.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   await client.query('BEGIN');
   try {
@@ -260,11 +277,14 @@ export async function mergeAndAnswer(
         instanceUrl,
         limits,
         out,
+        since,
       );
       out.administered.flush();
       out.records.flush();
     }
+    const mark = await issueMark(client, snapshot);
     await client.query('COMMIT');
+    return mark;
   } catch (error) {
     await client.query('ROLLBACK');
     throw error;

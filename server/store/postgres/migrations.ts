@@ -8,6 +8,8 @@
 // are jsonb, which keeps a number a number and a text a text, as SQLite keeps what a device sent.
 import type { PoolClient } from 'pg';
 
+import { CHANGE_MIGRATION } from './changes';
+
 export interface Migration {
   version: number;
   statements: readonly string[];
@@ -72,6 +74,10 @@ export const MIGRATIONS: readonly Migration[] = [
         END
       $$`,
     ],
+  },
+  {
+    version: 2,
+    statements: CHANGE_MIGRATION,
   },
 ];
 

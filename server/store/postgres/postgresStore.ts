@@ -10,6 +10,7 @@ import type { DataFolder } from '../dataFolder';
 import type { StoreRole } from '../openStore';
 import type {
   LargeValue,
+  MarkPosition,
   NameTexts,
   NewUser,
   ServerStore,
@@ -17,6 +18,7 @@ import type {
   UserRow,
 } from '../serverStore';
 import { PostgresAttemptCounts } from './attempts';
+import { sequenceOfMark } from './changes';
 import { mergeAndAnswer } from './merge';
 import { migrate } from './migrations';
 
@@ -231,7 +233,8 @@ export class PostgresStore implements ServerStore {
     instanceUrl: string,
     limits: TextLimits,
     sink: ScriptSink,
-  ): Promise<void> {
+    since?: MarkPosition,
+  ): Promise<string> {
     const client = await this.pool.connect();
     const snapshot = await this.pool.connect().catch((error: unknown) => {
       client.release();
@@ -239,7 +242,7 @@ export class PostgresStore implements ServerStore {
     });
     let broken = false;
     try {
-      await mergeAndAnswer(client, snapshot, device, instanceUrl, limits, sink);
+      return await mergeAndAnswer(client, snapshot, device, instanceUrl, limits, sink, since);
     } catch (error) {
       broken = !(error instanceof Error && error.name === 'Refusal');
       throw error;
@@ -247,6 +250,15 @@ export class PostgresStore implements ServerStore {
       // A connection that failed mid-transaction is not handed to the next merge.
       client.release(broken);
       snapshot.release(broken);
+    }
+  }
+
+  async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
+    const client = await this.pool.connect();
+    try {
+      return await sequenceOfMark(client, mark);
+    } finally {
+      client.release();
     }
   }
 

@@ -133,3 +133,46 @@ export async function pageDifferences(
   }
   return differences;
 }
+
+/**
+ * The same comparison for a page of a device's changes: only the server's rows with the page's
+ * keys, so that a few rows spread over the whole table compare without reading all of it.
+ */
+export async function keyedDifferences(
+  client: PoolClient,
+  table: TableShape,
+  compared: readonly string[],
+  page: readonly Value[][],
+): Promise<PageDifferences> {
+  const { name, columns, key } = table;
+  const at = (column: string): number => columns.indexOf(column);
+  const joined = key.map((column) => `h.${column} = d.v->>${at(column)}`).join(' AND ');
+  const equal =
+    `jsonb_build_array(${compared.map((column) => `h.${column}`).join(', ')}) = ` +
+    (compared.length === columns.length
+      ? 'd.v'
+      : `jsonb_build_array(${compared.map((column) => `d.v->${at(column)}`).join(', ')})`);
+  const text = `
+    WITH d AS (
+      SELECT (e.ord - 1)::int AS ord, e.value AS v
+        FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
+    )
+    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL
+      FROM d LEFT JOIN ${name} h ON ${joined}
+      WHERE h.${key[0]} IS NULL OR NOT (${equal})
+      ORDER BY d.ord`;
+  const result = await client.query<Value[]>({
+    name: `keyed:${name}:${compared.length}`,
+    text,
+    values: [JSON.stringify(page)],
+    rowMode: 'array',
+  });
+  const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
+  for (const found of result.rows) {
+    const ord = found[columns.length] as number;
+    const isMissing = found[columns.length + 1] as unknown as boolean;
+    if (isMissing) differences.missing.push(ord);
+    else differences.held.set(ord, found.slice(0, columns.length));
+  }
+  return differences;
+}

@@ -7,9 +7,11 @@ import type Database from 'better-sqlite3';
 import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from '../../answer';
 import { tableReader, type Value } from '../../pages';
 import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
-import type { SqliteStore } from './sqliteStore';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
 import { checkValues, type TextLimits } from '../../valueLimits';
+import { issueMark } from './changes';
+import { syncChangedTable } from './incremental';
+import type { SqliteStore } from './sqliteStore';
 
 /** Ids of the strings that name users and clinics. */
 function administeredStringIds(db: Database.Database): Set<Value> {
@@ -41,33 +43,39 @@ function newerWinsUpsert(table: TableShape): string {
   );
 }
 
-interface RowSink {
+export interface RowSink {
   push(row: Value[]): void;
 }
 
-interface Outgoing {
+export interface Outgoing {
   /** Rows the device takes unless it holds a newer one. */
   records: RowSink;
   /** Rows the device takes whatever its own time says. */
   administered: RowSink;
 }
 
-function syncTable(
+/** How one table's rows are merged, whichever way the device's rows are found. */
+export interface TableMerge {
+  /** Merges one uploaded row with the row held (if any), sending the device what it needs. */
+  take(theirs: Value[], mine: Value[] | undefined): void;
+  /** Sends the device a held row it did not upload. */
+  send(mine: Value[]): void;
+}
+
+export function tableMerge(
   store: SqliteStore,
-  device: Database.Database,
   table: TableShape,
   administeredStrings: Set<Value>,
   instanceUrl: string,
   limits: TextLimits,
   out: Outgoing,
-): void {
+): TableMerge {
   const { name, columns } = table;
-  const deviceRows = tableReader(device, table);
-  const serverRows = tableReader(store.db, table);
   const write = store.db.prepare(newerWinsUpsert(table));
   const edited = columns.indexOf('edited_at');
   const kept = (DEVICE_KEPT_COLUMNS[name] ?? []).map((column) => columns.indexOf(column));
   const compared = columns.map((_, index) => index).filter((index) => !kept.includes(index));
+  const keyAt = table.key.map((column) => columns.indexOf(column));
   const isAdministered = (row: Value[]): boolean =>
     ADMINISTERED_TABLES.has(name) || (name === 'string_content' && administeredStrings.has(row[0]));
   const send = (row: Value[]): void => {
@@ -90,7 +98,7 @@ function syncTable(
     if (!raisePhoto || mine[photo] === theirs[photo]) return;
     const kept = keptPhotoTimestamp(mine[photo], theirs[photo]);
     if (kept === mine[photo]) return;
-    raisePhoto.run(kept, ...serverRows.keyValues(mine));
+    raisePhoto.run(kept, ...keyAt.map((index) => mine[index]));
     mine[photo] = kept;
   };
   const withLaterPhoto = (theirs: Value[], mine: Value[] | undefined): Value[] => {
@@ -100,16 +108,9 @@ function syncTable(
     return row;
   };
 
-  let after: Value[] | undefined;
-  for (const page of deviceRows.pages()) {
-    const upTo = deviceRows.keyValues(page[page.length - 1]);
-    const held = new Map<unknown, Value[]>();
-    for (const row of serverRows.between(after, upTo)) held.set(serverRows.keyOf(row), row);
-    for (const theirs of page) {
+  return {
+    take(theirs, mine) {
       checkValues(table, theirs, limits);
-      const key = deviceRows.keyOf(theirs);
-      const mine = held.get(key);
-      held.delete(key);
       if (isAdministered(mine ?? theirs)) {
         if (mine && !same(theirs, mine)) send(mine);
       } else if (!mine || newer(theirs, mine)) {
@@ -127,17 +128,44 @@ function syncTable(
         keepLaterPhoto(mine, theirs);
         if (!same(theirs, mine)) send(mine);
       }
+    },
+    send,
+  };
+}
+
+/** The whole-file merge: both databases walked side by side in key order. */
+function syncTable(
+  device: Database.Database,
+  store: SqliteStore,
+  table: TableShape,
+  rows: TableMerge,
+): void {
+  const deviceRows = tableReader(device, table);
+  const serverRows = tableReader(store.db, table);
+  let after: Value[] | undefined;
+  for (const page of deviceRows.pages()) {
+    const upTo = deviceRows.keyValues(page[page.length - 1]);
+    const held = new Map<unknown, Value[]>();
+    for (const row of serverRows.between(after, upTo)) held.set(serverRows.keyOf(row), row);
+    for (const theirs of page) {
+      const key = deviceRows.keyOf(theirs);
+      const mine = held.get(key);
+      held.delete(key);
+      rows.take(theirs, mine);
     }
-    for (const mine of held.values()) send(mine);
+    for (const mine of held.values()) rows.send(mine);
     after = upTo;
   }
-  for (const page of serverRows.pages(after)) for (const mine of page) send(mine);
+  for (const page of serverRows.pages(after)) for (const mine of page) rows.send(mine);
 }
 
 /**
  * Takes the device's newer rows into the server's records, all in one transaction, and writes
  * to the sink, as they are found, the scripts that bring the device every row it lacks or holds
- * differently. A refusal (a value over the limits) leaves the records as they were.
+ * differently. With `since` (the sequence number of the device's mark) the upload holds only
+ * the device's changes, and the answer holds, beside what those need, the rows written after
+ * `since`. Resolves to the new mark, issued in the same transaction. A refusal (a value over
+ * the limits) leaves the records as they were.
  */
 export function mergeAndAnswer(
   store: SqliteStore,
@@ -145,9 +173,10 @@ export function mergeAndAnswer(
   instanceUrl: string,
   limits: TextLimits,
   sink: ScriptSink,
-): void {
+  since?: number,
+): string {
   // Immediate: it writes after reading, so it takes the write lock before it reads.
-  store.db
+  return store.db
     .transaction(() => {
       const administeredStrings = administeredStringIds(store.db);
       for (const table of TABLES) {
@@ -155,10 +184,13 @@ export function mergeAndAnswer(
           administered: new ScriptBatch(deviceUpsert(table, true), sink),
           records: new ScriptBatch(deviceUpsert(table, false), sink),
         };
-        syncTable(store, device, table, administeredStrings, instanceUrl, limits, out);
+        const rows = tableMerge(store, table, administeredStrings, instanceUrl, limits, out);
+        if (since === undefined) syncTable(device, store, table, rows);
+        else syncChangedTable(device, store, table, rows, since);
         out.administered.flush();
         out.records.flush();
       }
+      return issueMark(store.db);
     })
     .immediate();
 }

@@ -13,6 +13,7 @@ import type { TextLimits } from '../../valueLimits';
 import { openDataFolder, type DataFolder } from '../dataFolder';
 import type {
   LargeValue,
+  MarkPosition,
   NameTexts,
   NewUser,
   ServerStore,
@@ -20,6 +21,7 @@ import type {
   UserRow,
 } from '../serverStore';
 import { whenWritable } from './busy';
+import { CHANGE_STATEMENTS, sequenceOfMark } from './changes';
 import { mergeAndAnswer } from './merge';
 
 export const STORE_FILE_NAME = 'server.db';
@@ -59,7 +61,8 @@ export class SqliteStore implements ServerStore {
       typeof email === 'string' ? normalEmail(email) : null,
     );
     db.transaction(() => {
-      for (const statement of [...SCHEMA_STATEMENTS, ...SERVER_STATEMENTS]) db.exec(statement);
+      for (const statement of [...SCHEMA_STATEMENTS, ...SERVER_STATEMENTS, ...CHANGE_STATEMENTS])
+        db.exec(statement);
     })();
     this.db = db;
   }
@@ -218,8 +221,17 @@ export class SqliteStore implements ServerStore {
     instanceUrl: string,
     limits: TextLimits,
     sink: ScriptSink,
-  ): Promise<void> {
-    mergeAndAnswer(this, device, instanceUrl, limits, sink);
+    since?: MarkPosition,
+  ): Promise<string> {
+    // On disk before its answer hands out a mark that covers it; in WAL mode this also makes
+    // durable every commit written before it.
+    this.db.pragma('synchronous = FULL');
+    return mergeAndAnswer(this, device, instanceUrl, limits, sink, since?.seq);
+  }
+
+  async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
+    const seq = sequenceOfMark(this.db, mark);
+    return seq === undefined ? undefined : { seq };
   }
 
   async close(): Promise<void> {

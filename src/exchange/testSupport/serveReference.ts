@@ -10,6 +10,15 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     throttle: { maxFailures: 1000 },
+    // Tells the test when a merge begins, so it can stop the server in the middle of one.
+    logger: {
+      stream: {
+        write: (line: string) => {
+          if ((JSON.parse(line) as { msg?: string }).msg === 'sync merging')
+            process.stdout.write('merging\n');
+        },
+      },
+    },
     ...(JSON.parse(options) as ReferenceOptions),
   });
   process.stdout.write(JSON.stringify({ url }) + '\n');

@@ -1,0 +1,118 @@
+// Bytes on the wire when the device sends only its changes: the app's own DatabaseSync against
+// the server in a process of its own, through a proxy that counts the bodies as they travel
+// (compressed where the device and the server compress). A first sync, then 20 patients edited
+// (given name and one new event each), then a sync with nothing changed.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { CHANGES_OVERLAP_MS, DatabaseSync } from '../src/exchange/DatabaseSync';
+import { startWireProxy, type SyncOnWire } from '../src/exchange/testSupport/wireProxy';
+import { setLogSink } from '../src/platform/log';
+import { setDatabaseFolder } from '../src/platform/sqliteDriver';
+import { database } from '../src/store/database';
+import { writeDevice } from './serverDevice';
+import { BENCH_WORKER, startChild } from './serverProcess';
+
+const EDITED = 20;
+
+export interface ChangesRow {
+  case: string;
+  up: string;
+  down: string;
+  'at 256 kbit/s': string;
+  'server merge ms': string;
+}
+
+async function editPatients(count: number): Promise<void> {
+  const db = await database.getDatabase();
+  const { rows } = await db.execute(
+    'SELECT p.id, p.given_name, v.id AS visit FROM patients p JOIN visits v ON v.patient_id = p.id LIMIT ?',
+    [count],
+  );
+  for (const [n, row] of rows.entries()) {
+    await database.editStringContent(
+      [{ language: 'en', content: `Edited${n}` }],
+      String(row.given_name),
+    );
+    await database.addEvent({
+      id: crypto.randomUUID(),
+      patient_id: String(row.id),
+      visit_id: String(row.visit),
+      event_type: 'Notes',
+      event_metadata: `Seen again: fever gone (${n})`,
+    });
+  }
+}
+
+export async function changesFigures(
+  work: string,
+  patients: number,
+  atLink: (bytes: number) => string,
+): Promise<{ rows: ChangesRow[]; failures: number }> {
+  let failures = 0;
+  setLogSink((level) => {
+    if (level === 'error' || level === 'warn') failures += 1;
+  });
+  const folder = path.join(work, `changes-device-${patients}`);
+  const other = path.join(work, `changes-other-${patients}`);
+  fs.mkdirSync(folder, { recursive: true });
+  fs.mkdirSync(other, { recursive: true });
+  setDatabaseFolder(folder);
+  writeDevice(path.join(folder, 'AppDatabase.db'), {
+    patients,
+    eventsPerPatient: 2,
+    eventTextLength: 200,
+  });
+  const onDevice = async (next: string) => {
+    await database.close().catch(() => undefined);
+    setDatabaseFolder(next);
+    await database.getDatabase();
+  };
+  const { child, url } = await startChild(path.join(work, `changes-data-${patients}`));
+  const merges: number[] = [];
+  let mergeStarted = 0;
+  child.on('message', (message: { event?: string }) => {
+    if (message.event === 'sync merging') mergeStarted = performance.now();
+    if (message.event === 'sync merged') merges.push(performance.now() - mergeStarted);
+  });
+  const proxy = await startWireProxy(url);
+  const rows: ChangesRow[] = [];
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const measure = async (name: string) => {
+    const result = await new DatabaseSync().performSync(
+      proxy.url,
+      BENCH_WORKER.email,
+      BENCH_WORKER.password,
+    );
+    if (!result.synchronised) failures += 1;
+    const wire = proxy.syncs[proxy.syncs.length - 1] as SyncOnWire;
+    rows.push({
+      case: `${patients.toLocaleString('en')} patients, ${name}`,
+      up: kb(wire.up),
+      down: kb(wire.down),
+      'at 256 kbit/s': atLink(wire.up + wire.down),
+      'server merge ms': (merges[merges.length - 1] ?? NaN).toFixed(0),
+    });
+  };
+  try {
+    await measure('first sync (whole file)');
+    await onDevice(other);
+    await measure('a second device, first sync (whole file)');
+    await onDevice(folder);
+    await editPatients(EDITED);
+    await measure(`${EDITED} patients edited (changes)`);
+    // Edits made shortly before an upload go once more with the next one (the overlap).
+    await measure('unchanged, right after (changes)');
+    await new Promise((resolve) => setTimeout(resolve, CHANGES_OVERLAP_MS));
+    await measure('unchanged, after a wait (changes)');
+    await measure('unchanged, once the edits are past the overlap (changes)');
+    await onDevice(other);
+    await measure(`the second device receiving the ${EDITED} edits (changes)`);
+  } finally {
+    await database.close().catch(() => undefined);
+    await proxy.close();
+    child.kill();
+    setLogSink(null);
+  }
+  return { rows, failures };
+}

@@ -1,0 +1,134 @@
+// The change sequence in PostgreSQL: every record row written takes the next number of one
+// sequence, logged beside the record tables by a trigger. Merges run side by side here, so a
+// number is given only as its transaction commits, one committing transaction at a time (a
+// deferred trigger, under a lock held to the commit): numbers then become visible in order, and
+// a merge's mark, the highest number its snapshot sees, never passes a row it did not see.
+import { randomBytes } from 'node:crypto';
+
+import type { PoolClient } from 'pg';
+
+import type { Value } from '../../pages';
+import { TABLES, type TableShape } from '../../tables';
+import type { MarkPosition } from '../serverStore';
+
+/** Any fixed numbers, the same in every process of every version. */
+const NUMBERING_LOCK = 7_253_002;
+const PRUNING_LOCK = 7_253_003;
+
+// Marks older than this are forgotten (their device then sends the whole file once).
+const MARK_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+export const CHANGE_MIGRATION: readonly string[] = [
+  'CREATE SEQUENCE change_numbers',
+  `CREATE TABLE change_log (
+    seq bigint UNIQUE,
+    txid bigint NOT NULL DEFAULT pg_current_xact_id()::text::bigint,
+    record_table text COLLATE "C" NOT NULL,
+    id text COLLATE "C" NOT NULL,
+    language text COLLATE "C" NOT NULL
+  )`,
+  'CREATE INDEX change_log_unnumbered ON change_log (txid) WHERE seq IS NULL',
+  `CREATE TABLE sync_marks (
+    mark text PRIMARY KEY, seq bigint NOT NULL, writer bigint NOT NULL, issued_at text NOT NULL
+  )`,
+  'CREATE INDEX sync_marks_seq ON sync_marks (seq)',
+  `CREATE FUNCTION log_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      fields jsonb := to_jsonb(NEW);
+    BEGIN
+      IF fields->>'id' IS NULL OR (TG_TABLE_NAME = 'string_content' AND fields->>'language' IS NULL)
+      THEN
+        RETURN NULL;
+      END IF;
+      INSERT INTO change_log (record_table, id, language)
+        VALUES (TG_TABLE_NAME, fields->>'id', coalesce(fields->>'language', ''));
+      RETURN NULL;
+    END
+  $$`,
+  // Runs at the commit, once per transaction that logged anything.
+  `CREATE FUNCTION number_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF current_setting('orvane.changes_numbered', true) = 'yes' THEN
+        RETURN NULL;
+      END IF;
+      PERFORM set_config('orvane.changes_numbered', 'yes', true);
+      PERFORM pg_advisory_xact_lock(${NUMBERING_LOCK});
+      UPDATE change_log SET seq = nextval('change_numbers')
+        WHERE seq IS NULL AND txid = pg_current_xact_id()::text::bigint;
+      RETURN NULL;
+    END
+  $$`,
+  `CREATE CONSTRAINT TRIGGER change_log_numbered AFTER INSERT ON change_log
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION number_changes()`,
+  ...TABLES.map(
+    (table) =>
+      `CREATE TRIGGER ${table.name}_logged AFTER INSERT OR UPDATE ON ${table.name}
+        FOR EACH ROW EXECUTE FUNCTION log_change()`,
+  ),
+];
+
+export async function sequenceOfMark(
+  client: PoolClient,
+  mark: string,
+): Promise<MarkPosition | undefined> {
+  const { rows } = await client.query<{ seq: string; writer: string }>(
+    'SELECT seq, writer FROM sync_marks WHERE mark = $1',
+    [mark],
+  );
+  return rows.length === 0 ? undefined : { seq: Number(rows[0].seq), writer: rows[0].writer };
+}
+
+/**
+ * Issues a mark in the merge's transaction (`client`) for the highest number that the merge's
+ * snapshot sees: every lower number is in it too. The merge's own rows get their numbers at
+ * its commit, above the mark: the next merge against the mark leaves them out by its writer.
+ */
+export async function issueMark(
+  client: PoolClient,
+  snapshot: PoolClient,
+  now = new Date(),
+): Promise<string> {
+  const { rows } = await snapshot.query<{ seq: string }>(
+    `SELECT greatest(
+      (SELECT max(seq) FROM change_log), (SELECT max(seq) FROM sync_marks), 0) AS seq`,
+  );
+  const mark = randomBytes(16).toString('hex');
+  await client.query(
+    `INSERT INTO sync_marks (mark, seq, writer, issued_at)
+      VALUES ($1, $2, pg_current_xact_id()::text::bigint, $3)`,
+    [mark, rows[0].seq, now.toISOString()],
+  );
+  // One merge at a time forgets old marks and the entries no mark needs; the others go on.
+  const { rows: pruning } = await client.query<{ held: boolean }>(
+    'SELECT pg_try_advisory_xact_lock($1) AS held',
+    [PRUNING_LOCK],
+  );
+  if (pruning[0].held) {
+    await client.query('DELETE FROM sync_marks WHERE issued_at < $1', [
+      new Date(now.getTime() - MARK_LIFETIME_MS).toISOString(),
+    ]);
+    await client.query('DELETE FROM change_log WHERE seq <= (SELECT min(seq) FROM sync_marks)');
+  }
+  return mark;
+}
+
+/** The table's rows written after sequence number `after`, in the order of their last write. */
+export async function rowsChangedAfter(
+  client: PoolClient,
+  table: TableShape,
+  after: MarkPosition,
+): Promise<Value[][]> {
+  const { name, columns, key } = table;
+  const matches = key.map((column, index) =>
+    index === 0 ? `c.id = t.${column}` : `c.language = t.${column}`,
+  );
+  const result = await client.query<Value[]>({
+    text: `SELECT ${columns.map((column) => `t.${column}`).join(', ')} FROM
+      (SELECT id, language, max(seq) AS seq FROM change_log
+        WHERE seq > $1 AND record_table = $2 AND txid <> $3 GROUP BY id, language) c
+      JOIN ${name} t ON ${matches.join(' AND ')} ORDER BY c.seq`,
+    values: [after.seq, name, after.writer ?? '0'],
+    rowMode: 'array',
+  });
+  return result.rows;
+}

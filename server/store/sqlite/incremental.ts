@@ -1,0 +1,37 @@
+// The merge of a device's changes: the upload holds only the rows the device edited since its
+// last acknowledged sync, so the held rows are looked up one by one instead of walking both
+// tables, and the answer adds the rows written here after the device's mark.
+import type Database from 'better-sqlite3';
+
+import { tableReader, type Value } from '../../pages';
+import type { TableShape } from '../../tables';
+import { rowsChangedAfter } from './changes';
+import type { TableMerge } from './merge';
+import type { SqliteStore } from './sqliteStore';
+
+export function syncChangedTable(
+  device: Database.Database,
+  store: SqliteStore,
+  table: TableShape,
+  rows: TableMerge,
+  since: number,
+): void {
+  const deviceRows = tableReader(device, table);
+  const held = store.db
+    .prepare(
+      `SELECT ${table.columns.join(', ')} FROM ${table.name} WHERE ` +
+        table.key.map((column) => `${column} = ?`).join(' AND '),
+    )
+    .raw(true);
+  // What the upload brought is answered row by row above; the device needs none of it again.
+  const brought = new Set<unknown>();
+  for (const page of deviceRows.pages()) {
+    for (const theirs of page) {
+      brought.add(deviceRows.keyOf(theirs));
+      rows.take(theirs, held.get(...deviceRows.keyValues(theirs)) as Value[] | undefined);
+    }
+  }
+  for (const mine of rowsChangedAfter(store.db, table, since)) {
+    if (!brought.has(deviceRows.keyOf(mine))) rows.send(mine);
+  }
+}

@@ -1,0 +1,145 @@
+// What the device remembers of its last complete sync with each instance server: the server's
+// mark (the point up to which the device holds every row the server had), when that upload
+// started on the device's own clock, and when the whole file last went. Kept in a small file
+// beside the photos, never in the database, whose file goes to servers as it is.
+import appConfig from '../../app.json';
+import { files } from '../platform/appFiles';
+import { log } from '../platform/log';
+import { takesChanges } from './uploadEncodings';
+
+export interface SyncMark {
+  mark: string;
+  /** Device clock, ISO: the start of the upload the mark acknowledges. */
+  uploadStartedAt: string;
+  /** Device clock, ISO: the start of the last whole-file sync. */
+  wholeFileAt: string;
+  /** The app's version then: a new version sends the whole file once. */
+  appVersion: string;
+}
+
+export const APP_VERSION = appConfig.expo.version;
+
+/** A full reconciliation at least this often, whatever the marks say. */
+export const WHOLE_FILE_EVERY_MS = 24 * 60 * 60 * 1000;
+
+export type WholeFileReason =
+  | 'no mark'
+  | 'app updated'
+  | 'clock went back'
+  | 'daily reconciliation'
+  | 'server cannot take changes'
+  | 'many changes'
+  | 'mark unknown to the server';
+
+type Marks = Record<string, SyncMark>;
+
+function marksFile(): string {
+  return `${files.documentDirectory()}/sync-marks.json`;
+}
+
+function isMark(value: unknown): value is SyncMark {
+  const mark = value as Partial<SyncMark> | null;
+  return (
+    typeof mark === 'object' &&
+    mark !== null &&
+    typeof mark.mark === 'string' &&
+    typeof mark.uploadStartedAt === 'string' &&
+    typeof mark.wholeFileAt === 'string' &&
+    typeof mark.appVersion === 'string'
+  );
+}
+
+async function readMarks(): Promise<Marks> {
+  try {
+    if (!(await files.exists(marksFile()))) return {};
+    const parsed: unknown = JSON.parse(
+      new TextDecoder().decode(await files.readBytes(marksFile())),
+    );
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, mark]) => isMark(mark)));
+  } catch (error) {
+    // An unreadable file only costs one whole-file sync.
+    log.warn('Sync marks unreadable', error instanceof Error ? error.message : error);
+    return {};
+  }
+}
+
+async function writeMarks(marks: Marks): Promise<void> {
+  await files.makeDirectory(files.documentDirectory());
+  await files.writeBytes(marksFile(), new TextEncoder().encode(JSON.stringify(marks)));
+}
+
+export async function heldMark(instanceUrl: string): Promise<SyncMark | undefined> {
+  return (await readMarks())[instanceUrl];
+}
+
+export async function saveMark(instanceUrl: string, mark: SyncMark): Promise<void> {
+  const marks = await readMarks();
+  marks[instanceUrl] = mark;
+  await writeMarks(marks);
+}
+
+export async function forgetMark(instanceUrl: string): Promise<void> {
+  const marks = await readMarks();
+  if (!(instanceUrl in marks)) return;
+  delete marks[instanceUrl];
+  await writeMarks(marks);
+}
+
+/** Why this sync must send the whole file, or nothing when the device's changes will do. */
+export function wholeFileReason(
+  held: SyncMark | undefined,
+  now: Date,
+  appVersion = APP_VERSION,
+): WholeFileReason | undefined {
+  if (!held) return 'no mark';
+  if (held.appVersion !== appVersion) return 'app updated';
+  const started = Date.parse(held.uploadStartedAt);
+  const whole = Date.parse(held.wholeFileAt);
+  // An unreadable instant is treated as a clock gone back: nothing can be compared with it.
+  if (!(now.getTime() >= started) || !(now.getTime() >= whole)) return 'clock went back';
+  if (now.getTime() - whole >= WHOLE_FILE_EVERY_MS) return 'daily reconciliation';
+  return undefined;
+}
+
+/** The mark to send changes against, or nothing when this sync must send the whole file. */
+export async function markToSendAgainst(
+  instanceUrl: string,
+  email: string,
+  password: string,
+  now: Date,
+): Promise<SyncMark | undefined> {
+  const changes = await takesChanges(instanceUrl, email, password);
+  const held = changes ? await heldMark(instanceUrl) : undefined;
+  const reason = changes ? wholeFileReason(held, now) : 'server cannot take changes';
+  if (reason) log.info(`Sync sends the whole database: ${reason}`);
+  return reason ? undefined : held;
+}
+
+/**
+ * After a sync whose every script was applied: the answer's mark, for the next sync to send
+ * changes against. `changesOf` is the mark the upload's changes were sent against; none for a
+ * whole file. An answer without a mark drops the one held.
+ */
+export async function keepMark(
+  instanceUrl: string,
+  mark: string | undefined,
+  startedAt: Date,
+  changesOf: SyncMark | undefined,
+): Promise<void> {
+  try {
+    if (!mark) {
+      await forgetMark(instanceUrl);
+      return;
+    }
+    await saveMark(instanceUrl, {
+      mark,
+      uploadStartedAt: startedAt.toISOString(),
+      wholeFileAt: changesOf ? changesOf.wholeFileAt : startedAt.toISOString(),
+      appVersion: APP_VERSION,
+    });
+  } catch (error) {
+    // The records are in; without the mark the next sync sends the whole file.
+    log.warn('Sync mark not kept', error instanceof Error ? error.message : error);
+  }
+}
