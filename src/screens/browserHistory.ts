@@ -47,6 +47,6 @@ export function actionForLostEntry(current: NavigationState | undefined): Common
   const signedIn = current?.routes.some((route) => route.name === 'PatientList') ?? false;
   // A navigate that pops keeps the list's params: its sign-in.
   return signedIn
-    ? CommonActions.navigate({ name: 'PatientList', pop: true, merge: true })
+    ? CommonActions.navigate('PatientList', undefined, { pop: true, merge: true })
     : CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] });
 }
