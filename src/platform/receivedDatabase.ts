@@ -14,7 +14,8 @@ import {
   type ReceivedDatabase,
   type SyncAnswer,
 } from './readyDatabaseTypes';
-import { withinLimits, type Transfer, type TransferLimits } from './transferLimits';
+import { countedText, postCounted } from './nodeTransfer';
+import { withinLimits, type TransferLimits } from './transferLimits';
 import type { RawConnection } from './sqlite';
 import { rawNodeConnection, databaseFolder } from './sqliteDriver';
 
@@ -52,29 +53,6 @@ export function receivedDatabaseFile(staged: string): ReceivedDatabase {
   };
 }
 
-/** The encoded form, each piece reported as it is taken for sending. */
-async function* sending(body: ReadableStream<Uint8Array>, transfer: Transfer) {
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    transfer.moved();
-    yield value;
-  }
-  transfer.sent();
-}
-
-/** The answer's body, each piece reported as it comes in. */
-async function* receiving(body: ReadableStream<Uint8Array>, transfer: Transfer) {
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    transfer.moved();
-    yield value;
-  }
-}
-
 /** Posts the sync form asking for a ready database; the server may answer scripts instead. */
 export function postAskingForDatabase(
   url: string,
@@ -82,28 +60,12 @@ export function postAskingForDatabase(
   limits: TransferLimits,
 ): Promise<SyncAnswer> {
   return withinLimits(limits, async (transfer) => {
-    // Encoded here rather than by fetch, so that the time limit sees the upload move.
-    const encoded = new Response(form);
-    const init = {
-      method: 'POST',
-      headers: {
-        'Content-Type': encoded.headers.get('Content-Type') ?? '',
-        Accept: READY_DATABASE_ACCEPT,
-      },
-      body: sending(encoded.body!, transfer),
-      duplex: 'half',
-      signal: transfer.signal,
-    };
-    // Node's fetch streams an async iterable as the body; the DOM typing knows no such body.
-    const response = await fetch(url, init as unknown as RequestInit);
-    transfer.moved();
+    const { response, chunks } = await postCounted(url, form, transfer, {
+      Accept: READY_DATABASE_ACCEPT,
+    });
     const header = (name: string) => response.headers.get(name);
-    const chunks = response.body ? receiving(response.body, transfer) : undefined;
     if (!isReadyDatabase(header('content-type'))) {
-      const decoder = new TextDecoder();
-      let body = '';
-      if (chunks) for await (const chunk of chunks) body += decoder.decode(chunk, { stream: true });
-      return { status: response.status, header, body: body + decoder.decode() };
+      return { status: response.status, header, body: await countedText(chunks) };
     }
     const staged = path.join(databaseFolder(), STAGED_FILE_NAME);
     try {
