@@ -71,6 +71,40 @@ export interface PageDifferences {
   serverOnly: Value[][];
 }
 
+/** The pieces of SQL both comparisons share: a page's rows as `d`, joined with the server's `h`. */
+function comparisonSql(table: TableShape, compared: readonly string[]) {
+  const { columns, key } = table;
+  const at = (column: string): number => columns.indexOf(column);
+  // One comparison of two JSON arrays per row; a JSON null stands for an absent value.
+  const equal =
+    `jsonb_build_array(${compared.map((column) => `h.${column}`).join(', ')}) = ` +
+    (compared.length === columns.length
+      ? 'd.v'
+      : `jsonb_build_array(${compared.map((column) => `d.v->${at(column)}`).join(', ')})`);
+  return {
+    joined: key.map((column) => `h.${column} = d.v->>${at(column)}`).join(' AND '),
+    equal,
+    page: `WITH d AS (
+      SELECT (e.ord - 1)::int AS ord, e.value AS v
+        FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
+    )`,
+    selected: `${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL`,
+  };
+}
+
+/** Sorts the answered rows: the server's row of a page row, a page row it lacks, or its own. */
+function readDifferences(rows: Value[][], width: number): PageDifferences {
+  const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
+  for (const found of rows) {
+    const ord = found[width] as number | null;
+    const isMissing = found[width + 1] as unknown as boolean;
+    if (isMissing) differences.missing.push(ord as number);
+    else if (ord === null) differences.serverOnly.push(found.slice(0, width));
+    else differences.held.set(ord, found.slice(0, width));
+  }
+  return differences;
+}
+
 /**
  * Compares a page of the device's rows with the server's rows of the same stretch of keys inside
  * PostgreSQL, which answers only what differs: most of a device's rows are the server's already.
@@ -85,14 +119,7 @@ export async function pageDifferences(
   upTo: Value[],
 ): Promise<PageDifferences> {
   const { name, columns, key } = table;
-  const at = (column: string): number => columns.indexOf(column);
-  const joined = key.map((column) => `h.${column} = d.v->>${at(column)}`).join(' AND ');
-  // One comparison of two JSON arrays per row; a JSON null stands for an absent value.
-  const equal =
-    `jsonb_build_array(${compared.map((column) => `h.${column}`).join(', ')}) = ` +
-    (compared.length === columns.length
-      ? 'd.v'
-      : `jsonb_build_array(${compared.map((column) => `d.v->${at(column)}`).join(', ')})`);
+  const { joined, equal, page: pageRows, selected } = comparisonSql(table, compared);
   const tuple = key.length === 1 ? `h.${key[0]}` : `(${key.map((c) => `h.${c}`).join(', ')})`;
   const marks = (from: number) =>
     key.length === 1 ? `$${from}` : `(${key.map((_, i) => `$${from + i}`).join(', ')})`;
@@ -107,11 +134,8 @@ export async function pageDifferences(
   const complete = key.map((column) => `h.${column} IS NOT NULL`).join(' AND ');
   // One pass over the page and the server's rows of its stretch of keys.
   const text = `
-    WITH d AS (
-      SELECT (e.ord - 1)::int AS ord, e.value AS v
-        FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
-    )
-    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL
+    ${pageRows}
+    SELECT ${selected}
       FROM (SELECT * FROM ${name} h WHERE ${complete}${range}) h FULL JOIN d ON ${joined}
       WHERE h.${key[0]} IS NULL OR d.ord IS NULL OR NOT (${equal})
       ORDER BY ${key.map((column) => `h.${column}`).join(', ')}`;
@@ -123,15 +147,7 @@ export async function pageDifferences(
     values: params,
     rowMode: 'array',
   });
-  const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
-  for (const found of result.rows) {
-    const ord = found[columns.length] as number | null;
-    const isMissing = found[columns.length + 1] as unknown as boolean;
-    if (isMissing) differences.missing.push(ord as number);
-    else if (ord === null) differences.serverOnly.push(found.slice(0, columns.length));
-    else differences.held.set(ord, found.slice(0, columns.length));
-  }
-  return differences;
+  return readDifferences(result.rows, columns.length);
 }
 
 /**
@@ -145,19 +161,10 @@ export async function keyedDifferences(
   page: readonly Value[][],
 ): Promise<PageDifferences> {
   const { name, columns, key } = table;
-  const at = (column: string): number => columns.indexOf(column);
-  const joined = key.map((column) => `h.${column} = d.v->>${at(column)}`).join(' AND ');
-  const equal =
-    `jsonb_build_array(${compared.map((column) => `h.${column}`).join(', ')}) = ` +
-    (compared.length === columns.length
-      ? 'd.v'
-      : `jsonb_build_array(${compared.map((column) => `d.v->${at(column)}`).join(', ')})`);
+  const { joined, equal, page: pageRows, selected } = comparisonSql(table, compared);
   const text = `
-    WITH d AS (
-      SELECT (e.ord - 1)::int AS ord, e.value AS v
-        FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
-    )
-    SELECT ${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL
+    ${pageRows}
+    SELECT ${selected}
       FROM d LEFT JOIN ${name} h ON ${joined}
       WHERE h.${key[0]} IS NULL OR NOT (${equal})
       ORDER BY d.ord`;
@@ -167,12 +174,5 @@ export async function keyedDifferences(
     values: [JSON.stringify(page)],
     rowMode: 'array',
   });
-  const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
-  for (const found of result.rows) {
-    const ord = found[columns.length] as number;
-    const isMissing = found[columns.length + 1] as unknown as boolean;
-    if (isMissing) differences.missing.push(ord);
-    else differences.held.set(ord, found.slice(0, columns.length));
-  }
-  return differences;
+  return readDifferences(result.rows, columns.length);
 }
