@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { openServerStore } from '../server/store/openStore';
 import { DatabaseSync } from '../src/exchange/DatabaseSync';

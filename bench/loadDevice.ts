@@ -4,7 +4,7 @@ import fs from 'node:fs';
 
 import type Database from 'better-sqlite3';
 
-import type { UpdateScript } from '../server/answer';
+import type { UpdateScript } from '../server/records/updateScripts';
 import { BENCH_WORKER } from './serverProcess';
 
 const id = (): string => randomUUID().replace(/-/g, '');

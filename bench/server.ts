@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { UpdateScript } from '../server/answer';
+import type { UpdateScript } from '../server/records/updateScripts';
 import { loadFigures, type LoadRow } from './serverLoad';
 import { emptyDevice, writeDevice } from './serverDevice';
 import { BENCH_WORKER, startChild } from './serverProcess';

@@ -11,7 +11,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { openServerStore, type StoreSettings } from '../server/store/openStore';
 import { startCluster, type Cluster } from '../test/postgres/cluster';
 import { applyScripts, deviceWorker, syncFile } from './loadDevice';

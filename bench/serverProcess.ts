@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { openServerStore } from '../server/store/openStore';
 

@@ -14,7 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/browser';
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { openSqliteStore, STORE_FILE_NAME } from '../server/store/sqlite/sqliteStore';
 import { writeDataset } from './dataset';

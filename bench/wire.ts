@@ -10,7 +10,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { gzipSync as fflateGzip } from 'fflate';
 
-import type { UpdateScript } from '../server/answer';
+import type { UpdateScript } from '../server/records/updateScripts';
 import { gzipFile } from '../src/platform/gzipFile';
 import { emptyDevice, writeDevice } from './serverDevice';
 import { changesFigures } from './wireChanges';

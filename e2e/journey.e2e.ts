@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
 import { openServerStore } from '../server/store/openStore';

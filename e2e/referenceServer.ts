@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { openServerStore } from '../server/store/openStore';
 

@@ -13,7 +13,7 @@ import { launchBrowser } from '../e2e/browser';
 import { writeCameraFeed } from '../e2e/cameraFeed';
 import { HOOKS_READY } from '../e2e/pageScripts';
 import { startReferenceServer } from '../e2e/referenceServer';
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { openServerStore } from '../server/store/openStore';
 import { LocalizedStrings } from '../src/screens/controls/LocalizedStrings';
 

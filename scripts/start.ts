@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { addClinic, addUser } from '../server/administration';
+import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { DEFAULTS } from '../server/defaults';
 import { settingsFromEnv, SettingsError } from '../server/settings';

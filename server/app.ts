@@ -10,21 +10,21 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import type { Instance, ServerContext } from './context';
+import type { Instance, ServerContext } from './routes/context';
 import { Credentials } from './access/credentials';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './access/throttle';
 import { DEFAULTS } from './defaults';
-import { READY_DATABASE_HEADERS } from './readyAnswer';
-import { Refusal } from './refusal';
+import { READY_DATABASE_HEADERS } from './sync/readyAnswer';
+import { Refusal } from './records/refusal';
 import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
 import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
 import { CHANGES_HEADER } from './sync/marks';
-import { Merger } from './merger';
+import { Merger } from './sync/mergeThread';
 import { clearTemporaryFiles } from './store/dataFolder';
 import { openServerStore } from './store/openStore';
-import { DEFAULT_TEXT_LIMITS, type TextLimits } from './valueLimits';
+import { DEFAULT_TEXT_LIMITS, type TextLimits } from './records/valueLimits';
 
 export interface ServerOptions {
   /** Folder of the server's photos and temporary uploads, and of its SQLite database. */

@@ -4,9 +4,9 @@ import { isIP } from 'node:net';
 
 import type { ServerOptions } from './app';
 import { DEFAULTS } from './defaults';
-import type { Instance } from './context';
+import type { Instance } from './routes/context';
 import { isPostgresUrl } from './store/openStore';
-import { DEFAULT_TEXT_LIMITS } from './valueLimits';
+import { DEFAULT_TEXT_LIMITS } from './records/valueLimits';
 
 export class SettingsError extends Error {}
 

@@ -14,7 +14,7 @@ function admin(settings: StoreSettings, args: string[], input = ''): string {
   const env = { ...process.env, ORVANE_DATABASE_URL: settings.databaseUrl ?? '' };
   return execFileSync(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'admin.ts'), ...args, '--data', settings.dataDir],
+    [path.join(ROOT, 'server', 'admin', 'commandLine.ts'), ...args, '--data', settings.dataDir],
     { input, encoding: 'utf8', env },
   );
 }

@@ -1,5 +1,5 @@
-import type { UpdateScript } from '../answer';
-import { disableUser } from '../administration';
+import type { UpdateScript } from '../records/updateScripts';
+import { disableUser } from '../admin/actions';
 import {
   Device,
   form,

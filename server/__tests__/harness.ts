@@ -11,8 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import { Pool, types } from 'pg';
 
 import { SCHEMA_STATEMENTS } from '../../src/store/schema';
-import { addClinic, addUser } from '../administration';
-import type { UpdateScript } from '../answer';
+import { addClinic, addUser } from '../admin/actions';
+import type { UpdateScript } from '../records/updateScripts';
 import { startServer, type ServerOptions } from '../app';
 import { openServerStore, type StoreSettings } from '../store/openStore';
 import type { ServerStore } from '../store/serverStore';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { addUser, disableUser } from '../administration';
+import { addUser, disableUser } from '../admin/actions';
 import { postJson, startTestServer, tempFolder, WORKER, type TestServer } from './harness';
 
 const login = (server: TestServer, email: string, password: string) =>

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { RECORD_TABLES } from '../../src/store/schema';
-import { ReadyDatabaseFile } from '../readyDatabase';
+import { ReadyDatabaseFile } from '../sync/readyDatabase';
 import {
   Device,
   form,

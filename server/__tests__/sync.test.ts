@@ -1,4 +1,4 @@
-import { addUser, disableUser } from '../administration';
+import { addUser, disableUser } from '../admin/actions';
 import {
   Device,
   form,

@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword, verifyPassword } from '../../src/store/password';
-import { normalEmail } from '../email';
-import { CREDENTIALS_REFUSED, Refusal } from '../refusal';
+import { normalEmail } from '../records/email';
+import { CREDENTIALS_REFUSED, Refusal } from '../records/refusal';
 import type { ServerStore, ServerUser } from '../store/serverStore';
 import { Throttle } from './throttle';
 

@@ -9,7 +9,7 @@
 //
 // The address limit is much higher than the e-mail limit: a clinic's workers often share one
 // address, and one worker with an old password must not lock out the others.
-import type { AttemptCounts } from './attemptCounts';
+import type { AttemptCounts } from '../store/attemptCounts';
 
 export interface ThrottleOptions {
   /** Failures of one e-mail, from any address, that lock it. */

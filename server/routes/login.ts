@@ -1,7 +1,7 @@
 // POST /api/login: the signed-in user's profile, its name in every language it has.
 import type { FastifyInstance } from 'fastify';
 
-import { jsonObject, signIn, type ServerContext } from '../context';
+import { jsonObject, signIn, type ServerContext } from './context';
 
 export function loginRoutes(server: FastifyInstance, context: ServerContext): void {
   server.post('/api/login', async (request) => {

@@ -4,16 +4,16 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { jsonObject, megabytes, signIn, type ServerContext } from '../context';
-import { readForm, removeFormFile } from '../form';
+import { jsonObject, megabytes, signIn, type ServerContext } from './context';
+import { readForm, removeFormFile } from './multipartForm';
 import {
   checkPatientId,
   checkPhotoName,
   currentPhotoFile,
   photoMetadata,
   storePhoto,
-} from '../photos';
-import { Refusal } from '../refusal';
+} from '../store/photoFiles';
+import { Refusal } from '../records/refusal';
 
 export function photoRoutes(server: FastifyInstance, context: ServerContext): void {
   server.post('/api/photos/metadata', async (request) => {

@@ -1,14 +1,14 @@
 // POST /api/sync: merge the uploaded database file, answer the scripts the device needs.
 import type { FastifyInstance } from 'fastify';
 
-import { sendAnswerFile } from '../answerStream';
-import { baseUrl, megabytes, signIn, type ServerContext } from '../context';
+import { sendAnswerFile } from '../sync/answerStream';
+import { baseUrl, megabytes, signIn, type ServerContext } from './context';
 import type { ServerUser } from '../access/credentials';
-import type { MergeResult } from '../merger';
-import { readForm, removeFormFile, removeTemporary } from '../form';
-import { sendReadyDatabase, wantsReadyDatabase } from '../readyAnswer';
-import { Refusal } from '../refusal';
-import { temporaryFile } from '../store/dataFolder';
+import type { MergeResult } from '../sync/mergeThread';
+import { readForm, removeFormFile } from './multipartForm';
+import { sendReadyDatabase, wantsReadyDatabase } from '../sync/readyAnswer';
+import { Refusal } from '../records/refusal';
+import { removeTemporary, temporaryFile } from '../store/dataFolder';
 import { MARK_FIELD, MARK_HEADER } from '../sync/marks';
 
 // A device that sends a mark uploads only its changes since the sync that gave it.

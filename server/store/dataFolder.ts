@@ -33,6 +33,14 @@ export function temporaryName(tmpDir: string, suffix: string): string {
   return path.join(tmpDir, `${processPrefix(process.pid)}${randomUUID()}${suffix}`);
 }
 
+// Files SQLite keeps beside a database it has opened, which an upload may leave behind.
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/** Removes a temporary file and whatever SQLite made beside it. */
+export function removeTemporary(file: string): void {
+  for (const suffix of COMPANIONS) fs.rmSync(file + suffix, { force: true });
+}
+
 export function temporaryFile(folder: DataFolder, suffix: string): string {
   return temporaryName(folder.tmpDir, suffix);
 }

@@ -2,7 +2,7 @@
 // file under the data folder.
 import { openDataFolder } from './dataFolder';
 import type * as PostgresStore from './postgres/postgresStore';
-import type { ServerStore } from './serverStore';
+import type { ServerStore, StoreRole } from './serverStore';
 import { SqliteStore } from './sqlite/sqliteStore';
 
 export interface StoreSettings {
@@ -11,8 +11,6 @@ export interface StoreSettings {
   /** postgres://... to keep the records in PostgreSQL. */
   databaseUrl?: string;
 }
-
-export type StoreRole = 'requests' | 'merge' | 'admin';
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//.test(url);

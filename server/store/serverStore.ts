@@ -3,10 +3,13 @@
 // device schema, the scripts sent to devices and every answer are the same whichever holds them.
 import type Database from 'better-sqlite3';
 
-import type { ScriptSink } from '../answer';
-import type { TextLimits } from '../valueLimits';
-import type { AttemptCounts } from '../access/attemptCounts';
+import type { ScriptSink } from '../records/updateScripts';
+import type { TextLimits } from '../records/valueLimits';
+import type { AttemptCounts } from './attemptCounts';
 import type { DataFolder } from './dataFolder';
+
+/** What a connection is for: each role has its own pool size and lock waits. */
+export type StoreRole = 'requests' | 'merge' | 'admin';
 
 export interface ServerUser {
   id: string;

@@ -3,7 +3,7 @@ import './testSupport/nodeHttp';
 
 import fs from 'node:fs';
 
-import { tableShape, type RecordTable } from '../../server/tables';
+import { tableShape, type RecordTable } from '../../server/records/tables';
 import { captureLog } from '../../test/logCapture';
 import { files } from '../platform/appFiles';
 import { database } from '../store/database';

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import { addClinic, addUser } from '../../server/administration';
+import { addClinic, addUser } from '../../server/admin/actions';
 import { openSqliteStore } from '../../server/store/sqlite/sqliteStore';
 import { captureLog } from '../../test/logCapture';
 import { database } from '../store/database';

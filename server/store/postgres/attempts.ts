@@ -8,12 +8,7 @@
 // password check takes.
 import type { Pool } from 'pg';
 
-import {
-  decide,
-  type AdmitResult,
-  type AttemptCounts,
-  type AttemptLimit,
-} from '../../access/attemptCounts';
+import { decide, type AdmitResult, type AttemptCounts, type AttemptLimit } from '../attemptCounts';
 
 const ABANDONED_AFTER_MS = 60_000;
 // How often a process clears what has left the window: not on every sign-in.

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 
 import type { PoolClient } from 'pg';
 
-import type { Value } from '../../pages';
-import { TABLES, type TableShape } from '../../tables';
+import type { Value } from '../../records/tableReader';
+import { TABLES, type TableShape } from '../../records/tables';
 import type { MarkPosition } from '../serverStore';
 
 /** Any fixed numbers, the same in every process of every version. */

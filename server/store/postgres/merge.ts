@@ -9,12 +9,17 @@
 import type Database from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 
-import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from '../../answer';
-import { tableReader, type Value } from '../../pages';
-import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
-import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
-import { Refusal } from '../../refusal';
-import { checkValues, type TextLimits } from '../../valueLimits';
+import {
+  DEVICE_KEPT_COLUMNS,
+  deviceUpsert,
+  ScriptBatch,
+  type ScriptSink,
+} from '../../records/updateScripts';
+import { tableReader, type Value } from '../../records/tableReader';
+import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../records/photoTimestamps';
+import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../records/tables';
+import { Refusal } from '../../records/refusal';
+import { checkValues, type TextLimits } from '../../records/valueLimits';
 import type { MarkPosition } from '../serverStore';
 import { issueMark, rowsChangedAfter } from './changes';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';

@@ -3,17 +3,17 @@
 import type Database from 'better-sqlite3';
 import { Pool, type PoolClient } from 'pg';
 
-import type { ScriptSink } from '../../answer';
-import { TABLES } from '../../tables';
-import type { TextLimits } from '../../valueLimits';
+import type { ScriptSink } from '../../records/updateScripts';
+import { TABLES } from '../../records/tables';
+import type { TextLimits } from '../../records/valueLimits';
 import type { DataFolder } from '../dataFolder';
-import type { StoreRole } from '../openStore';
 import type {
   LargeValue,
   MarkPosition,
   NameTexts,
   NewUser,
   ServerStore,
+  StoreRole,
   ServerUser,
   UserRow,
 } from '../serverStore';

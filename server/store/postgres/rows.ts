@@ -2,8 +2,8 @@
 // in the stretch of keys that a page of the device's rows covers.
 import type { PoolClient } from 'pg';
 
-import type { Value } from '../../pages';
-import type { TableShape } from '../../tables';
+import type { Value } from '../../records/tableReader';
+import type { TableShape } from '../../records/tables';
 
 export const PAGE_ROWS = 1000;
 

@@ -2,8 +2,8 @@
 // column of text affinity turns a number into its text, one of integer affinity turns a text that
 // reads as a number into that number. A device's own SQLite has done the same already, so
 // this matters only for a file made elsewhere.
-import type { Value } from '../../pages';
-import type { TableShape } from '../../tables';
+import type { Value } from '../../records/tableReader';
+import type { TableShape } from '../../records/tables';
 
 const NUMBER_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 

@@ -2,7 +2,7 @@
 // short pause instead of blocking, so every other request keeps being answered meanwhile.
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { Refusal } from '../../refusal';
+import { Refusal } from '../../records/refusal';
 
 const PAUSE_MS = 20;
 // Longer than the merge of the largest upload the default limits allow.

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import type { Value } from '../../pages';
-import { TABLES, type TableShape } from '../../tables';
+import type { Value } from '../../records/tableReader';
+import { TABLES, type TableShape } from '../../records/tables';
 
 // Marks older than this are forgotten (their device then sends the whole file once): a device
 // sends the whole file at least once a day anyway.

@@ -3,21 +3,20 @@
 // tables, and the answer adds the rows written here after the device's mark.
 import type Database from 'better-sqlite3';
 
-import { tableReader, type Value } from '../../pages';
-import type { TableShape } from '../../tables';
+import { tableReader, type Value } from '../../records/tableReader';
+import type { TableShape } from '../../records/tables';
 import { rowsChangedAfter } from './changes';
-import type { TableMerge } from './merge';
-import type { SqliteStore } from './sqliteStore';
+import type { TableMerge } from './tableMerge';
 
 export function syncChangedTable(
   device: Database.Database,
-  store: SqliteStore,
+  db: Database.Database,
   table: TableShape,
   rows: TableMerge,
   since: number,
 ): void {
   const deviceRows = tableReader(device, table);
-  const held = store.db
+  const held = db
     .prepare(
       `SELECT ${table.columns.join(', ')} FROM ${table.name} WHERE ` +
         table.key.map((column) => `${column} = ?`).join(' AND '),
@@ -31,7 +30,7 @@ export function syncChangedTable(
       rows.take(theirs, held.get(...deviceRows.keyValues(theirs)) as Value[] | undefined);
     }
   }
-  for (const mine of rowsChangedAfter(store.db, table, since)) {
+  for (const mine of rowsChangedAfter(db, table, since)) {
     if (!brought.has(deviceRows.keyOf(mine))) rows.send(mine);
   }
 }

@@ -4,14 +4,19 @@
 // administration: never taken from an upload, always sent when the device's differ.
 import type Database from 'better-sqlite3';
 
-import { DEVICE_KEPT_COLUMNS, deviceUpsert, ScriptBatch, type ScriptSink } from '../../answer';
-import { tableReader, type Value } from '../../pages';
-import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../photoTimestamps';
-import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../tables';
-import { checkValues, type TextLimits } from '../../valueLimits';
+import {
+  DEVICE_KEPT_COLUMNS,
+  deviceUpsert,
+  ScriptBatch,
+  type ScriptSink,
+} from '../../records/updateScripts';
+import { tableReader, type Value } from '../../records/tableReader';
+import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../records/photoTimestamps';
+import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../records/tables';
+import { checkValues, type TextLimits } from '../../records/valueLimits';
 import { issueMark } from './changes';
 import { syncChangedTable } from './incremental';
-import type { SqliteStore } from './sqliteStore';
+import type { TableMerge } from './tableMerge';
 
 /** Ids of the strings that name users and clinics. */
 function administeredStringIds(db: Database.Database): Set<Value> {
@@ -54,16 +59,8 @@ export interface Outgoing {
   administered: RowSink;
 }
 
-/** How one table's rows are merged, whichever way the device's rows are found. */
-export interface TableMerge {
-  /** Merges one uploaded row with the row held (if any), sending the device what it needs. */
-  take(theirs: Value[], mine: Value[] | undefined): void;
-  /** Sends the device a held row it did not upload. */
-  send(mine: Value[]): void;
-}
-
 export function tableMerge(
-  store: SqliteStore,
+  db: Database.Database,
   table: TableShape,
   administeredStrings: Set<Value>,
   instanceUrl: string,
@@ -71,7 +68,7 @@ export function tableMerge(
   out: Outgoing,
 ): TableMerge {
   const { name, columns } = table;
-  const write = store.db.prepare(newerWinsUpsert(table));
+  const write = db.prepare(newerWinsUpsert(table));
   const edited = columns.indexOf('edited_at');
   const kept = (DEVICE_KEPT_COLUMNS[name] ?? []).map((column) => columns.indexOf(column));
   const compared = columns.map((_, index) => index).filter((index) => !kept.includes(index));
@@ -90,7 +87,7 @@ export function tableMerge(
   const photo = columns.indexOf(PHOTO_COLUMN);
   const raisePhoto =
     photo >= 0
-      ? store.db.prepare(
+      ? db.prepare(
           `UPDATE ${name} SET ${PHOTO_COLUMN} = ? WHERE ${table.key.map((k) => `${k} = ?`).join(' AND ')}`,
         )
       : undefined;
@@ -136,12 +133,12 @@ export function tableMerge(
 /** The whole-file merge: both databases walked side by side in key order. */
 function syncTable(
   device: Database.Database,
-  store: SqliteStore,
+  db: Database.Database,
   table: TableShape,
   rows: TableMerge,
 ): void {
   const deviceRows = tableReader(device, table);
-  const serverRows = tableReader(store.db, table);
+  const serverRows = tableReader(db, table);
   let after: Value[] | undefined;
   for (const page of deviceRows.pages()) {
     const upTo = deviceRows.keyValues(page[page.length - 1]);
@@ -168,7 +165,7 @@ function syncTable(
  * the limits) leaves the records as they were.
  */
 export function mergeAndAnswer(
-  store: SqliteStore,
+  db: Database.Database,
   device: Database.Database,
   instanceUrl: string,
   limits: TextLimits,
@@ -176,21 +173,21 @@ export function mergeAndAnswer(
   since?: number,
 ): string {
   // Immediate: it writes after reading, so it takes the write lock before it reads.
-  return store.db
+  return db
     .transaction(() => {
-      const administeredStrings = administeredStringIds(store.db);
+      const administeredStrings = administeredStringIds(db);
       for (const table of TABLES) {
         const out = {
           administered: new ScriptBatch(deviceUpsert(table, true), sink),
           records: new ScriptBatch(deviceUpsert(table, false), sink),
         };
-        const rows = tableMerge(store, table, administeredStrings, instanceUrl, limits, out);
-        if (since === undefined) syncTable(device, store, table, rows);
-        else syncChangedTable(device, store, table, rows, since);
+        const rows = tableMerge(db, table, administeredStrings, instanceUrl, limits, out);
+        if (since === undefined) syncTable(device, db, table, rows);
+        else syncChangedTable(device, db, table, rows, since);
         out.administered.flush();
         out.records.flush();
       }
-      return issueMark(store.db);
+      return issueMark(db);
     })
     .immediate();
 }

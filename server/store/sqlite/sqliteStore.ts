@@ -5,11 +5,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { SCHEMA_STATEMENTS } from '../../../src/store/schema';
-import { MemoryAttemptCounts } from '../../access/attemptCounts';
-import type { ScriptSink } from '../../answer';
-import { EMAIL_KEY_FUNCTION, normalEmail } from '../../email';
-import { TABLES } from '../../tables';
-import type { TextLimits } from '../../valueLimits';
+import { MemoryAttemptCounts } from '../attemptCounts';
+import type { ScriptSink } from '../../records/updateScripts';
+import { EMAIL_KEY_FUNCTION, normalEmail } from '../../records/email';
+import { TABLES } from '../../records/tables';
+import type { TextLimits } from '../../records/valueLimits';
 import { openDataFolder, type DataFolder } from '../dataFolder';
 import type {
   LargeValue,
@@ -226,7 +226,7 @@ export class SqliteStore implements ServerStore {
     // On disk before its answer hands out a mark that covers it; in WAL mode this also makes
     // durable every commit written before it.
     this.db.pragma('synchronous = FULL');
-    return mergeAndAnswer(this, device, instanceUrl, limits, sink, since?.seq);
+    return mergeAndAnswer(this.db, device, instanceUrl, limits, sink, since?.seq);
   }
 
   async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { addClinic, addUser, setPassword } from '../../../server/administration';
+import { addClinic, addUser, setPassword } from '../../../server/admin/actions';
 import { openSqliteStore, type SqliteStore } from '../../../server/store/sqlite/sqliteStore';
 
 export const WORKER = { email: 'amal@clinic.example', password: 'pa55-Camp!clinic' };

@@ -4,13 +4,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { AnswerFile } from './answerFile';
-import type { MergeJob, MergeOutcome, MergeWorkerData } from './merger';
-import { Refusal } from './refusal';
+import type { MergeJob, MergeOutcome, MergeWorkerData } from './mergeThread';
+import { Refusal } from '../records/refusal';
 import { ReadyDatabaseFile } from './readyDatabase';
-import { openServerStore } from './store/openStore';
-import type { MarkPosition, ServerStore } from './store/serverStore';
-import { MARK_MEMBER, UNKNOWN_MARK } from './sync/marks';
-import { DAMAGED, isDamagedFileError, openUpload } from './upload';
+import { openServerStore } from '../store/openStore';
+import type { MarkPosition, ServerStore } from '../store/serverStore';
+import { MARK_MEMBER, UNKNOWN_MARK } from './marks';
+import { DAMAGED, isDamagedFileError, openUpload } from '../records/uploadFile';
 
 const { store: settings, limits } = workerData as MergeWorkerData;
 let opened: Promise<ServerStore> | undefined;

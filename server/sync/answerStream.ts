@@ -6,7 +6,7 @@ import fs from 'node:fs';
 
 import type { FastifyReply } from 'fastify';
 
-import { removeTemporary } from './form';
+import { removeTemporary } from '../store/dataFolder';
 
 export function sendAnswerFile(reply: FastifyReply, file: string): FastifyReply {
   let fd: number;

@@ -1,12 +1,12 @@
 // What the administration does to users and clinics. Devices only ever receive these rows.
 import { randomUUID } from 'node:crypto';
 
-import { hashPassword } from '../src/store/password';
-import { normalEmail } from './email';
-import { nowIso } from './store/dataFolder';
-import type { LargeValue, NameTexts, ServerStore } from './store/serverStore';
+import { hashPassword } from '../../src/store/password';
+import { normalEmail } from '../records/email';
+import { nowIso } from '../store/dataFolder';
+import type { LargeValue, NameTexts, ServerStore } from '../store/serverStore';
 
-export type { LargeValue } from './store/serverStore';
+export type { LargeValue } from '../store/serverStore';
 
 /** A name per language code, e.g. { en: 'Camp clinic', ar: '...' }. */
 export type Names = Record<string, string>;

@@ -9,8 +9,8 @@ import { createGunzip } from 'node:zlib';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
-import { Refusal } from './refusal';
-import { temporaryName } from './store/dataFolder';
+import { Refusal } from '../records/refusal';
+import { removeTemporary, temporaryName } from '../store/dataFolder';
 
 export interface FormFile {
   path: string;
@@ -47,14 +47,6 @@ function discard(part: MultipartFile): Promise<void> {
       write: (_chunk, _encoding, done) => done(),
     }),
   );
-}
-
-// Files SQLite keeps beside a database it has opened, which an upload may leave behind.
-const COMPANIONS = ['', '-wal', '-shm', '-journal'];
-
-/** Removes a temporary file and whatever SQLite made beside it. */
-export function removeTemporary(file: string): void {
-  for (const suffix of COMPANIONS) fs.rmSync(file + suffix, { force: true });
 }
 
 const GZIP_SUFFIX = '.gz';

@@ -1,10 +1,10 @@
 // What every route needs: the store, the credential check and the settings.
 import type { FastifyRequest } from 'fastify';
 
-import type { Credentials, ServerUser } from './access/credentials';
-import type { Merger } from './merger';
-import { Refusal } from './refusal';
-import type { ServerStore } from './store/serverStore';
+import type { Credentials, ServerUser } from '../access/credentials';
+import type { Merger } from '../sync/mergeThread';
+import { Refusal } from '../records/refusal';
+import type { ServerStore } from '../store/serverStore';
 
 export interface Instance {
   name: string;

@@ -7,7 +7,7 @@ import { createGzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { removeTemporary } from './form';
+import { removeTemporary } from '../store/dataFolder';
 
 export const READY_DATABASE_TYPE = 'application/vnd.sqlite3';
 

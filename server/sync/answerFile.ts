@@ -3,7 +3,7 @@
 // the device, so a slow network never holds the merge's write lock.
 import fs from 'node:fs';
 
-import type { ScriptSink, UpdateScript } from './answer';
+import type { ScriptSink, UpdateScript } from '../records/updateScripts';
 
 const FLUSH_AT = 1024 * 1024;
 

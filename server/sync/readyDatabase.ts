@@ -5,8 +5,8 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import type { ScriptSink, UpdateScript } from './answer';
-import { removeTemporary } from './form';
+import type { ScriptSink, UpdateScript } from '../records/updateScripts';
+import { removeTemporary } from '../store/dataFolder';
 
 export class ReadyDatabaseFile implements ScriptSink {
   private readonly db: Database.Database;

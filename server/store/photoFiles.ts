@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Refusal } from './refusal';
-import type { ServerStore } from './store/serverStore';
+import { Refusal } from '../records/refusal';
+import type { ServerStore } from './serverStore';
 
 const PATIENT_ID = /^[0-9a-f]{32}$/;
 // Digits only: the name can never hold a separator or "..", and stays within file name limits.

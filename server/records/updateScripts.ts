@@ -1,5 +1,5 @@
 // Update scripts for a device: one upsert statement with many rows of bound values.
-import type { Value } from './pages';
+import type { Value } from './tableReader';
 import { keptPhotoTimestampSql, PHOTO_COLUMN } from './photoTimestamps';
 import type { TableShape } from './tables';
 

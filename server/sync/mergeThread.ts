@@ -4,9 +4,9 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { Refusal } from './refusal';
-import type { StoreSettings } from './store/openStore';
-import type { TextLimits } from './valueLimits';
+import { Refusal } from '../records/refusal';
+import type { StoreSettings } from '../store/openStore';
+import type { TextLimits } from '../records/valueLimits';
 
 export interface MergeWorkerData {
   store: StoreSettings;

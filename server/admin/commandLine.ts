@@ -11,11 +11,11 @@ import {
   listUsers,
   setPassword,
   type Names,
-} from './administration';
-import { readPassword } from './passwordInput';
-import { dataDirFromEnv, databaseUrlFromEnv } from './settings';
-import { openServerStore } from './store/openStore';
-import type { ServerStore } from './store/serverStore';
+} from './actions';
+import { readPassword } from './passwordPrompt';
+import { dataDirFromEnv, databaseUrlFromEnv } from '../settings';
+import { openServerStore } from '../store/openStore';
+import type { ServerStore } from '../store/serverStore';
 
 const USAGE = `Usage: npm run server:admin -- <command> [options]
 

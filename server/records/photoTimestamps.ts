@@ -1,7 +1,7 @@
 // A patient's photo timestamp only moves forward: whichever row wins on edited_at, the later of
 // the two photos is kept, so an edit of another field never takes a newer photo away. Timestamps
 // are decimal digit texts and compare as the numbers they denote.
-import type { Value } from './pages';
+import type { Value } from './tableReader';
 
 export const PHOTO_COLUMN = 'image_timestamp';
 
