@@ -16,4 +16,4 @@ registerRootComponent(Root);
 // Browser-test builds only; compiled out of every other build. A static import would ship the
 // hooks in every build.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-if (process.env.EXPO_PUBLIC_BROWSER_TESTS === '1') require('./e2e/appHooks');
+if (process.env.EXPO_PUBLIC_BROWSER_TESTS === '1') require('./src/browserTestHooks');

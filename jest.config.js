@@ -4,33 +4,14 @@ const expoPreset = require('jest-expo/jest-preset');
 // Dates in tests are UTC however Jest is started; workers inherit this.
 process.env.TZ = 'UTC';
 
-// Platform modules with device (.native) and browser (.web) variants; Jest takes the plain
-// Node one, so the store's real SQL runs on real files and file code on the real disk.
-const NODE_PLATFORM_MODULES = [
-  'sqliteDriver',
-  'ids',
-  'random',
-  'appFiles',
-  'formFileParts',
-  'databaseSnapshot',
-  'photoSource',
-  'directorySetting',
-  'kdf',
-  'gzipFile',
-  'receivedDatabase',
-];
-
 // Expo's own Babel preset (nested under expo) compiles the TypeScript here too.
 const expoBabelPreset = require.resolve('babel-preset-expo', {
   paths: [require.resolve('expo/package.json')],
 });
 
 const shared = {
-  moduleNameMapper: {
-    [`^(?:.*/)?(?:platform/|\\./)(${NODE_PLATFORM_MODULES.join('|')})$`]:
-      '<rootDir>/src/platform/$1.ts',
-    '^better-sqlite3$': '<rootDir>/test/betterSqlite.js',
-  },
+  moduleNameMapper: { '^better-sqlite3$': '<rootDir>/test/betterSqlite.js' },
+  resolver: '<rootDir>/test/platformResolver.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
 };
 

@@ -13,12 +13,12 @@ import { openServerStore } from '../server/store/openStore';
 import { DatabaseSync } from '../src/exchange/DatabaseSync';
 import { ImageSync } from '../src/exchange/ImageSync';
 import { signIn, type PatientListParams } from '../src/exchange/signIn';
-import { takeDatabaseSnapshot } from '../src/platform/databaseSnapshot';
-import { setLogSink } from '../src/platform/log';
-import { normalizePath } from '../src/platform/paths';
-import { setDatabaseFolder } from '../src/platform/sqliteDriver';
+import { takeDatabaseSnapshot } from '../src/platform/databaseFile/databaseSnapshot';
+import { setLogSink } from '../src/platform/app/log';
+import { normalizePath } from '../src/platform/files/paths';
+import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
 import { database } from '../src/store/database';
-import { SCHEMA_STATEMENTS } from '../src/store/schema';
+import { SCHEMA_STATEMENTS } from '../src/shared/schema';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const PHOTOS = 50;

@@ -1,7 +1,7 @@
 // Time of one password hash at the stored cost (scrypt N=2^14, r=8, p=1): natively, and in
 // JavaScript under the engines the app meets (Node's JIT, no JIT, the Hermes interpreter).
-import { scrypt as nodeScrypt } from '../src/platform/kdf';
-import { hashPassword, verifyPassword } from '../src/store/password';
+import { scrypt as nodeScrypt } from '../src/platform/crypto/kdf';
+import { hashPassword, verifyPassword } from '../src/shared/password';
 import { engineFigures } from './password/engines';
 
 const ROUNDS = 10;

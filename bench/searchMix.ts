@@ -1,6 +1,6 @@
 // The search mix of the store and browser benchmarks.
-import type { NewPatientFacts } from '../src/store/duplicateRules';
-import type { SearchParameters } from '../src/store/searchTerms';
+import type { NewPatientFacts } from '../src/store/search/duplicateRules';
+import type { SearchParameters } from '../src/store/search/searchTerms';
 
 /** The search mix: what workers type at the patient list. */
 export const SEARCH_MIX: [string, SearchParameters][] = [

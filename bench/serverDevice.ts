@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
-import { SCHEMA_STATEMENTS } from '../src/store/schema';
+import { SCHEMA_STATEMENTS } from '../src/shared/schema';
 
 export interface DeviceShape {
   patients: number;

@@ -5,12 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setDatabaseFolder } from '../src/platform/sqliteDriver';
-import { setLogSink } from '../src/platform/log';
+import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
+import { setLogSink } from '../src/platform/app/log';
 import { database } from '../src/store/database';
-import type { SqlValue } from '../src/platform/sqlite';
-import { writeDataset } from './dataset';
-import { literalSearchStatement } from './literalSearch';
+import type { SqlValue } from '../src/platform/sqlite/orderedConnection';
+import { writeDataset } from '../test/store/dataset';
+import { literalSearchStatement } from '../test/store/literalSearch';
 import { ARABIC_MIX, DUPLICATE_MIX, SEARCH_MIX } from './searchMix';
 
 const STRING_COLUMNS = ['given_name', 'surname', 'country', 'hometown'] as const;

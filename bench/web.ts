@@ -7,17 +7,17 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { launchBrowser } from '../e2e/browser';
-import { HOOKS_READY } from '../e2e/pageScripts';
-import { startReferenceServer } from '../e2e/referenceServer';
-import { setLogSink } from '../src/platform/log';
-import { setDatabaseFolder } from '../src/platform/sqliteDriver';
+import { launchBrowser } from '../test/browser/browser';
+import { HOOKS_READY } from '../test/browser/pageScripts';
+import { startReferenceServer } from '../test/browser/referenceServer';
+import { setLogSink } from '../src/platform/app/log';
+import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
 import { database } from '../src/store/database';
-import { RECORD_TABLES } from '../src/store/schema';
-import type { UpdateScript } from '../src/store/scripts';
-import type { SqlValue } from '../src/platform/sqlite';
-import type { SearchParameters } from '../src/store/searchTerms';
-import { writeDataset } from './dataset';
+import { RECORD_TABLES } from '../src/shared/schema';
+import type { UpdateScript } from '../src/store/sync/scripts';
+import type { SqlValue } from '../src/platform/sqlite/orderedConnection';
+import type { SearchParameters } from '../src/store/search/searchTerms';
+import { writeDataset } from '../test/store/dataset';
 import { SEARCH_MIX } from './searchMix';
 
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 10_000);

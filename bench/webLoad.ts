@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { getManifest } from 'workbox-build';
 
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser } from '../test/browser/browser';
 import { precacheOptions } from '../scripts/precache';
 import { startServer } from '../server/app';
 

@@ -13,11 +13,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { findChromium, launchBrowser } from '../e2e/browser';
+import { findChromium, launchBrowser } from '../test/browser/browser';
 import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { openSqliteStore, STORE_FILE_NAME } from '../server/store/sqlite/sqliteStore';
-import { writeDataset } from './dataset';
+import { writeDataset } from '../test/store/dataset';
 
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 10_000);
 const RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);

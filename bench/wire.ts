@@ -11,7 +11,7 @@ import { gunzipSync } from 'node:zlib';
 import { gzipSync as fflateGzip } from 'fflate';
 
 import type { UpdateScript } from '../server/records/updateScripts';
-import { gzipFile } from '../src/platform/gzipFile';
+import { gzipFile } from '../src/platform/databaseFile/gzipFile';
 import { emptyDevice, writeDevice } from './serverDevice';
 import { changesFigures } from './wireChanges';
 import { BENCH_WORKER, startChild } from './serverProcess';

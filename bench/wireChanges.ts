@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { CHANGES_OVERLAP_MS, DatabaseSync } from '../src/exchange/DatabaseSync';
-import { startWireProxy, type SyncOnWire } from '../src/exchange/testSupport/wireProxy';
-import { setLogSink } from '../src/platform/log';
-import { setDatabaseFolder } from '../src/platform/sqliteDriver';
+import { startWireProxy, type SyncOnWire } from '../test/exchange/wireProxy';
+import { setLogSink } from '../src/platform/app/log';
+import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
 import { database } from '../src/store/database';
 import { writeDevice } from './serverDevice';
 import { BENCH_WORKER, startChild } from './serverProcess';

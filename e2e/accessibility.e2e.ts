@@ -6,12 +6,12 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { audit, type Contrast, type Finding } from './axeAudit';
-import { measureContrast, type TextContrast } from './contrastAudit';
-import { launchBrowser } from './browser';
-import { writeCameraFeed } from './cameraFeed';
-import { HOOKS_READY } from './pageScripts';
-import { startReferenceServer, type RunningServer } from './referenceServer';
+import { audit, type Contrast, type Finding } from '../test/browser/axeAudit';
+import { measureContrast, type TextContrast } from '../test/browser/contrastAudit';
+import { launchBrowser } from '../test/browser/browser';
+import { writeCameraFeed } from '../test/browser/cameraFeed';
+import { HOOKS_READY } from '../test/browser/pageScripts';
+import { startReferenceServer, type RunningServer } from '../test/browser/referenceServer';
 import { LocalizedStrings } from '../src/screens/controls/LocalizedStrings';
 
 type Language = 'en' | 'ar';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { startReferenceServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { startReferenceServer } from '../test/browser/referenceServer';
 
 let browser: Browser;
 let stop: () => Promise<unknown>;

@@ -7,10 +7,14 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { eventually } from './eventually';
-import { writeCameraFeed } from './cameraFeed';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { eventually } from '../test/browser/eventually';
+import { writeCameraFeed } from '../test/browser/cameraFeed';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'a long pass phrase for the history test';

@@ -8,10 +8,14 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { eventually } from './eventually';
-import { HOOKS_READY, signInScript } from './pageScripts';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { eventually } from '../test/browser/eventually';
+import { HOOKS_READY, signInScript } from '../test/browser/pageScripts';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'huda@clinic.example';
 const PASSWORD = 'a pass phrase for the duplicate check';

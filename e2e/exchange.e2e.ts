@@ -3,7 +3,7 @@
 // browser's own storage, uploads and downloads.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../test/browser/browser';
 import {
   emptyPhotoFileScript,
   HOOKS_READY,
@@ -11,8 +11,12 @@ import {
   REGISTER_PATIENT,
   signInScript,
   syncScript,
-} from './pageScripts';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+} from '../test/browser/pageScripts';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'correct horse battery staple';

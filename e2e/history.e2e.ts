@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { HOOKS_READY } from './pageScripts';
-import { startReferenceServer, type RunningServer } from './referenceServer';
-import { eventually } from './eventually';
+import { launchBrowser } from '../test/browser/browser';
+import { HOOKS_READY } from '../test/browser/pageScripts';
+import { startReferenceServer, type RunningServer } from '../test/browser/referenceServer';
+import { eventually } from '../test/browser/eventually';
 
 let browser: Browser;
 let server: RunningServer;

@@ -13,10 +13,10 @@ import { addClinic, addUser } from '../server/admin/actions';
 import { startServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
 import { openServerStore } from '../server/store/openStore';
-import { launchBrowser } from './browser';
-import { writeCameraFeed } from './cameraFeed';
-import { PATIENTS_WITH_PHOTOS } from './pageScripts';
-import { eventually } from './eventually';
+import { launchBrowser } from '../test/browser/browser';
+import { writeCameraFeed } from '../test/browser/cameraFeed';
+import { PATIENTS_WITH_PHOTOS } from '../test/browser/pageScripts';
+import { eventually } from '../test/browser/eventually';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 const SALMA = {

@@ -3,8 +3,12 @@
 // Enter, Space, Escape, the arrow keys and the context-menu keys (Shift+F10), and typing.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'keys@clinic.example';
 const PASSWORD = 'a password typed on a keyboard';

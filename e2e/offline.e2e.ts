@@ -8,9 +8,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { startServer } from '../server/app';
-import { launchBrowser } from './browser';
-import { eventually } from './eventually';
-import { clinicWithWorker } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { eventually } from '../test/browser/eventually';
+import { clinicWithWorker } from '../test/browser/referenceServer';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 const WORKER = { email: 'salma@clinic.example', password: 'salma: a long pass phrase' };

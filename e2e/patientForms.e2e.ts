@@ -6,11 +6,15 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { writeCameraFeed } from './cameraFeed';
-import { HOOKS_READY, signInScript } from './pageScripts';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
-import { eventually } from './eventually';
+import { launchBrowser } from '../test/browser/browser';
+import { writeCameraFeed } from '../test/browser/cameraFeed';
+import { HOOKS_READY, signInScript } from '../test/browser/pageScripts';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
+import { eventually } from '../test/browser/eventually';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'correct horse battery staple';

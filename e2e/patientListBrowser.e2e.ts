@@ -3,9 +3,13 @@
 // is asked for again.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { eventually } from './eventually';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { eventually } from '../test/browser/eventually';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'a long pass phrase for the list test';

@@ -9,11 +9,15 @@ import Database from 'better-sqlite3';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { openSqliteStore } from '../server/store/sqlite/sqliteStore';
-import { RECORD_TABLES } from '../src/store/schema';
-import { launchBrowser } from './browser';
-import { eventually } from './eventually';
-import { HOOKS_READY } from './pageScripts';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { RECORD_TABLES } from '../src/shared/schema';
+import { launchBrowser } from '../test/browser/browser';
+import { eventually } from '../test/browser/eventually';
+import { HOOKS_READY } from '../test/browser/pageScripts';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'correct horse battery staple';

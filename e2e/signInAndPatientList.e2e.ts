@@ -2,9 +2,13 @@
 // synchronises from the patient list, logs out, and signs in again with the server gone.
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { eventually, neverShownScript } from './eventually';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { eventually, neverShownScript } from '../test/browser/eventually';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'demo@clinic.example';
 const PASSWORD = 'a demo password for the browser';

@@ -2,9 +2,18 @@
 // reopens the store, and a second tab of the same app says what is going on instead of hanging.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { HOOKS_READY, REGISTER_PATIENT, signInScript, syncScript } from './pageScripts';
-import { clinicWithWorker, startReferenceServer, type RunningServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import {
+  HOOKS_READY,
+  REGISTER_PATIENT,
+  signInScript,
+  syncScript,
+} from '../test/browser/pageScripts';
+import {
+  clinicWithWorker,
+  startReferenceServer,
+  type RunningServer,
+} from '../test/browser/referenceServer';
 
 const EMAIL = 'amal@clinic.example';
 const PASSWORD = 'correct horse battery staple';

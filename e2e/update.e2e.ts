@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { makeOfflineBuild } from '../scripts/offlineWebBuild';
 import { startServer } from '../server/app';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../test/browser/browser';
 
 const BUILD = path.resolve(__dirname, '..', 'dist');
 const OLD_TEXT = 'Choose an instance';

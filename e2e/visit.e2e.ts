@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { HOOKS_READY } from './pageScripts';
-import { startReferenceServer, type RunningServer } from './referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { HOOKS_READY } from '../test/browser/pageScripts';
+import { startReferenceServer, type RunningServer } from '../test/browser/referenceServer';
 
 let browser: Browser;
 let server: RunningServer;

@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
-import { writeCameraFeed } from '../e2e/cameraFeed';
-import { HOOKS_READY } from '../e2e/pageScripts';
-import { startReferenceServer } from '../e2e/referenceServer';
+import { launchBrowser } from '../test/browser/browser';
+import { writeCameraFeed } from '../test/browser/cameraFeed';
+import { HOOKS_READY } from '../test/browser/pageScripts';
+import { startReferenceServer } from '../test/browser/referenceServer';
 import { addClinic, addUser } from '../server/admin/actions';
 import { openServerStore } from '../server/store/openStore';
 import { LocalizedStrings } from '../src/screens/controls/LocalizedStrings';

@@ -1,5 +1,5 @@
 // Collects the log lines the code under test writes.
-import { setLogSink, type LogLevel } from '../src/platform/log';
+import { setLogSink, type LogLevel } from '../src/platform/app/log';
 
 export interface LogLine {
   level: LogLevel;

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import './expectedWarnings';
-import { setLogSink } from '../src/platform/log';
-import { setDatabaseFolder } from '../src/platform/sqliteDriver';
+import { setLogSink } from '../src/platform/app/log';
+import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
 
 setDatabaseFolder(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-')));
 setLogSink(() => undefined);

@@ -4,8 +4,13 @@ import path from 'node:path';
 
 import { settingsFromEnv } from '../settings';
 import type { StoreSettings } from '../store/openStore';
-import { verifyPassword } from '../../src/store/password';
-import { freshStoreSettings, inspector, removeStoreData, tempFolder } from './harness';
+import { verifyPassword } from '../../src/shared/password';
+import {
+  freshStoreSettings,
+  inspector,
+  removeStoreData,
+  tempFolder,
+} from '../../test/server/harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 

@@ -9,7 +9,7 @@ import {
   TEST_STORE,
   WORKER,
   type TestServer,
-} from './harness';
+} from '../../test/server/harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const T2 = '2026-03-02T10:00:00.000Z';

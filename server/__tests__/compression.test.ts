@@ -15,7 +15,7 @@ import {
   startTestServer,
   WORKER,
   type TestServer,
-} from './harness';
+} from '../../test/server/harness';
 
 const TABLES = ['string_ids', 'string_content', 'clinics', 'users', 'patients', 'visits', 'events'];
 

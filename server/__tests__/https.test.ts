@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { Agent } from 'undici';
 
-import { makeCertificate, type Certificate } from '../../test/tlsCertificate';
+import { makeCertificate, type Certificate } from '../../test/server/tlsCertificate';
 import { settingsFromEnv } from '../settings';
-import { Device, startTestServer, WORKER, type TestServer } from './harness';
+import { Device, startTestServer, WORKER, type TestServer } from '../../test/server/harness';
 
 let certificate: Certificate;
 let server: TestServer;

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { addUser, disableUser } from '../admin/actions';
-import { postJson, startTestServer, tempFolder, WORKER, type TestServer } from './harness';
+import {
+  postJson,
+  startTestServer,
+  tempFolder,
+  WORKER,
+  type TestServer,
+} from '../../test/server/harness';
 
 const login = (server: TestServer, email: string, password: string) =>
   postJson(`${server.url}/api/login`, { email, password });

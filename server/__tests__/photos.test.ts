@@ -1,4 +1,11 @@
-import { form, postForm, postJson, startTestServer, WORKER, type TestServer } from './harness';
+import {
+  form,
+  postForm,
+  postJson,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from '../../test/server/harness';
 
 const PATIENT = '0123456789abcdef0123456789abcdef';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { RECORD_TABLES } from '../../src/store/schema';
+import { RECORD_TABLES } from '../../src/shared/schema';
 import { ReadyDatabaseFile } from '../sync/readyDatabase';
 import {
   Device,
@@ -15,7 +15,7 @@ import {
   tempFolder,
   WORKER,
   type TestServer,
-} from './harness';
+} from '../../test/server/harness';
 
 const READY = 'application/vnd.sqlite3';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SCHEMA_STATEMENTS } from '../../src/store/schema';
+import { SCHEMA_STATEMENTS } from '../../src/shared/schema';
 
 import {
   Device,
@@ -14,7 +14,7 @@ import {
   tempFolder,
   WORKER,
   type TestServer,
-} from './harness';
+} from '../../test/server/harness';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 const PATIENT = 'a'.repeat(32);

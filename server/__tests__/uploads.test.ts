@@ -13,7 +13,7 @@ import {
   removeStoreData,
   WORKER,
   type TestServer,
-} from './harness';
+} from '../../test/server/harness';
 
 const MB = 1024 * 1024;
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9]);

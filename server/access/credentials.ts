@@ -1,7 +1,7 @@
 // Checks the e-mail and password that every request carries against the stored hash.
 import { randomBytes } from 'node:crypto';
 
-import { hashPassword, verifyPassword } from '../../src/store/password';
+import { hashPassword, verifyPassword } from '../../src/shared/password';
 import { normalEmail } from '../records/email';
 import { CREDENTIALS_REFUSED, Refusal } from '../records/refusal';
 import type { ServerStore, ServerUser } from '../store/serverStore';

@@ -1,7 +1,7 @@
 // What the administration does to users and clinics. Devices only ever receive these rows.
 import { randomUUID } from 'node:crypto';
 
-import { hashPassword } from '../../src/store/password';
+import { hashPassword } from '../../src/shared/password';
 import { normalEmail } from '../records/email';
 import { nowIso } from '../store/dataFolder';
 import type { LargeValue, NameTexts, ServerStore } from '../store/serverStore';

@@ -2,7 +2,7 @@
 // second copy of it.
 import Database from 'better-sqlite3';
 
-import { RECORD_TABLES, SCHEMA_STATEMENTS } from '../../src/store/schema';
+import { RECORD_TABLES, SCHEMA_STATEMENTS } from '../../src/shared/schema';
 
 export type RecordTable = (typeof RECORD_TABLES)[number];
 

@@ -1,5 +1,5 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,14 +10,19 @@ import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 
 import { captureLog } from '../../test/logCapture';
-import { freshDatabaseFolder } from '../../test/tempDatabase';
-import { files } from '../platform/appFiles';
+import { freshDatabaseFolder } from '../../test/store/tempDatabase';
+import { files } from '../platform/files/appFiles';
 import { database } from '../store/database';
-import type { UpdateScript } from '../store/scripts';
+import type { UpdateScript } from '../store/sync/scripts';
 import { DatabaseSync } from './DatabaseSync';
 import { APP_VERSION, heldMark, saveMark, type SyncMark } from './syncMarks';
 import type { SyncFailure } from './syncResult';
-import { formParts, startTinyServer, type Answer, type TinyServer } from './testSupport/tinyServer';
+import {
+  formParts,
+  startTinyServer,
+  type Answer,
+  type TinyServer,
+} from '../../test/exchange/tinyServer';
 
 const CLINIC = 'c'.repeat(32);
 

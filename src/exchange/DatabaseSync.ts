@@ -2,15 +2,15 @@
 // server's update scripts come back to be applied one at a time. To a server that keeps a change
 // sequence, a device holding its mark sends only the rows it edited since; the whole file goes
 // whenever that is uncertain.
-import { files } from '../platform/appFiles';
-import { takeDatabaseSnapshot } from '../platform/databaseSnapshot';
-import { postForm } from '../platform/formFileParts';
-import { log } from '../platform/log';
-import { trackWork } from '../platform/pendingWork';
-import { postAskingForDatabase } from '../platform/receivedDatabase';
-import type { SyncAnswer } from '../platform/readyDatabaseTypes';
+import { files } from '../platform/files/appFiles';
+import { takeDatabaseSnapshot } from '../platform/databaseFile/databaseSnapshot';
+import { postForm } from '../platform/http/formFileParts';
+import { log } from '../platform/app/log';
+import { trackWork } from '../platform/app/pendingWork';
+import { postAskingForDatabase } from '../platform/databaseFile/receivedDatabase';
+import type { SyncAnswer } from '../platform/databaseFile/readyDatabaseTypes';
 import { database } from '../store/database';
-import type { UpdateScript } from '../store/scripts';
+import type { UpdateScript } from '../store/sync/scripts';
 import {
   HttpStatusFailure,
   logged,

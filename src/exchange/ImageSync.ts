@@ -1,5 +1,5 @@
 // The photo store and the photo synchronisation, as the screens use them.
-import { trackWork } from '../platform/pendingWork';
+import { trackWork } from '../platform/app/pendingWork';
 import { getPhoto, getPhotoMetadata, setPhoto, type PhotoMetadata } from './photoRequests';
 import * as store from './photoStore';
 import { syncPhotos } from './photoSync';

@@ -1,17 +1,26 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 
 import { tableShape, type RecordTable } from '../../server/records/tables';
 import { captureLog } from '../../test/logCapture';
-import { files } from '../platform/appFiles';
+import { files } from '../platform/files/appFiles';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { heldMark, saveMark, type SyncMark } from './syncMarks';
-import { addPatient, editPatientFields, freshDevice, switchToDevice } from './testSupport/device';
-import { startReferenceServer, WORKER, type ReferenceServer } from './testSupport/referenceServer';
-import { startWireProxy, type WireProxy } from './testSupport/wireProxy';
+import {
+  addPatient,
+  editPatientFields,
+  freshDevice,
+  switchToDevice,
+} from '../../test/exchange/device';
+import {
+  startReferenceServer,
+  WORKER,
+  type ReferenceServer,
+} from '../../test/exchange/referenceServer';
+import { startWireProxy, type WireProxy } from '../../test/exchange/wireProxy';
 
 jest.setTimeout(60000);
 

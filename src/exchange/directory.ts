@@ -1,5 +1,5 @@
 // The instance directory: the instance servers a device can sign in to.
-import { instanceDirectoryUrl } from '../platform/directorySetting';
+import { instanceDirectoryUrl } from '../platform/app/directorySetting';
 import { fetchWithin, readJson, requestLimits, UnreadableAnswer } from './http';
 
 export interface Instance {

@@ -1,9 +1,9 @@
 // The small HTTP vocabulary of the exchange: JSON posts and answers summarised for the log.
-import { withinLimits, type Transfer, type TransferLimits } from '../platform/transferLimits';
+import { withinLimits, type Transfer, type TransferLimits } from '../platform/http/transferLimits';
 
-export type { FormAnswer as TextAnswer } from '../platform/formAnswer';
-export type { TransferLimits } from '../platform/transferLimits';
-export { RequestTimeout, TIMEOUT_MESSAGE } from '../platform/requestTimeout';
+export type { FormAnswer as TextAnswer } from '../platform/http/formAnswer';
+export type { TransferLimits } from '../platform/http/transferLimits';
+export { RequestTimeout, TIMEOUT_MESSAGE } from '../platform/http/requestTimeout';
 
 const MINUTE = 60_000;
 

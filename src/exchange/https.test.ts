@@ -1,16 +1,20 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 
 import { Agent } from 'undici';
 
-import { makeCertificate, type Certificate } from '../../test/tlsCertificate';
+import { makeCertificate, type Certificate } from '../../test/server/tlsCertificate';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { signIn } from './signIn';
-import { addPatient, freshDevice, loginScreen } from './testSupport/device';
-import { startReferenceServer, WORKER, type ReferenceServer } from './testSupport/referenceServer';
+import { addPatient, freshDevice, loginScreen } from '../../test/exchange/device';
+import {
+  startReferenceServer,
+  WORKER,
+  type ReferenceServer,
+} from '../../test/exchange/referenceServer';
 
 jest.setTimeout(20000);
 

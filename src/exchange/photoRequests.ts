@@ -1,7 +1,7 @@
 // The instance server's three photo requests.
-import { appendFile, postForm } from '../platform/formFileParts';
-import { base64ToBytes } from '../platform/base64';
-import { log } from '../platform/log';
+import { appendFile, postForm } from '../platform/http/formFileParts';
+import { base64ToBytes } from '../platform/files/base64';
+import { log } from '../platform/app/log';
 import { isJpeg } from './photoStore';
 import {
   HttpStatusFailure,

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { captureLog } from '../../test/logCapture';
-import { freshDatabaseFolder } from '../../test/tempDatabase';
-import { normalizePath } from '../platform/paths';
+import { freshDatabaseFolder } from '../../test/store/tempDatabase';
+import { normalizePath } from '../platform/files/paths';
 import { ImageSync } from './ImageSync';
 
 const ID = '0123456789abcdef0123456789abcdef';

@@ -1,8 +1,8 @@
 // Patient photos as files beside the database: one folder per patient, one file per photo named
 // after its timestamp. Nothing here deletes a photo.
-import { files } from '../platform/appFiles';
-import { log } from '../platform/log';
-import { photoSource } from '../platform/photoSource';
+import { files } from '../platform/files/appFiles';
+import { log } from '../platform/app/log';
+import { photoSource } from '../platform/files/photoSource';
 
 // Under the document directory on every platform: the phones' file module grants writes only
 // under its own folders (Android: files and cache; iOS: Documents, Caches, Application Support).

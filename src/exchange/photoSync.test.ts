@@ -1,20 +1,25 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { captureLog } from '../../test/logCapture';
-import { normalizePath } from '../platform/paths';
+import { normalizePath } from '../platform/files/paths';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { ImageSync } from './ImageSync';
 import { signIn } from './signIn';
-import { addPatient, editPatientFields, freshDevice, loginScreen } from './testSupport/device';
-import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
-import { linesHolding } from './testSupport/secrets';
-import { formParts, startTinyServer } from './testSupport/tinyServer';
+import {
+  addPatient,
+  editPatientFields,
+  freshDevice,
+  loginScreen,
+} from '../../test/exchange/device';
+import { startReferenceServer, type ReferenceServer } from '../../test/exchange/referenceServer';
+import { linesHolding } from '../../test/exchange/secrets';
+import { formParts, startTinyServer } from '../../test/exchange/tinyServer';
 
 jest.setTimeout(20000);
 

@@ -4,8 +4,8 @@
 // failures end the run at once: refused credentials (each further request would count towards
 // the e-mail's lockout) and a link that has gone quiet twice in a row (each further request
 // would only wait out its time limit); the photos left go in the next run.
-import { files } from '../platform/appFiles';
-import { log } from '../platform/log';
+import { files } from '../platform/files/appFiles';
+import { log } from '../platform/app/log';
 import { database } from '../store/database';
 import { endsTheRun, failureOf } from './syncResult';
 import { dirPictures, hasPhotoFile, photoPath } from './photoStore';

@@ -1,5 +1,5 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,16 +12,20 @@ import { addClinic, addUser } from '../../server/admin/actions';
 import { openSqliteStore } from '../../server/store/sqlite/sqliteStore';
 import { captureLog } from '../../test/logCapture';
 import { database } from '../store/database';
-import { RECORD_TABLES } from '../store/schema';
+import { RECORD_TABLES } from '../shared/schema';
 import { signIn } from './signIn';
-import { freshDevice, loginScreen } from './testSupport/device';
-import { startReferenceServer, WORKER, type ReferenceServer } from './testSupport/referenceServer';
+import { freshDevice, loginScreen } from '../../test/exchange/device';
+import {
+  startReferenceServer,
+  WORKER,
+  type ReferenceServer,
+} from '../../test/exchange/referenceServer';
 import {
   startTinyServer,
   type Answer,
   type Received,
   type TinyServer,
-} from './testSupport/tinyServer';
+} from '../../test/exchange/tinyServer';
 
 jest.setTimeout(30000);
 

@@ -1,18 +1,18 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import { captureLog } from '../../test/logCapture';
-import { setInstanceDirectoryUrl } from '../platform/directorySetting';
+import { setInstanceDirectoryUrl } from '../platform/app/directorySetting';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { getInstances } from './directory';
 import { ImageSync } from './ImageSync';
 import { remoteLogin } from './remoteLogin';
 import { SIGN_IN_ERRORS, signIn } from './signIn';
-import { addClinicRow, addPatient, freshDevice, loginScreen } from './testSupport/device';
-import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
-import { linesHolding } from './testSupport/secrets';
-import { startTinyServer, type TinyServer } from './testSupport/tinyServer';
+import { addClinicRow, addPatient, freshDevice, loginScreen } from '../../test/exchange/device';
+import { startReferenceServer, type ReferenceServer } from '../../test/exchange/referenceServer';
+import { linesHolding } from '../../test/exchange/secrets';
+import { startTinyServer, type TinyServer } from '../../test/exchange/tinyServer';
 
 jest.setTimeout(20000);
 

@@ -1,8 +1,8 @@
 // The sign-in behind the login screen's button: the users stored on the device first, then the
 // selected instance's server; an initial synchronisation when the device holds no clinic yet.
-import { log } from '../platform/log';
+import { log } from '../platform/app/log';
 import { database } from '../store/database';
-import type { ContentEntry, UserInput } from '../store/records';
+import type { ContentEntry, UserInput } from '../store/tables/records';
 import type { Instance } from './directory';
 import { UnreadableAnswer } from './http';
 import { loginRequest, type LoginAnswer } from './remoteLogin';

@@ -1,12 +1,12 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_THROTTLE } from '../../server/access/throttle';
 import { captureLog } from '../../test/logCapture';
-import { normalizePath } from '../platform/paths';
+import { normalizePath } from '../platform/files/paths';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { ImageSync } from './ImageSync';
@@ -14,9 +14,9 @@ import { remoteLogin } from './remoteLogin';
 import { SIGN_IN_ERRORS, signIn } from './signIn';
 import { failureOf } from './syncResult';
 import { startSyncRun } from './syncRun';
-import { addPatient, freshDevice, loginScreen } from './testSupport/device';
-import { startReferenceServer, type ReferenceServer } from './testSupport/referenceServer';
-import { startTinyServer, type Answer, type TinyServer } from './testSupport/tinyServer';
+import { addPatient, freshDevice, loginScreen } from '../../test/exchange/device';
+import { startReferenceServer, type ReferenceServer } from '../../test/exchange/referenceServer';
+import { startTinyServer, type Answer, type TinyServer } from '../../test/exchange/tinyServer';
 
 jest.setTimeout(30000);
 

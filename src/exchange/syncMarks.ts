@@ -3,8 +3,8 @@
 // started on the device's own clock, and when the whole file last went. Kept in a small file
 // beside the photos, never in the database, whose file goes to servers as it is.
 import appConfig from '../../app.json';
-import { files } from '../platform/appFiles';
-import { log } from '../platform/log';
+import { files } from '../platform/files/appFiles';
+import { log } from '../platform/app/log';
 import { takesChanges } from './uploadEncodings';
 
 export interface SyncMark {

@@ -1,5 +1,5 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,15 +7,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { captureLog } from '../../test/logCapture';
-import { setInstanceDirectoryUrl } from '../platform/directorySetting';
+import { setInstanceDirectoryUrl } from '../platform/app/directorySetting';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { getInstances } from './directory';
 import { requestLimits, TIMEOUT_MESSAGE, type TransferLimits } from './http';
 import { ImageSync } from './ImageSync';
 import { remoteLogin } from './remoteLogin';
-import { addPatient, freshDevice } from './testSupport/device';
-import { linesHolding } from './testSupport/secrets';
+import { addPatient, freshDevice } from '../../test/exchange/device';
+import { linesHolding } from '../../test/exchange/secrets';
 
 jest.setTimeout(20000);
 

@@ -1,16 +1,25 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import './testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { normalizePath } from '../platform/paths';
+import { normalizePath } from '../platform/files/paths';
 import { database } from '../store/database';
 import { DatabaseSync } from './DatabaseSync';
 import { ImageSync } from './ImageSync';
-import { addPatient, editPatientFields, freshDevice, switchToDevice } from './testSupport/device';
-import { startReferenceServer, WORKER, type ReferenceServer } from './testSupport/referenceServer';
+import {
+  addPatient,
+  editPatientFields,
+  freshDevice,
+  switchToDevice,
+} from '../../test/exchange/device';
+import {
+  startReferenceServer,
+  WORKER,
+  type ReferenceServer,
+} from '../../test/exchange/referenceServer';
 
 jest.setTimeout(30000);
 

@@ -2,7 +2,7 @@
 // since a mark, and which offer a ready database to a device that holds no clinic. A server says
 // so in headers of its answers; one that never says so gets the whole raw file and sends
 // scripts, as every server always has.
-import { READY_DATABASE_TYPE } from '../platform/readyDatabaseTypes';
+import { READY_DATABASE_TYPE } from '../platform/databaseFile/readyDatabaseTypes';
 import {
   HttpStatusFailure,
   postJson,

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { watchDatabaseOwnership, type Ownership } from '../store/connection';
+import { watchDatabaseOwnership, type Ownership } from '../store/connection/connection';
 import { colours } from './controls/theme';
 
 export const OTHER_TAB_TEXT =

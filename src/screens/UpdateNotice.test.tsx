@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { trackWork } from '../platform/pendingWork';
+import { trackWork } from '../platform/app/pendingWork';
 import { navigationRef } from './navigationRef';
 import { AppNavigator } from './Root';
 import { ROUTES } from './routes';

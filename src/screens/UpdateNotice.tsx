@@ -4,8 +4,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { applyUpdate, watchForUpdate } from '../platform/appUpdate';
-import { whenIdle } from '../platform/pendingWork';
+import { applyUpdate, watchForUpdate } from '../platform/app/appUpdate';
+import { whenIdle } from '../platform/app/pendingWork';
 import { colours } from './controls/theme';
 import { LANGUAGES } from './controls/LocalizedStrings';
 import { navigationRef } from './navigationRef';

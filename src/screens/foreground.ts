@@ -1,6 +1,6 @@
 // Ties the database connection to the app's foreground: open on return to "active", one close at
 // the first step away from it.
-import { log } from '../platform/log';
+import { log } from '../platform/app/log';
 
 export interface ConnectionControl {
   open(): Promise<unknown>;

@@ -1,5 +1,5 @@
 // The route table and the navigation parameters the screens hand to one another.
-import type { Event, Patient, Visit } from '../store/records';
+import type { Event, Patient, Visit } from '../store/tables/records';
 
 /** In registration order; `Home` is the initial route. */
 export const ROUTES = [

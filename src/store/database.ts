@@ -1,8 +1,8 @@
 // The one store object. Each table family keeps its SQL in its own file; this object is the
 // only door to them.
-import { CHANGES_FILE_NAME, writeChanges } from './changes';
-import { getClinics } from './clinics';
-import { close, DATABASE_NAME, getDatabase, open } from './connection';
+import { CHANGES_FILE_NAME, writeChanges } from './sync/changes';
+import { getClinics } from './tables/clinics';
+import { close, DATABASE_NAME, getDatabase, open } from './connection/connection';
 import {
   addEvent,
   editEvent,
@@ -10,20 +10,20 @@ import {
   getEvents,
   getLatestPatientEventByType,
   getNewestEventPerVisit,
-} from './events';
-import { findPossibleDuplicates } from './duplicates';
-import { getPhotoTimestamps, updateUser } from './exchangeRecords';
-import { fuzzySearch } from './fuzzySearch';
+} from './tables/events';
+import { findPossibleDuplicates } from './search/duplicates';
+import { getPhotoTimestamps, updateUser } from './sync/exchangeRecords';
+import { fuzzySearch } from './search/fuzzySearch';
 import {
   addPatient,
   editPatient,
   getPatient,
   getPatients,
   updatePatientImageTimestamp,
-} from './patients';
-import { takeReadyDatabase } from './readyDatabase';
-import { applyScript } from './scripts';
-import { searchPatients } from './search';
+} from './tables/patients';
+import { takeReadyDatabase } from './sync/readyDatabase';
+import { applyScript } from './sync/scripts';
+import { searchPatients } from './search/search';
 import {
   editStringContent,
   editStringWithId,
@@ -31,9 +31,9 @@ import {
   languageStringDataById,
   saveStringContent,
   saveStringWithId,
-} from './strings';
-import { addUser, getUser, instancesOfEmail, login, usersExist } from './users';
-import { addVisit, deleteVisit, editVisitDate, getVisits } from './visits';
+} from './tables/strings';
+import { addUser, getUser, instancesOfEmail, login, usersExist } from './tables/users';
+import { addVisit, deleteVisit, editVisitDate, getVisits } from './tables/visits';
 
 export const database = {
   databaseName: DATABASE_NAME,

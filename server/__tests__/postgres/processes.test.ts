@@ -13,8 +13,8 @@ import {
   serveTestData,
   tempFolder,
   WORKER,
-} from '../harness';
-import { eventually, runServer, type RunningServer } from '../serverProcesses';
+} from '../../../test/server/harness';
+import { eventually, runServer, type RunningServer } from '../../../test/server/serverProcesses';
 
 jest.setTimeout(120_000);
 

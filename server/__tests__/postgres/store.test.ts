@@ -10,7 +10,7 @@ import {
   seededStore,
   serveTestData,
   WORKER,
-} from '../harness';
+} from '../../../test/server/harness';
 
 let settings: StoreSettings;
 beforeEach(async () => {

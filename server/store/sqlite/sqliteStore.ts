@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SCHEMA_STATEMENTS } from '../../../src/store/schema';
+import { SCHEMA_STATEMENTS } from '../../../src/shared/schema';
 import { MemoryAttemptCounts } from '../attemptCounts';
 import type { ScriptSink } from '../../records/updateScripts';
 import { EMAIL_KEY_FUNCTION, normalEmail } from '../../records/email';

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { log } from '../../platform/log';
-import type { Patient } from '../../store/records';
+import { log } from '../../platform/app/log';
+import type { Patient } from '../../store/tables/records';
 import { iconHash } from './iconHash';
 import { icons } from './icons';
 import type { PhotoAddress } from './photoDisplay';

@@ -1,5 +1,5 @@
 // How names stored in several languages are picked for display.
-import type { LanguageString, Patient } from '../../store/records';
+import type { LanguageString, Patient } from '../../store/tables/records';
 
 /** The first language of a string: its content is kept in ascending order of language code. */
 function firstText(text: LanguageString): string {

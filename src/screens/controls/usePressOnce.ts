@@ -2,8 +2,8 @@
 // are ignored, and `busy` lets the screen show that it is working.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { log } from '../../platform/log';
-import { trackWork } from '../../platform/pendingWork';
+import { log } from '../../platform/app/log';
+import { trackWork } from '../../platform/app/pendingWork';
 
 export function usePressOnce<A extends unknown[]>(
   action: (...args: A) => Promise<unknown>,

@@ -10,8 +10,8 @@ import {
   needsTestAndIsolate,
   writeCovidScreening,
 } from '../../clinical';
-import { log } from '../../platform/log';
-import { randomUUID } from '../../platform/ids';
+import { log } from '../../platform/app/log';
+import { randomUUID } from '../../platform/crypto/ids';
 import { database } from '../../store/database';
 import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings } from '../controls/LocalizedStrings';

@@ -3,8 +3,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { log } from '../../platform/log';
-import { randomUUID } from '../../platform/ids';
+import { log } from '../../platform/app/log';
+import { randomUUID } from '../../platform/crypto/ids';
 import { database } from '../../store/database';
 import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings } from '../controls/LocalizedStrings';

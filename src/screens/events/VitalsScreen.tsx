@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { ScrollView } from 'react-native';
 
 import { emptyVitals, EventTypes, writeVitals } from '../../clinical';
-import { randomUUID } from '../../platform/ids';
+import { randomUUID } from '../../platform/crypto/ids';
 import { database } from '../../store/database';
 import { GradientBackground } from '../controls/GradientBackground';
 import { LocalizedStrings } from '../controls/LocalizedStrings';

@@ -2,7 +2,7 @@
 // the screen may still take presses while it animates away.
 import { useRef } from 'react';
 
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 import { usePressOnce } from '../controls/usePressOnce';
 
 export function useSaveOnce(

@@ -5,7 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 
 import { EventTypes } from '../../clinical';
 import { database } from '../../store/database';
-import type { Event } from '../../store/records';
+import type { Event } from '../../store/tables/records';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { useScreenLanguage } from '../controls/useScreenLanguage';
 import { navigateTo, type AppNavigation } from '../navigation';

@@ -2,9 +2,9 @@
 // delete it.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 import { database } from '../../store/database';
-import type { Visit } from '../../store/records';
+import type { Visit } from '../../store/tables/records';
 import { displayText, patientDisplayName } from '../controls/displayName';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { useConfirmDialog } from '../controls/useConfirmDialog';

@@ -1,6 +1,6 @@
 // What the history cards show and where their long presses lead.
 import { EventTypes } from '../../clinical';
-import type { Event } from '../../store/records';
+import type { Event } from '../../store/tables/records';
 import type { RouteName } from '../routes';
 
 /** The date part of a stored instant: the text before the first "T". */

@@ -2,7 +2,7 @@
 // and whenever its language changes. A failed read keeps the list shown.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 import { useWhenShown } from '../navigation';
 import type { Language } from '../routes';
 

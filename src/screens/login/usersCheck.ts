@@ -1,7 +1,7 @@
 // What the login screen does each time it is shown: the instance picker is offered only on a
 // device that holds no user yet, and the database is closed once the store has answered.
 import { getInstances, type Instance } from '../../exchange';
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 import { database } from '../../store/database';
 
 export interface UsersCheckView {

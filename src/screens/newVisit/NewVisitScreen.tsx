@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EventTypes } from '../../clinical';
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 import { database } from '../../store/database';
 import { DateField } from '../controls/DateField';
 import { GradientBackground } from '../controls/GradientBackground';

@@ -2,8 +2,8 @@
 // A value carried over from the patient's earlier events shows grey until the first change.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { log } from '../../platform/log';
-import { randomUUID } from '../../platform/ids';
+import { log } from '../../platform/app/log';
+import { randomUUID } from '../../platform/crypto/ids';
 import { database } from '../../store/database';
 import { colours } from '../controls/theme';
 

@@ -6,8 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageSync } from '../../exchange';
-import { fitPhoto } from '../../platform/photoFit';
-import { log } from '../../platform/log';
+import { fitPhoto } from '../../platform/files/photoFit';
+import { log } from '../../platform/app/log';
 import { BackControl } from '../controls/BackControl';
 import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { ImageSync } from '../../exchange';
-import type { Patient } from '../../store/records';
+import type { Patient } from '../../store/tables/records';
 import { leftToRight } from '../controls/dateText';
 import { displayText, patientDisplayName } from '../controls/displayName';
 import { images } from '../controls/images';

@@ -4,10 +4,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { log } from '../../platform/log';
-import { randomUUID } from '../../platform/ids';
+import { log } from '../../platform/app/log';
+import { randomUUID } from '../../platform/crypto/ids';
 import { database } from '../../store/database';
-import type { Patient } from '../../store/records';
+import type { Patient } from '../../store/tables/records';
 import { DateField } from '../controls/DateField';
 import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ImageSync } from '../../exchange';
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 
 export function PhotoPreview({ patientId, timestamp }: { patientId: string; timestamp: string }) {
   const key = `${patientId}/${timestamp}`;

@@ -1,5 +1,5 @@
 // What the patient form holds, and how it is filled from a stored patient.
-import type { Patient } from '../../store/records';
+import type { Patient } from '../../store/tables/records';
 import type { Language } from '../routes';
 
 /** The four multilingual fields, in the order a save writes them. */

@@ -1,7 +1,7 @@
 // The two save sequences of the patient form. Each write starts when the one before it has
 // completed; a failure stops the sequence where it is, with earlier writes kept.
 import { database } from '../../store/database';
-import type { LanguageString, Patient, PatientInput } from '../../store/records';
+import type { LanguageString, Patient, PatientInput } from '../../store/tables/records';
 import type { Language } from '../routes';
 import { NAME_FIELDS, type FormValues, type NameField } from './formValues';
 

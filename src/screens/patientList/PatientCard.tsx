@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Patient } from '../../store/records';
+import type { Patient } from '../../store/tables/records';
 import { patientDisplayName } from '../controls/displayName';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { PatientPicture } from '../controls/PatientPicture';

@@ -21,9 +21,9 @@ import {
 } from 'react-native';
 
 import { ImageSync } from '../../exchange';
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 import { database } from '../../store/database';
-import type { Patient } from '../../store/records';
+import type { Patient } from '../../store/tables/records';
 import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
 import { LanguagePicker } from '../controls/LanguagePicker';

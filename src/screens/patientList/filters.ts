@@ -1,6 +1,6 @@
 // The patient list's filters and how they become a search: which fields count as a filter, and
 // the birth years an age range selects in the device's local year.
-import type { SearchParameters } from '../../store/searchTerms';
+import type { SearchParameters } from '../../store/search/searchTerms';
 
 export interface Filters {
   givenName: string;

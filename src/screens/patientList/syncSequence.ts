@@ -1,6 +1,6 @@
 // The sync button's sequence, and the one-line status it leaves under the tool row.
 import { failureOf, startSyncRun, type SyncFailure } from '../../exchange';
-import { log } from '../../platform/log';
+import { log } from '../../platform/app/log';
 import type { Texts } from '../controls/LocalizedStrings';
 
 export type SyncStatus =

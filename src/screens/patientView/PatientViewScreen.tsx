@@ -5,10 +5,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ImageSync } from '../../exchange';
-import { log } from '../../platform/log';
-import { randomUUID } from '../../platform/ids';
+import { log } from '../../platform/app/log';
+import { randomUUID } from '../../platform/crypto/ids';
 import { database } from '../../store/database';
-import type { Patient } from '../../store/records';
+import type { Patient } from '../../store/tables/records';
 import { patientDisplayName } from '../controls/displayName';
 import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';

@@ -1,6 +1,6 @@
 // What the patient view shows of the stored values.
 import { ageInYears } from '../../clinical';
-import type { UserProfile } from '../../store/records';
+import type { UserProfile } from '../../store/tables/records';
 import { displayText } from '../controls/displayName';
 
 /** Whole years, or an empty cell when the date of birth is missing or unreadable. */

@@ -2,10 +2,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { EventTypes } from '../../clinical';
-import { log } from '../../platform/log';
-import { randomUUID } from '../../platform/ids';
+import { log } from '../../platform/app/log';
+import { randomUUID } from '../../platform/crypto/ids';
 import { database } from '../../store/database';
-import type { Patient } from '../../store/records';
+import type { Patient } from '../../store/tables/records';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import type { Language } from '../routes';
 

@@ -1,4 +1,4 @@
-import type { LanguageString, Patient } from '../../../store/records';
+import type { LanguageString, Patient } from '../../../store/tables/records';
 import { displayText, patientDisplayName } from '../displayName';
 
 const text = (content: Record<string, string>): LanguageString => ({ id: 'x', content });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { whenIdle } from '../../../platform/pendingWork';
+import { whenIdle } from '../../../platform/app/pendingWork';
 import { usePressOnce } from '../usePressOnce';
 
 function Saver({ save }: { save: () => Promise<void> }) {

@@ -4,10 +4,10 @@ import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ageInYears, CovidScreeningKeys } from '../../../clinical';
-import { freshStoreForEachTest } from '../../../../test/freshStore';
+import { freshStoreForEachTest } from '../../../../test/store/freshStore';
 import { captureLog } from '../../../../test/logCapture';
-import { renderScreen } from '../../../../test/renderScreen';
-import { eventsOfVisit, patientBornOn, VISIT_ID } from '../../../../test/visitRecords';
+import { renderScreen } from '../../../../test/screens/renderScreen';
+import { eventsOfVisit, patientBornOn, VISIT_ID } from '../../../../test/store/visitRecords';
 import type { Language } from '../../routes';
 
 freshStoreForEachTest();

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EventTypes, GridEventTypes, VitalsKeys } from '../../../clinical';
 import { database } from '../../../store/database';
-import type { Event } from '../../../store/records';
+import type { Event } from '../../../store/tables/records';
 import type { NavigationParams, RouteName } from '../../routes';
-import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
-import { renderScreen } from '../../../../test/renderScreen';
+import { execute, freshStoreForEachTest } from '../../../../test/store/freshStore';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import { colours } from '../../controls/theme';
 import {
   addEarlierEvent,
   eventsOfVisit,
   patientBornOn,
   VISIT_ID,
-} from '../../../../test/visitRecords';
+} from '../../../../test/store/visitRecords';
 
 freshStoreForEachTest();
 

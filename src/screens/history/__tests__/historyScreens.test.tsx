@@ -3,13 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { captureLog } from '../../../../test/logCapture';
-import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
-import { renderScreen } from '../../../../test/renderScreen';
+import { execute, freshStoreForEachTest } from '../../../../test/store/freshStore';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import { EventTypes, writeVitals, emptyVitals } from '../../../clinical';
 import { database } from '../../../store/database';
-import type { Patient, Visit } from '../../../store/records';
+import type { Patient, Visit } from '../../../store/tables/records';
 import type { Language, NavigationParams, RouteName } from '../../routes';
-import { seedEvent, seedPatient, seedVisit } from '../testSupport/historyRecords';
+import { seedEvent, seedPatient, seedVisit } from '../../../../test/screens/historyRecords';
 
 freshStoreForEachTest();
 

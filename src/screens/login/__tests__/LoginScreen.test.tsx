@@ -1,19 +1,19 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import '../../../exchange/testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../../../test/exchange/nodeHttp';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { captureLog } from '../../../../test/logCapture';
-import { freshStoreForEachTest } from '../../../../test/freshStore';
-import { renderScreen } from '../../../../test/renderScreen';
+import { freshStoreForEachTest } from '../../../../test/store/freshStore';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import {
   startReferenceServer,
   WORKER,
   type ReferenceServer,
-} from '../../../exchange/testSupport/referenceServer';
-import { startTinyServer } from '../../../exchange/testSupport/tinyServer';
-import { setInstanceDirectoryUrl } from '../../../platform/directorySetting';
+} from '../../../../test/exchange/referenceServer';
+import { startTinyServer } from '../../../../test/exchange/tinyServer';
+import { setInstanceDirectoryUrl } from '../../../platform/app/directorySetting';
 import { database } from '../../../store/database';
 import { organisationTexts } from '../organisationTexts';
 

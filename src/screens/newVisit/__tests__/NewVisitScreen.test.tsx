@@ -4,15 +4,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EventTypes } from '../../../clinical';
 import { database } from '../../../store/database';
-import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
+import { execute, freshStoreForEachTest } from '../../../../test/store/freshStore';
 import { captureLog } from '../../../../test/logCapture';
-import { renderScreen } from '../../../../test/renderScreen';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import {
   addEarlierEvent,
   eventsOfVisit,
   patientBornOn,
   VISIT_ID,
-} from '../../../../test/visitRecords';
+} from '../../../../test/store/visitRecords';
 import type { NavigationParams } from '../../routes';
 import { colours } from '../../controls/theme';
 

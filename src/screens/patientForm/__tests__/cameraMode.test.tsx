@@ -2,15 +2,15 @@ import fs from 'node:fs';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { capturedFile, fakeCamera } from '../../../../test/fakeCamera';
-import { freshStoreForEachTest } from '../../../../test/freshStore';
+import { capturedFile, fakeCamera } from '../../../../test/screens/fakeCamera';
+import { freshStoreForEachTest } from '../../../../test/store/freshStore';
 import { captureLog } from '../../../../test/logCapture';
 import { ImageSync } from '../../../exchange';
-import { normalizePath } from '../../../platform/paths';
+import { normalizePath } from '../../../platform/files/paths';
 import { CameraMode } from '../CameraMode';
 import { choosePictureSize } from '../pictureSize';
 
-jest.mock('expo-camera', () => jest.requireActual('../../../../test/fakeCamera'));
+jest.mock('expo-camera', () => jest.requireActual('../../../../test/screens/fakeCamera'));
 
 freshStoreForEachTest();
 beforeEach(() => fakeCamera.reset());

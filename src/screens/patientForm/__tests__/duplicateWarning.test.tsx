@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
-import { renderScreen } from '../../../../test/renderScreen';
+import { execute, freshStoreForEachTest } from '../../../../test/store/freshStore';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import { database } from '../../../store/database';
-import type { Patient } from '../../../store/records';
+import type { Patient } from '../../../store/tables/records';
 import { iconHash } from '../../controls/iconHash';
 import { icons } from '../../controls/icons';
 
-jest.mock('expo-camera', () => jest.requireActual('../../../../test/fakeCamera'));
+jest.mock('expo-camera', () => jest.requireActual('../../../../test/screens/fakeCamera'));
 
 freshStoreForEachTest();
 

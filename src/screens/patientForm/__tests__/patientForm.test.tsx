@@ -2,16 +2,16 @@ import fs from 'node:fs';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeCamera } from '../../../../test/fakeCamera';
-import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
-import { renderScreen } from '../../../../test/renderScreen';
+import { fakeCamera } from '../../../../test/screens/fakeCamera';
+import { execute, freshStoreForEachTest } from '../../../../test/store/freshStore';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import { ImageSync } from '../../../exchange';
-import { normalizePath } from '../../../platform/paths';
+import { normalizePath } from '../../../platform/files/paths';
 import { database } from '../../../store/database';
-import type { Patient } from '../../../store/records';
+import type { Patient } from '../../../store/tables/records';
 import type { Language } from '../../routes';
 
-jest.mock('expo-camera', () => jest.requireActual('../../../../test/fakeCamera'));
+jest.mock('expo-camera', () => jest.requireActual('../../../../test/screens/fakeCamera'));
 
 freshStoreForEachTest();
 beforeEach(() => fakeCamera.reset());

@@ -1,22 +1,22 @@
-/** @jest-environment ./src/exchange/testSupport/nodeHttpEnvironment.js */
-import '../../../exchange/testSupport/nodeHttp';
+/** @jest-environment ./test/exchange/nodeHttpEnvironment.js */
+import '../../../../test/exchange/nodeHttp';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { freshStoreForEachTest } from '../../../../test/freshStore';
-import { renderScreen } from '../../../../test/renderScreen';
+import { freshStoreForEachTest } from '../../../../test/store/freshStore';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import { DatabaseSync } from '../../../exchange';
 import { HttpStatusFailure, RequestTimeout } from '../../../exchange/http';
 import {
   startReferenceServer,
   WORKER,
   type ReferenceServer,
-} from '../../../exchange/testSupport/referenceServer';
-import { startTinyServer } from '../../../exchange/testSupport/tinyServer';
-import { setInstanceDirectoryUrl } from '../../../platform/directorySetting';
+} from '../../../../test/exchange/referenceServer';
+import { startTinyServer } from '../../../../test/exchange/tinyServer';
+import { setInstanceDirectoryUrl } from '../../../platform/app/directorySetting';
 import { database } from '../../../store/database';
-import type { Patient } from '../../../store/records';
+import type { Patient } from '../../../store/tables/records';
 import { iconHash } from '../../controls/iconHash';
 import { icons } from '../../controls/icons';
 import type { Language, NavigationParams } from '../../routes';

@@ -1,15 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { execute, freshStoreForEachTest } from '../../../../test/freshStore';
+import { execute, freshStoreForEachTest } from '../../../../test/store/freshStore';
 import { captureLog } from '../../../../test/logCapture';
-import { renderScreen } from '../../../../test/renderScreen';
+import { renderScreen } from '../../../../test/screens/renderScreen';
 import { EventTypes } from '../../../clinical';
 import { database } from '../../../store/database';
-import type { Patient } from '../../../store/records';
+import type { Patient } from '../../../store/tables/records';
 import type { Language, NavigationParams } from '../../routes';
 
-jest.mock('expo-camera', () => jest.requireActual('../../../../test/fakeCamera'));
+jest.mock('expo-camera', () => jest.requireActual('../../../../test/screens/fakeCamera'));
 
 freshStoreForEachTest();
 

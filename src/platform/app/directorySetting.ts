@@ -1,0 +1,13 @@
+// The instance directory's base address in Node (tests, tools): app.json's setting unless a
+// test or tool points it elsewhere.
+import appConfig from '../../../app.json';
+
+let override: string | undefined;
+
+export function setInstanceDirectoryUrl(url: string | undefined): void {
+  override = url;
+}
+
+export function instanceDirectoryUrl(): string {
+  return override ?? appConfig.expo.extra.instanceDirectoryUrl;
+}

@@ -1,0 +1,301 @@
+// Patient search. Each filter is tested once per patient rather than over every patient x text x
+// event row, which gives the same patients as intersecting one selection per filter over that
+// join. No index or table is added: the file travels to the server as it is.
+//
+// The tests are ordered by cost. The patient's own columns (phone, birth years) and its Camp
+// events come first. The text filters need the patient's strings, read one of two ways:
+// - through the (id, language) index, patient by patient, newest first: cheap per patient, so
+//   right when few patients passed their own columns, or when the terms are so common that the
+//   newest patients fill the list;
+// - one pass over all texts that collects the ids of the strings meeting each filter, then every
+//   patient tested against those sets: right for rarer terms.
+// A small sample of the texts tells how common the terms are. When the newest patients do not
+// fill the list after all, the pass serves the others. Either way the result is the same.
+import { EventTypes } from '../../clinical/eventTypes';
+import { log } from '../../platform/app/log';
+import type { SqlValue } from '../../platform/sqlite/orderedConnection';
+import { getDatabase } from '../connection/connection';
+import { essentialPatterns, sharedLetters } from './fuzzySearch';
+import { PATIENT_COLUMNS, patientsFromRows } from '../tables/patients';
+import type { Patient } from '../tables/records';
+import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
+import { hasArabicScript } from './arabicForms';
+import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
+import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
+
+export const SEARCH_LIMIT = 50;
+
+/**
+ * Patients whose texts are read through the index: all of them when no more than FEW passed
+ * their own columns, otherwise at most MOST_TRIED of the newest. A read through the index costs
+ * about as much as a hundred texts of the pass over all texts.
+ */
+const FEW = 250;
+const MOST_TRIED = 1000;
+/** Texts read, in storage order, to tell how common each term is. */
+const SAMPLE = 2000;
+/** About four strings a patient, in about two languages. */
+const TEXTS_PER_PATIENT = 8;
+
+interface Fragment {
+  sql: string;
+  values: SqlValue[];
+}
+
+/** SQL text and its bound values, joined in text order. */
+function sql(strings: TemplateStringsArray, ...parts: (Fragment | string)[]): Fragment {
+  let text = strings[0];
+  const values: SqlValue[] = [];
+  parts.forEach((part, i) => {
+    if (typeof part === 'string') text += part;
+    else {
+      text += part.sql;
+      values.push(...part.values);
+    }
+    text += strings[i + 1];
+  });
+  return { sql: text, values };
+}
+
+function joined(fragments: Fragment[], separator: string): Fragment {
+  return {
+    sql: fragments.map((f) => f.sql).join(separator),
+    values: fragments.flatMap((f) => f.values),
+  };
+}
+
+function joinedOr(conditions: Fragment[]): Fragment {
+  const any = joined(conditions, ' OR ');
+  return conditions.length === 1 ? any : { sql: `(${any.sql})`, values: any.values };
+}
+
+/**
+ * For one GLOB term, a LIKE that every text meeting it also meets: its longest run of plain
+ * ASCII characters, which LIKE folds as the term's classes do. LIKE is the cheaper test.
+ */
+function plainGate(terms: string[], matches: TextMatch[]): string | undefined {
+  if (matches.length !== 1 || matches[0].operator !== 'GLOB') return undefined;
+  const runs = plainRuns(terms[0]);
+  const longest = runs.reduce((a, b) => (b.length > a.length ? b : a), '');
+  return longest.length >= 2 ? `%${longest}%` : undefined;
+}
+
+/** A condition on string_content.content: it contains one of the patterns. */
+export function textCondition(patterns: string[]): Fragment {
+  const essential = essentialPatterns(patterns);
+  // Arabic script brings its own test of the letters ahead of the folded comparison.
+  if (essential.some(hasArabicScript)) {
+    return joinedOr(essential.map((pattern) => textContains('content', pattern)));
+  }
+  const matches = essential.map(containsMatch);
+  const any = matches.map((match) => matchSql('content', match)).join(' OR ');
+  const values = matches.flatMap(matchValues);
+  const gate = sharedLetters(essential) ?? plainGate(essential, matches);
+  return gate === undefined
+    ? { sql: `(${any})`, values }
+    : { sql: `(content LIKE ? AND (${any}))`, values: [gate, ...values] };
+}
+
+/**
+ * The conditions on the patient row alone, cheapest first, and the selection they need: with a
+ * camp term, the patients of the matching Camp events, found once per statement.
+ */
+function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment[] } {
+  const conditions: Fragment[] = [];
+  if (filters.phone !== undefined) conditions.push(phoneContains('p.phone', filters.phone));
+  if (filters.birthYears) {
+    // The first four characters lie between the years exactly when the whole text lies from the
+    // earliest up to, not including, the text after the latest's four: a comparison, no substr.
+    // A date written with Arabic digits is read folded, after the comparison has failed.
+    const [from, to] = filters.birthYears;
+    const after = to.slice(0, -1) + String.fromCharCode(to.charCodeAt(to.length - 1) + 1);
+    const folded = foldedYearBetween('p.date_of_birth', from, to);
+    conditions.push({
+      sql: `((p.date_of_birth >= ? AND p.date_of_birth < ?) OR ${folded.sql})`,
+      values: [from, after, ...folded.values],
+    });
+  }
+  if (filters.camp === undefined) {
+    return { own: conditions.length ? joined(conditions, ' AND ') : undefined, ctes: [] };
+  }
+  // The Camp events are read once, each found patient looked up by id (the events have no index
+  // by patient) and tested on its columns there.
+  const camp = textContains('events.event_metadata', filters.camp);
+  const columns = conditions.map((condition) => sql` AND ${condition}`);
+  const campers = sql`campers AS MATERIALIZED (SELECT p.rowid AS r FROM events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE events.event_type = ${{ sql: '?', values: [EventTypes.Camp] }} AND ${camp}${joined(columns, '')})`;
+  return { own: sql`p.rowid IN (SELECT r FROM campers)`, ctes: [campers] };
+}
+
+const PATIENT_TEXTS = 'p.given_name, p.surname, p.country, p.hometown';
+// A selection that is not needed is cut to no rows: a LIMIT of 0 ends it before its first row,
+// where a false condition would still be tested on every row.
+function limitWhenMore(rows: number, also = ''): string {
+  return `LIMIT (SELECT CASE WHEN yes${also} THEN ${rows} ELSE 0 END FROM more)`;
+}
+
+interface Search {
+  /** Conditions on the patient row alone. */
+  own?: Fragment;
+  /** The selections that `own` names. */
+  ctes: Fragment[];
+  /** Conditions on string_content.content, one per text filter. */
+  texts: Fragment[];
+}
+
+function searchOf(parameters: SearchParameters): Search {
+  const filters = searchFilters(...parameters);
+  // Single terms before the given name, whose variants make it the broadest.
+  const texts = [filters.surname, filters.country, filters.hometown]
+    .filter((term): term is string => term !== undefined)
+    .map((term) => textCondition([term]));
+  if (filters.givenName) texts.push(textCondition(filters.givenName));
+  return { ...ownConditions(filters), texts };
+}
+
+/**
+ * The found patients' rows, newest first: `found` gives their row ids (r) and edited_at (e). Their
+ * strings are read after, in one batch, which costs less than joining them here.
+ */
+function foundRows(ctes: Fragment[], found: Fragment): Fragment {
+  const all = joined([...ctes, sql`found AS MATERIALIZED (${found})`], ', ');
+  const columns = PATIENT_COLUMNS.split(', ')
+    .map((column) => `p.${column}`)
+    .join(', ');
+  return sql`WITH ${all} SELECT ${columns} FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC;`;
+}
+
+function ownTexts(texts: Fragment[]): Fragment {
+  return joined(
+    texts.map(
+      (text) =>
+        sql`EXISTS (SELECT 1 FROM string_content WHERE id IN (${PATIENT_TEXTS}) AND ${text})`,
+    ),
+    ' AND ',
+  );
+}
+
+/** Up to one more than FEW of the patients that pass their own columns, in no order. */
+function passingOwn(own: Fragment, ctes: Fragment[]): Fragment {
+  const start = ctes.length ? sql`WITH ${joined(ctes, ', ')} ` : sql``;
+  return sql`${start}SELECT p.rowid AS r FROM patients AS p WHERE ${own} LIMIT ${String(FEW + 1)};`;
+}
+
+/** Few patients passed their own columns: their texts are read through the index. */
+function amongFew(texts: Fragment[], rowIds: number[]): Fragment {
+  const ids = { sql: rowIds.map(() => '?').join(', '), values: rowIds };
+  return foundRows(
+    [],
+    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE p.rowid IN (${ids}) AND ${ownTexts(texts)} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
+  );
+}
+
+/** Only the patient's own columns are searched. */
+function ownOnly({ own, ctes }: Search): Fragment {
+  return foundRows(
+    ctes,
+    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
+  );
+}
+
+/** The search of many patients, as one statement; every term is a bound value. */
+function amongMany({ own, texts, ctes }: Search): Fragment {
+  const each = (make: (text: Fragment, i: number) => Fragment, separator: string) =>
+    joined(texts.map(make), separator);
+
+  // The share of sampled texts that meet each filter, taken as the chance that a patient does.
+  const sampled = sql`sampled AS MATERIALIZED (SELECT count(*) AS size, ${each((text, i) => sql`total(${text}) AS hits${String(i)}`, ', ')} FROM (SELECT content FROM string_content LIMIT ${String(SAMPLE)}))`;
+  const chance = each(
+    (_, i) => sql`min(1.0, ${String(TEXTS_PER_PATIENT)} * hits${String(i)} / size)`,
+    ' * ',
+  );
+  // How many of the newest are tried: all of them when few passed; otherwise enough to expect
+  // twice a full list, when that is not too many (the sample is read only then).
+  const expected = 2 * SEARCH_LIMIT;
+  const planFrom = (count: string) =>
+    sql`plan AS MATERIALIZED (SELECT few, CASE WHEN few THEN ${String(FEW + 1)} ELSE (SELECT CASE WHEN c * ${String(MOST_TRIED)} >= ${String(expected)} THEN min(${String(MOST_TRIED)}, CAST(${String(expected)} / c AS INTEGER) + 1) ELSE 0 END FROM (SELECT CASE WHEN size > 0 THEN ${chance} ELSE 0 END AS c FROM sampled)) END AS k FROM (SELECT (${count}) <= ${String(FEW)} AS few))`;
+  const tried = (source: string) =>
+    `tried AS MATERIALIZED (SELECT r, e FROM ${source} ORDER BY e DESC LIMIT (SELECT k FROM plan))`;
+  // With own columns, the newest that pass them come first (one scan), and their number tells
+  // whether they are few.
+  const start = own
+    ? [
+        sql`newest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own} ORDER BY p.edited_at DESC LIMIT ${String(MOST_TRIED + 1)})`,
+        sampled,
+        planFrom('SELECT count(*) FROM newest'),
+        sql`${tried('newest')}`,
+      ]
+    : [
+        sampled,
+        planFrom('SELECT count(*) FROM patients'),
+        sql`${tried('(SELECT rowid AS r, edited_at AS e FROM patients)')}`,
+      ];
+  const quick = sql`quick AS MATERIALIZED (SELECT tried.r AS r, tried.e AS e FROM tried CROSS JOIN patients AS p ON p.rowid = tried.r WHERE ${ownTexts(texts)} ORDER BY tried.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  // The others are searched unless the tried were all who passed or filled the list.
+  const more = sql`more AS MATERIALIZED (SELECT NOT few AND (k = 0 OR ((SELECT count(*) FROM quick) < ${String(SEARCH_LIMIT)} AND (SELECT count(*) FROM tried) = k)) AS yes FROM plan)`;
+  // The pass collects the strings of one filter only, the one the sample finds rarest; the
+  // patients holding one of them are then tested on the other filters through the index.
+  const rarest =
+    texts.length === 1
+      ? '0'
+      : `(SELECT CASE ${texts
+          .slice(0, -1)
+          .map(
+            (_, i) =>
+              `WHEN ${texts
+                .map((__, j) => (j === i ? '' : `hits${i} <= hits${j}`))
+                .filter(Boolean)
+                .join(' AND ')} THEN ${i}`,
+          )
+          .join(' ')} ELSE ${texts.length - 1} END FROM sampled)`;
+  const pick = sql`pick AS MATERIALIZED (SELECT ${rarest} AS best)`;
+  const chosen =
+    texts.length === 1
+      ? texts[0]
+      : sql`CASE (SELECT best FROM pick)${each((text, i) => sql` WHEN ${String(i)} THEN ${text}`, '')} END`;
+  const matched = sql`matched AS MATERIALIZED (SELECT id FROM string_content WHERE ${chosen} ${limitWhenMore(-1)})`;
+  const inSet = `(${PATIENT_TEXTS.split(', ')
+    .map((column) => `${column} IN matched`)
+    .join(' OR ')})`;
+  const others =
+    texts.length === 1
+      ? sql``
+      : each(
+          (text, i) =>
+            sql` AND ((SELECT best FROM pick) = ${String(i)} OR EXISTS (SELECT 1 FROM string_content WHERE id IN (${PATIENT_TEXTS}) AND ${text}))`,
+          '',
+        );
+  // A filter that no string meets ends the search before any patient is tried.
+  const anyMatched = ' AND EXISTS (SELECT 1 FROM matched)';
+  const rest = sql`rest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} AND p.rowid NOT IN (SELECT r FROM tried) AND ${inSet}${others} ORDER BY p.edited_at DESC ${limitWhenMore(SEARCH_LIMIT, anyMatched)})`;
+  return foundRows(
+    [...ctes, ...start, quick, more, pick, matched, rest],
+    sql`SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM rest) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
+  );
+}
+
+export async function searchPatients(...parameters: SearchParameters): Promise<Patient[]> {
+  log.info('[db] Fetching patients from the db...');
+  const search = searchOf(parameters);
+  const db = await getDatabase();
+  let statement: Fragment | undefined;
+  if (search.texts.length === 0) statement = ownOnly(search);
+  // With a camp term the Camp events are read once, by the one statement that finds the
+  // patients; that statement also tells whether few passed.
+  else if (search.own && search.ctes.length === 0) {
+    const passing = await db.execute(...statementArgs(passingOwn(search.own, search.ctes)));
+    if (passing.rows.length === 0) return [];
+    if (passing.rows.length <= FEW) {
+      statement = amongFew(
+        search.texts,
+        passing.rows.map((row) => Number(row.r)),
+      );
+    }
+  }
+  statement ??= amongMany(search);
+  const result = await db.execute(...statementArgs(statement));
+  return patientsFromRows(result.rows);
+}
+
+function statementArgs(statement: Fragment): [string, SqlValue[]] {
+  return [statement.sql, statement.values];
+}

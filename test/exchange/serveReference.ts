@@ -1,0 +1,30 @@
+// Runs the reference server in its own process for the exchange tests (Jest's app project
+// cannot load the server's ES-module dependencies). Prints its address, stops when stdin ends.
+import { startServer } from '../../server/app';
+import type { ReferenceOptions } from './referenceServer';
+
+async function main(): Promise<void> {
+  const [dataDir, options = '{}'] = process.argv.slice(2);
+  const { url } = await startServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    throttle: { maxFailures: 1000 },
+    // Tells the test when a merge begins, so it can stop the server in the middle of one.
+    logger: {
+      stream: {
+        write: (line: string) => {
+          if ((JSON.parse(line) as { msg?: string }).msg === 'sync merging')
+            process.stdout.write('merging\n');
+        },
+      },
+    },
+    ...(JSON.parse(options) as ReferenceOptions),
+  });
+  process.stdout.write(JSON.stringify({ url }) + '\n');
+  process.stdin.resume();
+  // Kept-alive client connections would hold a graceful close open; the data is temporary.
+  process.stdin.on('end', () => process.exit(0));
+}
+
+void main();
