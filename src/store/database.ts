@@ -1,6 +1,6 @@
 // The one store object. Each table family keeps its SQL in its own file; this object is the
 // only door to them.
-import { CHANGES_FILE_NAME, writeChanges } from './sync/changes';
+import { CHANGES_FILE_NAME, writeChanges } from './sync/changesFile';
 import { getClinics } from './tables/clinics';
 import { close, DATABASE_NAME, getDatabase, open } from './connection/connection';
 import {

@@ -21,7 +21,7 @@ import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../records/tabl
 import { Refusal } from '../../records/refusal';
 import { checkValues, type TextLimits } from '../../records/valueLimits';
 import type { MarkPosition } from '../serverStore';
-import { issueMark, rowsChangedAfter } from './changes';
+import { issueMark, rowsChangedAfter } from './changeSequence';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
 import { parameters, placeholder } from './values';
 

@@ -8,7 +8,7 @@
 // are jsonb, which keeps a number a number and a text a text, as SQLite keeps what a device sent.
 import type { PoolClient } from 'pg';
 
-import { CHANGE_MIGRATION } from './changes';
+import { CHANGE_MIGRATION } from './changeSequence';
 
 export interface Migration {
   version: number;

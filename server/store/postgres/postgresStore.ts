@@ -18,7 +18,7 @@ import type {
   UserRow,
 } from '../serverStore';
 import { PostgresAttemptCounts } from './attempts';
-import { sequenceOfMark } from './changes';
+import { sequenceOfMark } from './changeSequence';
 import { mergeAndAnswer } from './merge';
 import { migrate } from './migrations';
 

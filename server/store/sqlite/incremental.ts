@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 
 import { tableReader, type Value } from '../../records/tableReader';
 import type { TableShape } from '../../records/tables';
-import { rowsChangedAfter } from './changes';
+import { rowsChangedAfter } from './changeSequence';
 import type { TableMerge } from './tableMerge';
 
 export function syncChangedTable(

@@ -14,7 +14,7 @@ import { tableReader, type Value } from '../../records/tableReader';
 import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../records/photoTimestamps';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../records/tables';
 import { checkValues, type TextLimits } from '../../records/valueLimits';
-import { issueMark } from './changes';
+import { issueMark } from './changeSequence';
 import { syncChangedTable } from './incremental';
 import type { TableMerge } from './tableMerge';
 

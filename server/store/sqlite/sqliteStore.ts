@@ -21,7 +21,7 @@ import type {
   UserRow,
 } from '../serverStore';
 import { whenWritable } from './busy';
-import { CHANGE_STATEMENTS, sequenceOfMark } from './changes';
+import { CHANGE_STATEMENTS, sequenceOfMark } from './changeSequence';
 import { mergeAndAnswer } from './merge';
 
 export const STORE_FILE_NAME = 'server.db';
