@@ -10,6 +10,12 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import {
+  CHANGES_HEADER,
+  CHANGES_TOKEN,
+  GZIP_ENCODING,
+  UPLOAD_ENCODINGS_HEADER,
+} from '../src/shared/syncProtocol';
 import type { Instance, ServerContext } from './routes/context';
 import { Credentials } from './access/credentials';
 import { DEFAULT_THROTTLE, Throttle, type ThrottleOptions } from './access/throttle';
@@ -20,7 +26,6 @@ import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
 import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
-import { CHANGES_HEADER } from './sync/marks';
 import { Merger } from './sync/mergeThread';
 import { clearTemporaryFiles } from './store/dataFolder';
 import { openServerStore } from './store/openStore';
@@ -71,7 +76,10 @@ const ISOLATION_HEADERS = {
 
 // Devices look for these to upload the database compressed, and only their changes when they
 // hold a mark; servers without them get the whole file, raw.
-const UPLOAD_ENCODINGS = { 'X-Sync-Upload-Encodings': 'gzip', [CHANGES_HEADER]: '1' };
+const UPLOAD_ENCODINGS = {
+  [UPLOAD_ENCODINGS_HEADER]: GZIP_ENCODING,
+  [CHANGES_HEADER]: CHANGES_TOKEN,
+};
 
 // Below this an answer is sent as it is: compressing would save less than it costs.
 const COMPRESS_THRESHOLD_BYTES = 1024;

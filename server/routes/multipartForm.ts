@@ -9,6 +9,7 @@ import { createGunzip } from 'node:zlib';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
+import { GZIP_SUFFIX } from '../../src/shared/syncProtocol';
 import { Refusal } from '../records/refusal';
 import { removeTemporary, temporaryName } from '../store/dataFolder';
 
@@ -48,8 +49,6 @@ function discard(part: MultipartFile): Promise<void> {
     }),
   );
 }
-
-const GZIP_SUFFIX = '.gz';
 
 /** Passes bytes on until more than `limit` have passed, then fails with the size refusal. */
 function byteLimit(limit: number, tooLarge: () => Refusal): Transform {

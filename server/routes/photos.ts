@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { PHOTO_FIELD } from '../../src/shared/syncProtocol';
+
 import { jsonObject, megabytes, signIn, type ServerContext } from './context';
 import { readForm, removeFormFile } from './multipartForm';
 import {
@@ -37,7 +39,7 @@ export function photoRoutes(server: FastifyInstance, context: ServerContext): vo
   server.post('/api/photos/set_photo', async (request) => {
     let signedIn = false;
     const form = await readForm(request, {
-      fileField: 'photo',
+      fileField: PHOTO_FIELD,
       maxFileBytes: context.maxPhotoBytes,
       tooLargeMessage: `The photo is larger than the limit of ${megabytes(context.maxPhotoBytes)}`,
       tmpDir: context.store.folder.tmpDir,

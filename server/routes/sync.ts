@@ -1,6 +1,8 @@
 // POST /api/sync: merge the uploaded database file, answer the scripts the device needs.
 import type { FastifyInstance } from 'fastify';
 
+import { DATABASE_FIELD, MARK_FIELD, MARK_HEADER } from '../../src/shared/syncProtocol';
+
 import { sendAnswerFile } from '../sync/answerStream';
 import { baseUrl, megabytes, signIn, type ServerContext } from './context';
 import type { ServerUser } from '../access/credentials';
@@ -9,7 +11,6 @@ import { readForm, removeFormFile } from './multipartForm';
 import { sendReadyDatabase, wantsReadyDatabase } from '../sync/readyAnswer';
 import { Refusal } from '../records/refusal';
 import { removeTemporary, temporaryFile } from '../store/dataFolder';
-import { MARK_FIELD, MARK_HEADER } from '../sync/marks';
 
 // A device that sends a mark uploads only its changes since the sync that gave it.
 function markOf(fields: Record<string, string>): string | undefined {
@@ -21,7 +22,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
   server.post('/api/sync', async (request, reply) => {
     let user: ServerUser | undefined;
     const form = await readForm(request, {
-      fileField: 'db',
+      fileField: DATABASE_FIELD,
       maxFileBytes: context.maxUploadBytes,
       tooLargeMessage: `The upload is larger than the limit of ${megabytes(context.maxUploadBytes)}`,
       tmpDir: context.store.folder.tmpDir,

@@ -3,6 +3,7 @@
 // the device, so a slow network never holds the merge's write lock.
 import fs from 'node:fs';
 
+import { SCRIPTS_MEMBER } from '../../src/shared/syncProtocol';
 import type { ScriptSink, UpdateScript } from '../records/updateScripts';
 
 const FLUSH_AT = 1024 * 1024;
@@ -17,7 +18,7 @@ export class AnswerFile implements ScriptSink {
 
   constructor(readonly path: string) {
     this.fd = fs.openSync(path, 'wx');
-    this.add('{"to_execute":[');
+    this.add(`{"${SCRIPTS_MEMBER}":[`);
   }
 
   write(script: UpdateScript): void {

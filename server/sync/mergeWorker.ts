@@ -3,14 +3,16 @@
 // meanwhile.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { MARK_MEMBER, MARK_UNKNOWN_STATUS } from '../../src/shared/syncProtocol';
 import { AnswerFile } from './answerFile';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './mergeThread';
 import { Refusal } from '../records/refusal';
 import { ReadyDatabaseFile } from './readyDatabase';
 import { openServerStore } from '../store/openStore';
 import type { MarkPosition, ServerStore } from '../store/serverStore';
-import { MARK_MEMBER, UNKNOWN_MARK } from './marks';
 import { DAMAGED, isDamagedFileError, openUpload } from '../records/uploadFile';
+
+const UNKNOWN_MARK = 'The sync mark is not known here: send the whole database';
 
 const { store: settings, limits } = workerData as MergeWorkerData;
 let opened: Promise<ServerStore> | undefined;
@@ -27,7 +29,7 @@ function store(): Promise<ServerStore> {
 async function sinceOf(held: ServerStore, job: MergeJob): Promise<MarkPosition | undefined> {
   if (job.mark === undefined) return undefined;
   const since = await held.sequenceOfMark(job.mark);
-  if (since === undefined) throw new Refusal(409, UNKNOWN_MARK);
+  if (since === undefined) throw new Refusal(MARK_UNKNOWN_STATUS, UNKNOWN_MARK);
   return since;
 }
 

@@ -7,14 +7,14 @@ import { createGzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  FAILED_SCRIPTS_HEADER,
+  READY_DATABASE_HEADER,
+  READY_DATABASE_TYPE,
+} from '../../src/shared/syncProtocol';
 import { removeTemporary } from '../store/dataFolder';
 
-export const READY_DATABASE_TYPE = 'application/vnd.sqlite3';
-
-export const READY_DATABASE_HEADERS = { 'X-Sync-Ready-Database': READY_DATABASE_TYPE };
-
-/** How many scripts the device would have had to roll back; absent when none. */
-export const FAILED_SCRIPTS_HEADER = 'X-Sync-Failed-Scripts';
+export const READY_DATABASE_HEADERS = { [READY_DATABASE_HEADER]: READY_DATABASE_TYPE };
 
 function listed(header: string | string[] | undefined, token: string): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');

@@ -9,6 +9,16 @@ import { log } from '../platform/app/log';
 import { trackWork } from '../platform/app/pendingWork';
 import { postAskingForDatabase } from '../platform/databaseFile/receivedDatabase';
 import type { SyncAnswer } from '../platform/databaseFile/readyDatabaseTypes';
+import {
+  DATABASE_FIELD,
+  FAILED_SCRIPTS_HEADER,
+  GZIP_SUFFIX,
+  MARK_FIELD,
+  MARK_HEADER,
+  MARK_MEMBER,
+  MARK_UNKNOWN_STATUS,
+  SCRIPTS_MEMBER,
+} from '../shared/syncProtocol';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/sync/scripts';
 import {
@@ -29,14 +39,9 @@ import {
   type SyncResult,
 } from './syncResult';
 import { keepMark, markToSendAgainst, forgetMark, type SyncMark } from './syncMarks';
-import { acceptsGzipUpload, GZIP_SUFFIX, offersReadyDatabase } from './uploadEncodings';
+import { acceptsGzipUpload, offersReadyDatabase } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
-
-/** How many scripts a ready database's server could not apply, as a device would have. */
-const FAILED_SCRIPTS_HEADER = 'X-Sync-Failed-Scripts';
-/** The mark of a ready database: every row up to it is in the file. */
-const MARK_HEADER = 'X-Sync-Mark';
 
 // An edit whose time was taken just before an upload started may be written just after its
 // rows were read: the next changes reach back this far before that start.
@@ -44,9 +49,6 @@ export const CHANGES_OVERLAP_MS = 10_000;
 
 // Beyond this many changed rows the whole file is about as small, and surer.
 const MAX_CHANGED_ROWS = 20_000;
-
-/** The server did not know the mark: the device must send the whole file. */
-const MARK_UNKNOWN_STATUS = 409;
 
 /** What goes in the db part: a database file, and the mark when it holds only changes. */
 interface UploadSource {
@@ -93,10 +95,11 @@ interface ScriptsAnswer {
 }
 
 function answerOf(body: string): ScriptsAnswer {
-  const answer = parseJson(body) as { to_execute?: unknown; mark?: unknown } | null;
-  const scripts = answer?.to_execute;
+  const answer = parseJson(body) as Record<string, unknown> | null;
+  const scripts = answer?.[SCRIPTS_MEMBER];
   if (!Array.isArray(scripts)) throw new UnreadableAnswer('The sync answer has no to_execute list');
-  const mark = typeof answer?.mark === 'string' && answer.mark !== '' ? answer.mark : undefined;
+  const member = answer?.[MARK_MEMBER];
+  const mark = typeof member === 'string' && member !== '' ? member : undefined;
   return { scripts: scripts as UpdateScript[], mark };
 }
 
@@ -339,9 +342,9 @@ export class DatabaseSync {
       form.append('email', email);
       form.append('password', password);
       // Before the file, so the server knows what the file holds when it arrives.
-      if (source.mark !== undefined) form.append('mark', source.mark);
+      if (source.mark !== undefined) form.append(MARK_FIELD, source.mark);
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
-      await snapshot.appendTo(form, 'db', partName, { gzip });
+      await snapshot.appendTo(form, DATABASE_FIELD, partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.
       const response = await post(instanceUrl + '/api/sync', form, requestLimits.sync);
       log.info('Sync response: ', logged(response));

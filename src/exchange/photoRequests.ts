@@ -2,6 +2,7 @@
 import { appendFile, postForm } from '../platform/http/formFileParts';
 import { base64ToBytes } from '../platform/files/base64';
 import { log } from '../platform/app/log';
+import { PHOTO_FIELD } from '../shared/syncProtocol';
 import { isJpeg } from './photoStore';
 import {
   HttpStatusFailure,
@@ -108,7 +109,7 @@ export async function setPhoto(
   form.append('email', email);
   form.append('password', password);
   form.append('patient_id', patientId);
-  await appendFile(form, 'photo', filePath, fileName);
+  await appendFile(form, PHOTO_FIELD, filePath, fileName);
   const response = await postForm(instanceUrl + '/api/photos/set_photo', form, requestLimits.photo);
   log.info('Set Photo response: ', logged(response));
   if (response.status !== 200 || response.body === '') {

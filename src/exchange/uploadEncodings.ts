@@ -2,7 +2,14 @@
 // since a mark, and which offer a ready database to a device that holds no clinic. A server says
 // so in headers of its answers; one that never says so gets the whole raw file and sends
 // scripts, as every server always has.
-import { READY_DATABASE_TYPE } from '../platform/databaseFile/readyDatabaseTypes';
+import {
+  CHANGES_HEADER,
+  CHANGES_TOKEN,
+  GZIP_ENCODING,
+  READY_DATABASE_HEADER,
+  READY_DATABASE_TYPE,
+  UPLOAD_ENCODINGS_HEADER,
+} from '../shared/syncProtocol';
 import {
   HttpStatusFailure,
   postJson,
@@ -10,13 +17,6 @@ import {
   RequestTimeout,
   requestLimits,
 } from './http';
-
-export const UPLOAD_ENCODINGS_HEADER = 'X-Sync-Upload-Encodings';
-export const READY_DATABASE_HEADER = 'X-Sync-Ready-Database';
-export const CHANGES_HEADER = 'X-Sync-Changes';
-
-/** The part name of a compressed upload; the server knows the encoding by it. */
-export const GZIP_SUFFIX = '.gz';
 
 // Learned once per run and instance: a server's abilities do not change under a running app.
 const gzipByInstance = new Map<string, boolean>();
@@ -32,9 +32,9 @@ function listed(headers: Headers, name: string, token: string): boolean {
 }
 
 export function noteUploadEncodings(instanceUrl: string, headers: Headers): void {
-  gzipByInstance.set(instanceUrl, listed(headers, UPLOAD_ENCODINGS_HEADER, 'gzip'));
+  gzipByInstance.set(instanceUrl, listed(headers, UPLOAD_ENCODINGS_HEADER, GZIP_ENCODING));
   readyByInstance.set(instanceUrl, listed(headers, READY_DATABASE_HEADER, READY_DATABASE_TYPE));
-  changesByInstance.set(instanceUrl, listed(headers, CHANGES_HEADER, '1'));
+  changesByInstance.set(instanceUrl, listed(headers, CHANGES_HEADER, CHANGES_TOKEN));
 }
 
 /**

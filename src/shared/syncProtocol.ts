@@ -1,0 +1,35 @@
+// The words a device and the server speak in a sync: header names, form fields, answer members
+// and media types. Both sides import them from here, so neither can drift from the other.
+
+/** Form part of a sync upload holding the database file (whole, or only the changes). */
+export const DATABASE_FIELD = 'db';
+/** Form part of a photo upload. */
+export const PHOTO_FIELD = 'photo';
+/** Form part (before the database) carrying the mark a changes upload was taken against. */
+export const MARK_FIELD = 'mark';
+
+/** The sync answer's list of update scripts. */
+export const SCRIPTS_MEMBER = 'to_execute';
+/** The sync answer's new mark, when the server keeps a change sequence. */
+export const MARK_MEMBER = 'mark';
+
+/** The mark of a ready database, which has no JSON to carry it. */
+export const MARK_HEADER = 'X-Sync-Mark';
+/** On every /api/ answer of a server that takes an upload of changes since a mark. */
+export const CHANGES_HEADER = 'X-Sync-Changes';
+/** The token of the changes header. */
+export const CHANGES_TOKEN = '1';
+/** On every /api/ answer: the encodings a server takes a database upload in. */
+export const UPLOAD_ENCODINGS_HEADER = 'X-Sync-Upload-Encodings';
+export const GZIP_ENCODING = 'gzip';
+/** The database part's file name ends so when it is gzip-compressed. */
+export const GZIP_SUFFIX = '.gz';
+/** On every /api/ answer of a server that can answer a fresh device with a ready database. */
+export const READY_DATABASE_HEADER = 'X-Sync-Ready-Database';
+/** The media type of a ready database, asked for in Accept and answered in Content-Type. */
+export const READY_DATABASE_TYPE = 'application/vnd.sqlite3';
+/** How many scripts a ready database's server could not apply, as a device would have. */
+export const FAILED_SCRIPTS_HEADER = 'X-Sync-Failed-Scripts';
+
+/** The answer to a changes upload whose mark the server does not know: send the whole file. */
+export const MARK_UNKNOWN_STATUS = 409;
