@@ -1,5 +1,6 @@
 // A new version of the app, installed and waiting to take over. The phone app is updated by its
 // store and Node never runs one: nothing ever waits here. The browser variant is appUpdate.web.ts.
+import type { AppUpdateModule } from './contracts';
 
 /** Calls `onReady` when a new version waits; returns the unsubscribe. */
 export function watchForUpdate(_onReady: () => void): () => void {
@@ -10,3 +11,5 @@ export function watchForUpdate(_onReady: () => void): () => void {
 export function applyUpdate(): Promise<void> {
   return Promise.resolve();
 }
+
+({ watchForUpdate, applyUpdate }) satisfies AppUpdateModule;

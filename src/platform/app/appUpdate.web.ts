@@ -3,6 +3,7 @@
 // waits; the app asks it to take over only when the worker chooses to reload.
 import { log } from './log';
 import { whenIdle } from './pendingWork';
+import type { AppUpdateModule } from './contracts';
 
 const WORKER_URL = '/sw.js';
 // A laptop may keep the app open for days: look for a new version now and then, not only when
@@ -81,3 +82,5 @@ export async function applyUpdate(): Promise<void> {
   // The worker Workbox writes takes over when told so.
   next.postMessage({ type: 'SKIP_WAITING' });
 }
+
+({ watchForUpdate, applyUpdate }) satisfies AppUpdateModule;

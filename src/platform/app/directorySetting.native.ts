@@ -1,5 +1,6 @@
 // The instance directory's base address on the device: app.json's expo.extra setting.
 import Constants from 'expo-constants';
+import type { DirectorySettingModule } from './contracts';
 
 let override: string | undefined;
 
@@ -11,3 +12,5 @@ export function instanceDirectoryUrl(): string {
   const configured: unknown = Constants.expoConfig?.extra?.instanceDirectoryUrl;
   return override ?? (typeof configured === 'string' ? configured : '');
 }
+
+({ setInstanceDirectoryUrl, instanceDirectoryUrl }) satisfies DirectorySettingModule;

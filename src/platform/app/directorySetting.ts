@@ -1,6 +1,7 @@
 // The instance directory's base address in Node (tests, tools): app.json's setting unless a
 // test or tool points it elsewhere.
 import appConfig from '../../../app.json';
+import type { DirectorySettingModule } from './contracts';
 
 let override: string | undefined;
 
@@ -11,3 +12,5 @@ export function setInstanceDirectoryUrl(url: string | undefined): void {
 export function instanceDirectoryUrl(): string {
   return override ?? appConfig.expo.extra.instanceDirectoryUrl;
 }
+
+({ setInstanceDirectoryUrl, instanceDirectoryUrl }) satisfies DirectorySettingModule;

@@ -1,7 +1,7 @@
 // Node (the reference server, tests, benchmarks): Node's own scrypt, off the main thread.
 import { scrypt as nodeScrypt } from 'node:crypto';
 
-import type { Scrypt } from './kdfTypes';
+import type { KdfModule, Scrypt } from './kdfTypes';
 
 export const scrypt: Scrypt = (password, salt, { N, r, p, dkLen, maxmem }) =>
   new Promise((resolve, reject) => {
@@ -10,3 +10,5 @@ export const scrypt: Scrypt = (password, salt, { N, r, p, dkLen, maxmem }) =>
       else resolve(new Uint8Array(key));
     });
   });
+
+({ scrypt }) satisfies KdfModule;

@@ -1,2 +1,7 @@
 // Browsers: the JavaScript scrypt, fast enough with the browser's JIT.
-export { scriptScrypt as scrypt } from './kdfScript';
+import { scriptScrypt as scrypt } from './kdfScript';
+import type { KdfModule } from './kdfTypes';
+
+export { scrypt };
+
+({ scrypt }) satisfies KdfModule;

@@ -13,3 +13,8 @@ export type Scrypt = (
   salt: Uint8Array,
   params: ScryptParams,
 ) => Promise<Uint8Array>;
+
+/** What every platform's kdf variant offers. */
+export interface KdfModule {
+  scrypt: Scrypt;
+}

@@ -1,7 +1,8 @@
 // Which copy of the app may open the database. On a phone (and in Node) the app runs once, so it
 // always may; the browser variant keeps the database to one tab.
+import type { DatabaseOwnershipModule, Ownership } from './contracts';
 
-export type Ownership = 'owner' | 'waiting';
+export type { Ownership } from './contracts';
 
 /** Completes once this copy of the app may open the named database. */
 export function claimDatabase(_fileName: string): Promise<void> {
@@ -13,3 +14,5 @@ export function watchOwnership(listener: (ownership: Ownership) => void): () => 
   listener('owner');
   return () => undefined;
 }
+
+({ claimDatabase, watchOwnership }) satisfies DatabaseOwnershipModule;

@@ -2,7 +2,9 @@
 // second tab's open hangs or fails ("Invalid VFS state"). A Web Lock named after the database is
 // taken before opening and held for the life of the page; a second tab waits for it, says so,
 // and opens once the first tab has closed or reloaded.
-export type Ownership = 'owner' | 'waiting';
+import type { DatabaseOwnershipModule, Ownership } from './contracts';
+
+export type { Ownership } from './contracts';
 
 let current: Ownership = 'owner';
 const listeners = new Set<(ownership: Ownership) => void>();
@@ -54,3 +56,5 @@ export function watchOwnership(listener: (ownership: Ownership) => void): () => 
   listener(current);
   return () => listeners.delete(listener);
 }
+
+({ claimDatabase, watchOwnership }) satisfies DatabaseOwnershipModule;

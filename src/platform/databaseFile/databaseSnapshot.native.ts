@@ -6,7 +6,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { fileNameOf, normalizePath, parentPath } from '../files/paths';
 import { snapshotFile } from './snapshotFile';
-import type { DatabaseSnapshot } from './snapshotTypes';
+import type { DatabaseSnapshot, DatabaseSnapshotModule } from './snapshotTypes';
 import { newUploadCopyPath } from './uploadCopies';
 
 export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
@@ -26,3 +26,5 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   const info = await FileSystemLegacy.getInfoAsync('file://' + normalizePath(copy));
   return snapshotFile(copy, info.exists ? info.size : 0);
 }
+
+({ takeDatabaseSnapshot }) satisfies DatabaseSnapshotModule;

@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises';
 
 import { snapshotFile } from './snapshotFile';
-import type { DatabaseSnapshot } from './snapshotTypes';
+import type { DatabaseSnapshot, DatabaseSnapshotModule } from './snapshotTypes';
 import { newUploadCopyPath } from './uploadCopies';
 import { rawNodeConnection } from '../sqlite/sqliteDriver';
 
@@ -17,3 +17,5 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
   }
   return snapshotFile(copy, (await fs.stat(copy)).size);
 }
+
+({ takeDatabaseSnapshot }) satisfies DatabaseSnapshotModule;

@@ -3,7 +3,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { fileNameOf } from '../files/paths';
-import type { DatabaseSnapshot } from './snapshotTypes';
+import type { DatabaseSnapshot, DatabaseSnapshotModule } from './snapshotTypes';
 
 export async function takeDatabaseSnapshot(databasePath: string): Promise<DatabaseSnapshot> {
   // A connection of its own: a shared one would be closed under the store when this one closes.
@@ -27,3 +27,5 @@ export async function takeDatabaseSnapshot(databasePath: string): Promise<Databa
     remove: async () => undefined,
   };
 }
+
+({ takeDatabaseSnapshot }) satisfies DatabaseSnapshotModule;

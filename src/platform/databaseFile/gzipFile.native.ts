@@ -4,6 +4,7 @@ import { File, FileMode } from 'expo-file-system';
 import { Gzip } from 'fflate';
 
 import { normalizePath } from '../files/paths';
+import type { GzipFileModule } from './contracts';
 
 const CHUNK_BYTES = 256 * 1024;
 
@@ -29,3 +30,5 @@ export async function gzipFile(source: string, destination: string): Promise<voi
     writer.close();
   }
 }
+
+({ gzipFile }) satisfies GzipFileModule;

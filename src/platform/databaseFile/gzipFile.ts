@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 
 import { normalizePath } from '../files/paths';
+import type { GzipFileModule } from './contracts';
 
 const local = (path: string) => nodePath.normalize(normalizePath(path));
 
@@ -15,3 +16,5 @@ export async function gzipFile(source: string, destination: string): Promise<voi
     fs.createWriteStream(local(destination)),
   );
 }
+
+({ gzipFile }) satisfies GzipFileModule;

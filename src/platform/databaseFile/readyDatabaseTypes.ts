@@ -1,5 +1,6 @@
 // What every platform gives for a ready database: the server's answer to a sync that asked for
 // one, and the received file put in place of the store's database.
+import type { TransferLimits } from '../http/transferLimits';
 import type { ResultSet, SqlValue } from '../sqlite/orderedConnection';
 
 /** The media type of a ready database in a sync answer. */
@@ -34,6 +35,16 @@ export interface SyncAnswer {
   header(name: string): string | null;
   body: string;
   database?: ReceivedDatabase;
+}
+
+/** What every platform's receivedDatabase variant offers. */
+export interface ReceivedDatabaseModule {
+  /** Posts the sync form asking for a ready database; the server may answer scripts instead. */
+  postAskingForDatabase: (
+    url: string,
+    form: FormData,
+    limits: TransferLimits,
+  ) => Promise<SyncAnswer>;
 }
 
 export function isReadyDatabase(contentType: string | null): boolean {

@@ -14,6 +14,7 @@ import {
   READY_DATABASE_ACCEPT,
   STAGED_FILE_NAME,
   type ReceivedDatabase,
+  type ReceivedDatabaseModule,
   type SyncAnswer,
 } from './readyDatabaseTypes';
 import type { TransferLimits } from '../http/transferLimits';
@@ -69,3 +70,5 @@ export async function postAskingForDatabase(
   staged.write(answer.body);
   return { status: answer.status, header: answer.header, body: '', database: received(directory) };
 }
+
+({ postAskingForDatabase }) satisfies ReceivedDatabaseModule;

@@ -12,6 +12,7 @@ import {
   STAGED_FILE_NAME,
   type DatabaseReader,
   type ReceivedDatabase,
+  type ReceivedDatabaseModule,
   type SyncAnswer,
 } from './readyDatabaseTypes';
 import { countedText, postCounted } from '../http/nodeTransfer';
@@ -77,3 +78,5 @@ export function postAskingForDatabase(
     return { status: response.status, header, body: '', database: receivedDatabaseFile(staged) };
   });
 }
+
+({ postAskingForDatabase }) satisfies ReceivedDatabaseModule;

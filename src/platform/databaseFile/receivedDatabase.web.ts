@@ -13,6 +13,7 @@ import {
   isReadyDatabase,
   READY_DATABASE_ACCEPT,
   type ReceivedDatabase,
+  type ReceivedDatabaseModule,
   type SyncAnswer,
 } from './readyDatabaseTypes';
 import type { TransferLimits } from '../http/transferLimits';
@@ -60,3 +61,5 @@ export async function postAskingForDatabase(
     database: received(answer.body),
   };
 }
+
+({ postAskingForDatabase }) satisfies ReceivedDatabaseModule;

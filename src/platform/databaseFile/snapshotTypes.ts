@@ -15,3 +15,8 @@ export interface DatabaseSnapshot {
   /** Removes whatever the snapshot left on storage. */
   remove(): Promise<void>;
 }
+
+/** What every platform's databaseSnapshot variant offers. */
+export interface DatabaseSnapshotModule {
+  takeDatabaseSnapshot: (databasePath: string) => Promise<DatabaseSnapshot>;
+}

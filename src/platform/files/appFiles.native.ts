@@ -7,6 +7,7 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FileSystem } from './fileSystem';
 import { randomUUID } from '../crypto/ids';
 import { normalizePath, plainPath } from './paths';
+import type { AppFilesModule } from './contracts';
 
 function uri(path: string): string {
   return 'file://' + normalizePath(path);
@@ -72,3 +73,5 @@ export const files: FileSystem = {
     await FileSystemLegacy.deleteAsync(uri(path), { idempotent: true });
   },
 };
+
+({ files }) satisfies AppFilesModule;

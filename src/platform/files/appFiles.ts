@@ -7,6 +7,7 @@ import type { FileSystem } from './fileSystem';
 import { randomUUID } from '../crypto/ids';
 import { normalizePath } from './paths';
 import { databaseFolder } from '../sqlite/sqliteDriver';
+import type { AppFilesModule } from './contracts';
 
 // "a/../b" needs "a" to exist on disk; the paths are meant as text, so resolve them first.
 function real(file: string): string {
@@ -65,3 +66,5 @@ export const files: FileSystem = {
     await fs.rm(real(folder), { force: true, recursive: true });
   },
 };
+
+({ files }) satisfies AppFilesModule;

@@ -4,6 +4,7 @@ import type { FileSystem } from './fileSystem';
 import { base64ToBytes } from './base64';
 import { randomUUID } from '../crypto/ids';
 import { normalizePath } from './paths';
+import type { AppFilesModule } from './contracts';
 
 function segments(path: string): string[] {
   return normalizePath(path).split('/').filter(Boolean);
@@ -103,3 +104,5 @@ export const files: FileSystem = {
   remove: (path) => removeEntry(path, false),
   removeFolder: (path) => removeEntry(path, true),
 };
+
+({ files }) satisfies AppFilesModule;

@@ -1,11 +1,8 @@
 // A captured photo brought within a size before it is filed. On a device (and in Node) the
 // camera already captures at the asked picture size and quality, so the file is kept as it is.
-export interface CapturedPhoto {
-  /** A file address, or in the browser a data address. */
-  uri: string;
-  width: number;
-  height: number;
-}
+import type { CapturedPhoto, PhotoFitModule } from './contracts';
+
+export type { CapturedPhoto } from './contracts';
 
 export async function fitPhoto(
   photo: CapturedPhoto,
@@ -14,3 +11,5 @@ export async function fitPhoto(
 ): Promise<string> {
   return photo.uri;
 }
+
+({ fitPhoto }) satisfies PhotoFitModule;

@@ -1,8 +1,8 @@
 // A captured photo brought within a size in the browser: the browser camera captures at the
 // stream's own size, so a larger capture is drawn again smaller and encoded as JPEG.
-import type { CapturedPhoto } from './photoFit';
+import type { CapturedPhoto, PhotoFitModule } from './contracts';
 
-export type { CapturedPhoto } from './photoFit';
+export type { CapturedPhoto } from './contracts';
 
 function loaded(address: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -30,3 +30,5 @@ export async function fitPhoto(
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
   return canvas.toDataURL('image/jpeg', quality);
 }
+
+({ fitPhoto }) satisfies PhotoFitModule;

@@ -2,8 +2,11 @@
 // on iOS, a file:// address on Android.
 import { files } from './appFiles';
 import { normalizePath } from './paths';
+import type { PhotoSourceModule } from './contracts';
 
 export async function photoSource(path: string): Promise<string> {
   const plain = normalizePath(path);
   return files.layout === 'ios' ? plain : 'file://' + plain;
 }
+
+({ photoSource }) satisfies PhotoSourceModule;

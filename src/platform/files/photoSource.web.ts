@@ -3,6 +3,7 @@
 // one URL per path serves for the whole session.
 import { fileHandle } from './appFiles.web';
 import { normalizePath } from './paths';
+import type { PhotoSourceModule } from './contracts';
 
 const addresses = new Map<string, Promise<string>>();
 
@@ -17,3 +18,5 @@ export function photoSource(path: string): Promise<string> {
   }
   return address;
 }
+
+({ photoSource }) satisfies PhotoSourceModule;

@@ -3,6 +3,7 @@
 // memory and takes no uri parts, so the form goes through React Native's XMLHttpRequest.
 import { normalizePath } from '../files/paths';
 import { postFormRequest } from './xhrForm';
+import type { FormFilePartsModule } from './contracts';
 
 interface NativeFilePart {
   uri: string;
@@ -27,3 +28,5 @@ export async function appendFile(
 
 /** Posts the form; the networking layer sets multipart/form-data with its boundary. */
 export const postForm = postFormRequest;
+
+({ appendFile, postForm }) satisfies FormFilePartsModule;

@@ -6,6 +6,7 @@ import type { FormAnswer } from './formAnswer';
 import { normalizePath } from '../files/paths';
 import { countedText, postCounted } from './nodeTransfer';
 import { withinLimits, type TransferLimits } from './transferLimits';
+import type { FormFilePartsModule } from './contracts';
 
 export async function appendFile(
   form: FormData,
@@ -23,3 +24,5 @@ export function postForm(url: string, form: FormData, limits: TransferLimits): P
     return { status: response.status, body: await countedText(chunks) };
   });
 }
+
+({ appendFile, postForm }) satisfies FormFilePartsModule;

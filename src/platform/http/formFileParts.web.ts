@@ -2,6 +2,7 @@
 // reads from storage as it sends; XMLHttpRequest, for its upload progress.
 import { fileHandle } from '../files/appFiles.web';
 import { postFormRequest } from './xhrForm';
+import type { FormFilePartsModule } from './contracts';
 
 export async function appendFile(
   form: FormData,
@@ -14,3 +15,5 @@ export async function appendFile(
 
 /** Posts the form; the browser sets multipart/form-data with its boundary. */
 export const postForm = postFormRequest;
+
+({ appendFile, postForm }) satisfies FormFilePartsModule;

@@ -3,8 +3,11 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { expoRawConnection } from './expoSqlite';
 import type { RawOpener } from './orderedConnection';
+import type { SqliteDriverModule } from './contracts';
 
 export const openRawDatabase: RawOpener = async (fileName, settings) => {
   const db = await openDatabaseAsync(fileName);
   return expoRawConnection(db, db.databasePath, settings);
 };
+
+({ openRawDatabase }) satisfies SqliteDriverModule;

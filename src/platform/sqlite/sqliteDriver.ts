@@ -7,6 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { OpenSettings, RawConnection, RawOpener, SqlValue } from './orderedConnection';
+import type { SqliteDriverModule } from './contracts';
 
 let folder = process.env.APP_DATABASE_DIR ?? path.join(os.tmpdir(), 'orvane-health-app');
 
@@ -71,3 +72,5 @@ export const openRawDatabase: RawOpener = async (fileName, settings) => {
   fs.mkdirSync(folder, { recursive: true });
   return rawNodeConnection(path.join(folder, fileName), settings);
 };
+
+({ openRawDatabase }) satisfies SqliteDriverModule;

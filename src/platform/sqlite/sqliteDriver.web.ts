@@ -5,6 +5,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { claimDatabase } from '../databaseFile/databaseOwnership';
 import { expoRawConnection } from './expoSqlite';
 import type { RawOpener } from './orderedConnection';
+import type { SqliteDriverModule } from './contracts';
 
 export const openRawDatabase: RawOpener = async (fileName, settings) => {
   // Another tab holding the file would make this open hang or fail: wait for it to let go.
@@ -17,3 +18,5 @@ export const openRawDatabase: RawOpener = async (fileName, settings) => {
   await db.execAsync('PRAGMA cache_size = -65536');
   return connection;
 };
+
+({ openRawDatabase }) satisfies SqliteDriverModule;

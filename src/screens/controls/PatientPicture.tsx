@@ -93,7 +93,8 @@ export function PatientPicture({
         width={PICTURE_SIZE}
         height={PICTURE_SIZE}
         viewBox="0 0 100 100"
-        style={StyleSheet.absoluteFill}
+        // An array: react-native-svg's web typing takes only an iterable style.
+        style={[StyleSheet.absoluteFill]}
         pointerEvents="none"
       >
         <Path testID="hexagonBefore" d={LEFT_STRIP} fill={maskColour} />
