@@ -17,6 +17,7 @@ import {
   MARK_HEADER,
   MARK_MEMBER,
   MARK_UNKNOWN_STATUS,
+  READY_DATABASE_TYPE,
   SCRIPTS_MEMBER,
 } from '../shared/syncProtocol';
 import { database } from '../store/database';
@@ -256,7 +257,7 @@ export class DatabaseSync {
         email,
         password,
         { path: this.databasePath() },
-        postAskingForDatabase,
+        (url, form, limits) => postAskingForDatabase(url, form, limits, READY_DATABASE_TYPE),
       );
     } catch (error) {
       const failure = failureOf(error);

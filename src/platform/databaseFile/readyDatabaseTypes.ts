@@ -3,11 +3,10 @@
 import type { TransferLimits } from '../http/transferLimits';
 import type { ResultSet, SqlValue } from '../sqlite/orderedConnection';
 
-/** The media type of a ready database in a sync answer. */
-export const READY_DATABASE_TYPE = 'application/vnd.sqlite3';
-
-/** What a sync that would take a ready database accepts; the scripts' JSON will do too. */
-export const READY_DATABASE_ACCEPT = `${READY_DATABASE_TYPE}, application/json;q=0.5`;
+/** What a sync that would take a ready database of this media type accepts; JSON will do too. */
+export function readyDatabaseAccept(mediaType: string): string {
+  return `${mediaType}, application/json;q=0.5`;
+}
 
 /** Where a received file waits in the database folder until it is checked and put in place. */
 export const STAGED_FILE_NAME = 'ReadyDatabase.db';
@@ -44,9 +43,11 @@ export interface ReceivedDatabaseModule {
     url: string,
     form: FormData,
     limits: TransferLimits,
+    /** The ready database's media type, as the sync protocol names it. */
+    mediaType: string,
   ) => Promise<SyncAnswer>;
 }
 
-export function isReadyDatabase(contentType: string | null): boolean {
-  return (contentType ?? '').split(';')[0].trim().toLowerCase() === READY_DATABASE_TYPE;
+export function isReadyDatabase(contentType: string | null, mediaType: string): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === mediaType;
 }

@@ -11,7 +11,7 @@ import { expoReader } from './expoReader';
 import { normalizePath } from '../files/paths';
 import {
   isReadyDatabase,
-  READY_DATABASE_ACCEPT,
+  readyDatabaseAccept,
   STAGED_FILE_NAME,
   type ReceivedDatabase,
   type ReceivedDatabaseModule,
@@ -58,9 +58,12 @@ export async function postAskingForDatabase(
   url: string,
   form: FormData,
   limits: TransferLimits,
+  mediaType: string,
 ): Promise<SyncAnswer> {
-  const answer = await postFormForBytes(url, form, limits, { Accept: READY_DATABASE_ACCEPT });
-  if (!isReadyDatabase(answer.header('Content-Type'))) {
+  const answer = await postFormForBytes(url, form, limits, {
+    Accept: readyDatabaseAccept(mediaType),
+  });
+  if (!isReadyDatabase(answer.header('Content-Type'), mediaType)) {
     return { status: answer.status, header: answer.header, body: strFromU8(answer.body) };
   }
   const directory = files.databaseDirectory();

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 
 import {
   isReadyDatabase,
-  READY_DATABASE_ACCEPT,
+  readyDatabaseAccept,
   STAGED_FILE_NAME,
   type DatabaseReader,
   type ReceivedDatabase,
@@ -59,13 +59,14 @@ export function postAskingForDatabase(
   url: string,
   form: FormData,
   limits: TransferLimits,
+  mediaType: string,
 ): Promise<SyncAnswer> {
   return withinLimits(limits, async (transfer) => {
     const { response, chunks } = await postCounted(url, form, transfer, {
-      Accept: READY_DATABASE_ACCEPT,
+      Accept: readyDatabaseAccept(mediaType),
     });
     const header = (name: string) => response.headers.get(name);
-    if (!isReadyDatabase(header('content-type'))) {
+    if (!isReadyDatabase(header('content-type'), mediaType)) {
       return { status: response.status, header, body: await countedText(chunks) };
     }
     const staged = path.join(databaseFolder(), STAGED_FILE_NAME);

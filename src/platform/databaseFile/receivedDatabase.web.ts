@@ -11,7 +11,7 @@ import { strFromU8 } from 'fflate';
 import { expoReader } from './expoReader';
 import {
   isReadyDatabase,
-  READY_DATABASE_ACCEPT,
+  readyDatabaseAccept,
   type ReceivedDatabase,
   type ReceivedDatabaseModule,
   type SyncAnswer,
@@ -48,9 +48,12 @@ export async function postAskingForDatabase(
   url: string,
   form: FormData,
   limits: TransferLimits,
+  mediaType: string,
 ): Promise<SyncAnswer> {
-  const answer = await postFormForBytes(url, form, limits, { Accept: READY_DATABASE_ACCEPT });
-  if (!isReadyDatabase(answer.header('Content-Type'))) {
+  const answer = await postFormForBytes(url, form, limits, {
+    Accept: readyDatabaseAccept(mediaType),
+  });
+  if (!isReadyDatabase(answer.header('Content-Type'), mediaType)) {
     return { status: answer.status, header: answer.header, body: strFromU8(answer.body) };
   }
   // The browser has already undone the gzip of the wire.
