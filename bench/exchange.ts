@@ -8,7 +8,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { addClinic, addUser } from '../server/admin/actions';
-import { startServer } from '../server/app';
 import { openServerStore } from '../server/store/openStore';
 import { DatabaseSync } from '../src/exchange/DatabaseSync';
 import { ImageSync } from '../src/exchange/ImageSync';
@@ -19,6 +18,7 @@ import { normalizePath } from '../src/platform/files/paths';
 import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
 import { database } from '../src/store/database';
 import { SCHEMA_STATEMENTS } from '../src/shared/schema';
+import { runReferenceServer } from '../test/server/referenceServer';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const PHOTOS = 50;
@@ -99,7 +99,8 @@ async function main(): Promise<void> {
     await addClinic(store, { en: 'Camp' });
     await addUser(store, { email: EMAIL, role: 'provider', names: { en: 'Bench' } }, PASSWORD);
     await store.close();
-    const { server, url } = await startServer({ dataDir, host: '127.0.0.1', port: 0 });
+    const server = await runReferenceServer({ dataDir });
+    const url = server.url;
 
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-exchange-device-'));
     setDatabaseFolder(folder);
@@ -125,16 +126,11 @@ async function main(): Promise<void> {
     // (the same data served without it) the scripts.
     const signInReady = await firstSignIn(url);
     await database.close().catch(() => undefined);
-    await server.close();
-    const scriptsOnly = await startServer({
-      dataDir,
-      host: '127.0.0.1',
-      port: 0,
-      readyDatabase: false,
-    });
+    await server.stop();
+    const scriptsOnly = await runReferenceServer({ dataDir, readyDatabase: false });
     const signInScripts = await firstSignIn(scriptsOnly.url);
     await database.close().catch(() => undefined);
-    await scriptsOnly.server.close();
+    await scriptsOnly.stop();
     rows.push([
       String(size),
       megabytes,

@@ -4,8 +4,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { addClinic, addUser } from '../server/admin/actions';
-import { startServer } from '../server/app';
 import { openServerStore } from '../server/store/openStore';
+import { runReferenceServer } from '../test/server/referenceServer';
 
 /** Starts this file as the benchmarked server on `dataDir`; resolves once it listens. */
 export function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
@@ -22,15 +22,16 @@ export function startChild(dataDir: string): Promise<{ child: ChildProcess; url:
 export const BENCH_WORKER = { email: 'bench@clinic.example', password: 'bench password' };
 
 async function main(): Promise<void> {
-  const dataDir = process.argv[2];
-  const store = await openServerStore({ dataDir });
-  await addClinic(store, { en: 'Bench clinic' });
-  await addUser(
-    store,
-    { email: BENCH_WORKER.email, role: 'provider', names: { en: 'Bench' } },
-    BENCH_WORKER.password,
-  );
-  await store.close();
+  const seed = async (dataDir: string) => {
+    const store = await openServerStore({ dataDir });
+    await addClinic(store, { en: 'Bench clinic' });
+    await addUser(
+      store,
+      { email: BENCH_WORKER.email, role: 'provider', names: { en: 'Bench' } },
+      BENCH_WORKER.password,
+    );
+    await store.close();
+  };
   // Only the merge's start and end are passed on, so the benchmark can time requests in between.
   const stream = {
     write: (line: string) => {
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
       if (msg === 'sync merging' || msg === 'sync merged') process.send?.({ event: msg });
     },
   };
-  const { url } = await startServer({ dataDir, host: '127.0.0.1', port: 0, logger: { stream } });
+  const { url } = await runReferenceServer({ dataDir: process.argv[2], seed, logger: { stream } });
   process.send?.({ url });
 }
 

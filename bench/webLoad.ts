@@ -3,14 +3,13 @@
 // worker controls the page, i.e. the laptop could go offline), then a reload with the server
 // stopped, answered by the worker alone. Prints the precache and the median of several runs.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { getManifest } from 'workbox-build';
 
 import { launchBrowser } from '../test/browser/browser';
 import { precacheOptions } from '../scripts/precache';
-import { startServer } from '../server/app';
+import { runReferenceServer } from '../test/server/referenceServer';
 
 const BUILD = path.resolve(__dirname, '..', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -28,14 +27,7 @@ async function main(): Promise<void> {
   const figures: { signIn: number; controlled: number; offlineReload: number }[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-load-'));
-      const { server, url } = await startServer({
-        dataDir,
-        webRoot: BUILD,
-        host: '127.0.0.1',
-        port: 0,
-        logger: false,
-      });
+      const server = await runReferenceServer({ webRoot: BUILD });
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const page = await context.newPage();
@@ -44,7 +36,7 @@ async function main(): Promise<void> {
         const signIn = page.getByRole('button', { name: 'Sign in' });
 
         let start = performance.now();
-        await page.goto(url);
+        await page.goto(server.url);
         await signIn.waitFor();
         const shown = performance.now() - start;
         await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
@@ -52,8 +44,7 @@ async function main(): Promise<void> {
         });
         const controlled = performance.now() - start;
 
-        server.server.closeAllConnections();
-        await server.close();
+        await server.stop();
         start = performance.now();
         await page.reload();
         await signIn.waitFor();
@@ -64,8 +55,7 @@ async function main(): Promise<void> {
         );
       } finally {
         await context.close();
-        await server.close().catch(() => undefined);
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await server.stop().catch(() => undefined);
       }
     }
   } finally {

@@ -10,13 +10,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../test/browser/browser';
 import { addClinic, addUser } from '../server/admin/actions';
-import { startServer } from '../server/app';
 import { openSqliteStore, STORE_FILE_NAME } from '../server/store/sqlite/sqliteStore';
+import { runReferenceServer, type RunningServer } from '../test/server/referenceServer';
 import { writeDataset } from '../test/store/dataset';
 
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 10_000);
@@ -59,18 +58,12 @@ async function seedFolder(): Promise<string> {
   return folder;
 }
 
-async function serve(seed: string, readyDatabase: boolean) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-signin-server-'));
-  fs.cpSync(seed, dataDir, { recursive: true });
-  const { server, url } = await startServer({
-    dataDir,
+function serve(seed: string, readyDatabase: boolean): Promise<RunningServer> {
+  return runReferenceServer({
+    seed: (dataDir) => fs.cpSync(seed, dataDir, { recursive: true }),
     webRoot: BUILD,
-    host: '127.0.0.1',
-    port: 0,
-    logger: false,
     readyDatabase,
   });
-  return { server, url, dataDir };
 }
 
 interface Run {
@@ -88,7 +81,7 @@ async function main(): Promise<void> {
     throw new Error(`No web build in ${BUILD}: run npm run build:web`);
   }
   const seed = await seedFolder();
-  const servers: Record<string, { server: FastifyInstance; url: string; dataDir: string }> = {};
+  const servers: Record<string, RunningServer> = {};
   for (const kind of PATHS) servers[kind] = await serve(seed, kind === 'ready');
   console.log(
     `${PATIENTS.toLocaleString('en')} patients; build ${BUILD}; ${INCOGNITO ? 'throwaway contexts' : 'fresh profiles'}`,
@@ -126,10 +119,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    for (const { server, dataDir } of Object.values(servers)) {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    for (const server of Object.values(servers)) await server.stop();
     fs.rmSync(seed, { recursive: true, force: true });
     for (const profile of profiles) fs.rmSync(profile, { recursive: true, force: true });
   }

@@ -10,13 +10,13 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { addClinic, addUser } from '../server/admin/actions';
-import { startServer } from '../server/app';
 import { settingsFromEnv } from '../server/settings';
 import { openServerStore } from '../server/store/openStore';
 import { launchBrowser } from '../test/browser/browser';
 import { writeCameraFeed } from '../test/browser/cameraFeed';
 import { PATIENTS_WITH_PHOTOS } from '../test/browser/pageScripts';
 import { eventually } from '../test/browser/eventually';
+import { runReferenceServer, type RunningServer } from '../test/server/referenceServer';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist-e2e');
 const SALMA = {
@@ -38,7 +38,7 @@ const LAST_SYNCHRONISED = /^Last synchronised \d\d:\d\d$/;
 let dataDir: string;
 let feed: string;
 let browser: Browser;
-let server: Awaited<ReturnType<typeof startServer>>['server'] | undefined;
+let server: RunningServer | undefined;
 const serverLog: string[] = [];
 const contexts: BrowserContext[] = [];
 
@@ -49,18 +49,16 @@ async function startDayServer(port: number): Promise<string> {
     ORVANE_PORT: String(port),
     ORVANE_WEB_ROOT: WEB_ROOT,
   });
-  const started = await startServer({
+  server = await runReferenceServer({
     ...settings,
     logger: { stream: { write: (line: string) => void serverLog.push(line) } },
   });
-  server = started.server;
-  return started.url;
+  return server.url;
 }
 
 async function stopDayServer(): Promise<void> {
   // As Ctrl+C stops `npm start`, open connections with it.
-  server?.server.closeAllConnections();
-  await server?.close();
+  await server?.stop();
   server = undefined;
 }
 

@@ -7,10 +7,13 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { startServer } from '../server/app';
 import { launchBrowser } from '../test/browser/browser';
 import { eventually } from '../test/browser/eventually';
-import { clinicWithWorker } from '../test/browser/referenceServer';
+import {
+  clinicWithWorker,
+  runReferenceServer,
+  type RunningServer,
+} from '../test/server/referenceServer';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 const WORKER = { email: 'salma@clinic.example', password: 'salma: a long pass phrase' };
@@ -18,25 +21,17 @@ const LAST_SYNCHRONISED = /^Last synchronised \d\d:\d\d$/;
 
 let dataDir: string;
 let browser: Browser;
-let server: Awaited<ReturnType<typeof startServer>>['server'] | undefined;
+let server: RunningServer | undefined;
 const contexts: BrowserContext[] = [];
 
 async function serve(port: number): Promise<string> {
-  const started = await startServer({
-    dataDir,
-    webRoot: WEB_ROOT,
-    host: '127.0.0.1',
-    port,
-    logger: false,
-  });
-  server = started.server;
-  return started.url;
+  server = await runReferenceServer({ dataDir, webRoot: WEB_ROOT, port });
+  return server.url;
 }
 
 /** As Ctrl+C stops `npm start`: the browser's open connections go with it. */
 async function stopServer(): Promise<void> {
-  server?.server.closeAllConnections();
-  await server?.close();
+  await server?.stop();
   server = undefined;
 }
 

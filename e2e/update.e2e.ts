@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { makeOfflineBuild } from '../scripts/offlineWebBuild';
-import { startServer } from '../server/app';
 import { launchBrowser } from '../test/browser/browser';
+import { runReferenceServer, type RunningServer } from '../test/server/referenceServer';
 
 const BUILD = path.resolve(__dirname, '..', 'dist');
 const OLD_TEXT = 'Choose an instance';
@@ -17,7 +17,7 @@ const NEW_TEXT = 'Choose a clinic server';
 
 let folder: string;
 let browser: Browser;
-let server: { close(): Promise<void> } | undefined;
+let server: RunningServer | undefined;
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-update-'));
@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await server?.stop();
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -54,14 +54,8 @@ async function rebuildWithChange(webRoot: string, from: string, to: string): Pro
 it('installs a new version behind the open one and shows it only once Reload is pressed', async () => {
   const webRoot = path.join(folder, 'web');
   fs.cpSync(BUILD, webRoot, { recursive: true });
-  const started = await startServer({
-    dataDir: path.join(folder, 'data'),
-    webRoot,
-    host: '127.0.0.1',
-    port: 0,
-    logger: false,
-  });
-  server = started.server;
+  const started = await runReferenceServer({ dataDir: path.join(folder, 'data'), webRoot });
+  server = started;
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

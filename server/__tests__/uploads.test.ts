@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../app';
 import { openServerStore } from '../store/openStore';
 import {
   Device,
@@ -14,6 +13,7 @@ import {
   WORKER,
   type TestServer,
 } from '../../test/server/harness';
+import { runReferenceServer } from '../../test/server/referenceServer';
 
 const MB = 1024 * 1024;
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9]);
@@ -83,8 +83,8 @@ it('clears what a crash left in the temporary folder when it starts', async () =
   const elsewhere = 'camp-server-2~4242~b.upload';
   for (const name of ['a.upload', 'a.upload-wal', `${here}a.upload-shm`, 'answer.json', elsewhere])
     fs.writeFileSync(path.join(settings.dataDir, 'tmp', name), 'left over');
-  const { server: started } = await startServer({ ...settings, port: 0 });
-  await started.close();
+  const started = await runReferenceServer(settings);
+  await started.stop();
   expect(fs.readdirSync(path.join(settings.dataDir, 'tmp'))).toEqual([elsewhere]);
   await removeStoreData(settings);
 });

@@ -3,7 +3,7 @@ import '../../test/exchange/nodeHttp';
 
 import fs from 'node:fs';
 
-import { tableShape, type RecordTable } from '../../server/records/tables';
+import { tableShape, type RecordTable } from '../../test/exchange/serverSide';
 import { captureLog } from '../../test/logCapture';
 import { files } from '../platform/files/appFiles';
 import { database } from '../store/database';

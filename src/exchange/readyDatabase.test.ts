@@ -8,8 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import { addClinic, addUser } from '../../server/admin/actions';
-import { openSqliteStore } from '../../server/store/sqlite/sqliteStore';
+import { addClinic, addUser, openSqliteStore } from '../../test/exchange/serverSide';
 import { captureLog } from '../../test/logCapture';
 import { database } from '../store/database';
 import { RECORD_TABLES } from '../shared/schema';

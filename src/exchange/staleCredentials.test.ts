@@ -4,7 +4,7 @@ import '../../test/exchange/nodeHttp';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_THROTTLE } from '../../server/access/throttle';
+import { DEFAULT_THROTTLE } from '../../test/exchange/serverSide';
 import { captureLog } from '../../test/logCapture';
 import { normalizePath } from '../platform/files/paths';
 import { database } from '../store/database';

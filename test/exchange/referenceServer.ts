@@ -1,5 +1,6 @@
 // The reference instance server for exchange tests: a real server on 127.0.0.1 in a child
-// process, with its data folder administered from the test through the server's own store.
+// process, started there as every test starts it (test/server/referenceServer.ts), with its data
+// folder administered from the test through the server's own store.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import fs from 'node:fs';
@@ -29,6 +30,7 @@ export interface ReferenceServer {
 const RUNNER = path.join(__dirname, 'serveReference.ts');
 const TSX = path.join(__dirname, '../../node_modules/.bin/tsx');
 
+/** Passed to the child as JSON: no buffers, no functions. */
 export interface ReferenceOptions {
   maxPhotoBytes?: number;
   /** PEM texts: the server speaks HTTPS. */
@@ -74,8 +76,9 @@ async function startChild(dataDir: string, options: ReferenceOptions): Promise<C
 
 export async function startReferenceServer(
   options: ReferenceOptions = {},
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-')),
+  given?: string,
 ): Promise<ReferenceServer> {
+  const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-reference-'));
   const store = openSqliteStore(dataDir);
   let child = await startChild(dataDir, options);
   const server: ReferenceServer = {
@@ -99,6 +102,8 @@ export async function startReferenceServer(
       child.process.stdin.end();
       await ended;
       await store.close();
+      // A folder the test gave is the test's to remove.
+      if (given === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;

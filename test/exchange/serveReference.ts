@@ -1,14 +1,12 @@
 // Runs the reference server in its own process for the exchange tests (Jest's app project
 // cannot load the server's ES-module dependencies). Prints its address, stops when stdin ends.
-import { startServer } from '../../server/app';
+import { runReferenceServer } from '../server/referenceServer';
 import type { ReferenceOptions } from './referenceServer';
 
 async function main(): Promise<void> {
   const [dataDir, options = '{}'] = process.argv.slice(2);
-  const { url } = await startServer({
+  const { url } = await runReferenceServer({
     dataDir,
-    host: '127.0.0.1',
-    port: 0,
     throttle: { maxFailures: 1000 },
     // Tells the test when a merge begins, so it can stop the server in the middle of one.
     logger: {

@@ -13,10 +13,11 @@ import { Pool, types } from 'pg';
 import { SCHEMA_STATEMENTS } from '../../src/shared/schema';
 import { addClinic, addUser } from '../../server/admin/actions';
 import type { UpdateScript } from '../../server/records/updateScripts';
-import { startServer, type ServerOptions } from '../../server/app';
+import type { ServerOptions } from '../../server/app';
 import { openServerStore, type StoreSettings } from '../../server/store/openStore';
 import type { ServerStore } from '../../server/store/serverStore';
 import { STORE_FILE_NAME } from '../../server/store/sqlite/sqliteStore';
+import { runReferenceServer } from './referenceServer';
 
 export const WORKER = { email: 'worker@clinic.example', password: 'correct horse battery' };
 
@@ -144,27 +145,18 @@ export async function serveTestData(
   settings: StoreSettings,
   options: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
-  const { server, url } = await startServer({
-    ...settings,
-    host: '127.0.0.1',
-    port: 0,
-    ...options,
-  });
+  const running = await runReferenceServer({ ...settings, ...options });
   const look = inspector(settings);
   return {
-    url,
+    url: running.url,
     dataDir: settings.dataDir,
     settings,
-    server,
+    server: running.server,
     inspect: (sql, ...params) => look.query(sql, ...params),
     openStore: () => openServerStore(settings),
     close: async () => {
       await look.close();
-      const closing = server.close();
-      // Every request of the test has its answer: a keep-alive connection whose streamed answer
-      // ended a moment ago must not hold the close open.
-      server.server.closeAllConnections();
-      await closing;
+      await running.stop();
       await removeStoreData(settings);
     },
   };
