@@ -2,7 +2,7 @@
 // are read with serialize.
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { claimDatabase } from '../databaseFile/databaseOwnership';
+import { claimDatabase } from './databaseOwnership';
 import { expoRawConnection } from './expoSqlite';
 import type { RawOpener } from './orderedConnection';
 import type { SqliteDriverModule } from './contracts';

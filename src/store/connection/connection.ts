@@ -11,7 +11,7 @@
 // A connection that could not roll back a failed transaction closed itself; the next statement
 // opens a fresh one.
 import { openDatabase } from '../../platform/sqlite/openDatabase';
-import { watchOwnership, type Ownership } from '../../platform/databaseFile/databaseOwnership';
+import { watchOwnership, type Ownership } from '../../platform/sqlite/databaseOwnership';
 import { log } from '../../platform/app/log';
 import {
   setStatementLogging,
