@@ -29,3 +29,19 @@ export {
   type VitalsRecord,
   type VitalsValue,
 } from './vitals';
+export {
+  TrendKeys,
+  TrendLines,
+  UsualAdultLimits,
+  isMarked,
+  vitalsNumber,
+  vitalsTrends,
+  type RangeLimit,
+  type Trend,
+  type TrendKey,
+  type TrendLine,
+  type TrendPoint,
+  type TrendValueKey,
+  type VitalsTrends,
+  type VitalsVisit,
+} from './vitalsTrends';

@@ -34,6 +34,7 @@ import {
 } from './tables/strings';
 import { addUser, getUser, instancesOfEmail, login, usersExist } from './tables/users';
 import { addVisit, deleteVisit, editVisitDate, getVisits } from './tables/visits';
+import { getPatientVitals } from './tables/vitalsHistory';
 
 export const database = {
   databaseName: DATABASE_NAME,
@@ -71,6 +72,7 @@ export const database = {
   getLatestPatientEventByType,
   getAllPatientEventsByType,
   getNewestEventPerVisit,
+  getPatientVitals,
   // Users and clinics
   usersExist,
   addUser,
