@@ -125,6 +125,20 @@ const en = {
     'These patients have the same name and a date of birth within a year, or the same phone.',
   openThisPatient: 'Open this patient',
   registerNewPatient: 'Register new patient',
+  // The vitals trends of the patient view.
+  trendShowTable: 'Show as table',
+  trendShowCharts: 'Show as charts',
+  trendShowAll: 'Show all visits',
+  trendShowLatest: 'Show latest visits',
+  trendTable: 'Vitals by visit',
+  trendDate: 'Date',
+  trendOutsideRange: 'outside the usual range',
+  trendBloodPressure: 'Blood pressure',
+  trendHeartRate: 'Heart rate',
+  trendTemperature: 'Temperature',
+  trendSaturation: 'Oxygen saturation',
+  trendRespiratoryRate: 'Respiratory rate',
+  trendBloodGlucose: 'Blood glucose',
 };
 
 export type TextKey = keyof typeof en;
@@ -251,6 +265,19 @@ const ar: Texts = {
     'لهؤلاء المرضى الاسم نفسه وتاريخ ولادة لا يبعد أكثر من سنة، أو رقم الهاتف نفسه.',
   openThisPatient: 'فتح هذا المريض',
   registerNewPatient: 'تسجيل مريض جديد',
+  trendShowTable: 'عرض كجدول',
+  trendShowCharts: 'عرض كرسوم بيانية',
+  trendShowAll: 'عرض كل الزيارات',
+  trendShowLatest: 'عرض آخر الزيارات',
+  trendTable: 'العلامات الحيوية حسب الزيارة',
+  trendDate: 'التاريخ',
+  trendOutsideRange: 'خارج المعدل المعتاد',
+  trendBloodPressure: 'ضغط الدم',
+  trendHeartRate: 'نبض القلب',
+  trendTemperature: 'درجة الحرارة',
+  trendSaturation: 'تشبع الأكسجين',
+  trendRespiratoryRate: 'معدل التنفس',
+  trendBloodGlucose: 'سكر الدم',
 };
 
 // Some labels keep a trailing blank: screens append ":" or a date right after them.
@@ -372,6 +399,19 @@ const sp: Texts = {
     'Estos pacientes tienen el mismo nombre y una fecha de nacimiento a menos de un año, o el mismo teléfono.',
   openThisPatient: 'Abrir este paciente',
   registerNewPatient: 'Registrar paciente nuevo',
+  trendShowTable: 'Mostrar como tabla',
+  trendShowCharts: 'Mostrar como gráficos',
+  trendShowAll: 'Mostrar todas las visitas',
+  trendShowLatest: 'Mostrar las últimas visitas',
+  trendTable: 'Signos vitales por visita',
+  trendDate: 'Fecha',
+  trendOutsideRange: 'fuera del rango habitual',
+  trendBloodPressure: 'Presión arterial',
+  trendHeartRate: 'Frecuencia cardíaca',
+  trendTemperature: 'Temperatura',
+  trendSaturation: 'Saturación de oxígeno',
+  trendRespiratoryRate: 'Frecuencia respiratoria',
+  trendBloodGlucose: 'Glucosa en sangre',
 };
 
 export const LocalizedStrings: Readonly<Record<Language, Readonly<Texts>>> = { en, ar, sp };

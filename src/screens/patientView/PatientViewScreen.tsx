@@ -22,6 +22,8 @@ import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import type { ParamList, RouteName } from '../routes';
 import { ageText, providerName } from './patientFacts';
 import { usePatientSummary } from './usePatientSummary';
+import { usePatientVitals } from './usePatientVitals';
+import { VitalsSection } from './VitalsSection';
 
 const imageSync = new ImageSync();
 const photoAddress = (patientId: string, timestamp: string) =>
@@ -36,6 +38,7 @@ export default function PatientViewScreen() {
   const [editing, setEditing] = useState(false);
   const [userName, setUserName] = useState('');
   const { summary, setSummary, read, save } = usePatientSummary(language);
+  const vitals = usePatientVitals();
   const texts = LocalizedStrings[language];
 
   const languageNow = useRef(language);
@@ -46,6 +49,7 @@ export default function PatientViewScreen() {
   useWhenShown((given) => {
     setPatient(given.patient);
     read(given.patient, languageNow.current);
+    vitals.read(given.patient);
   });
 
   // A language change shows the patient handed over again and reads the summary in it.
@@ -211,6 +215,7 @@ export default function PatientViewScreen() {
             <Text style={styles.summary}>{summary}</Text>
           </LongPressButton>
         )}
+        <VitalsSection visits={vitals.visits} language={language} />
       </ScrollView>
       <Pressable
         testID="newVisit"
