@@ -126,8 +126,16 @@ it('draws the trends of the kept visits and reads them as a table, by keyboard',
   const findings = (await audit(page, 'patient view with trends')).findings;
   expect(findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')).toEqual([]);
 
-  const toTable = page.getByRole('button', { name: 'Show as table' });
-  await toTable.focus();
+  // The temperature was not taken at the last visit: the newest value says when it was.
+  await page.getByTestId('trend-temp').getByText('2026-10-15').first().waitFor();
+
+  // From the summary, the next tab stop is the switch to the table.
+  await page.getByRole('button', { name: 'No content yet' }).focus();
+  await page.keyboard.press('Tab');
+  await eventually(
+    () => page.evaluate('document.activeElement?.getAttribute("aria-label")'),
+    (focused) => expect(focused).toBe('Show as table'),
+  );
   await page.keyboard.press('Enter');
   expect(await tableRows('Vitals by visit')).toEqual([
     ['Date', 'BP', 'HR', 'Temp', 'Sats'],
@@ -152,4 +160,37 @@ it('keeps numbers and dates left to right in Arabic', async () => {
   await shot('trends-table-ar');
   const findings = (await audit(page, 'patient view with trends, Arabic')).findings;
   expect(findings.filter((f) => ['critical', 'serious'].includes(f.impact))).toEqual([]);
+});
+
+it('draws the latest 12 of a long history, all of it on request', async () => {
+  const long = (await page.evaluate(`(async () => {
+    const { database } = globalThis.__orvaneTestHooks;
+    const patientId = crypto.randomUUID().replace(/-/g, '');
+    const name = await database.saveStringContent([{ language: 'en', content: 'Omar' }]);
+    await database.addPatient({ id: patientId, given_name: name, surname: name, date_of_birth: '1960-01-01',
+      country: name, hometown: name, phone: '', sex: 'M', image_timestamp: '' });
+    for (let i = 0; i < 20; i += 1) {
+      const visitId = crypto.randomUUID().replace(/-/g, '');
+      await database.addVisit({ id: visitId, patient_id: patientId, clinic_id: 'clinic', provider_id: 'nobody' });
+      await database.editVisitDate(visitId, new Date(Date.UTC(2025, 0, 1 + 14 * i)).toISOString());
+      await database.addEvent({ id: crypto.randomUUID(), patient_id: patientId, visit_id: visitId,
+        event_type: 'Vitals', event_metadata: JSON.stringify({ systolic: String(170 - 2 * i), diastolic: String(100 - i) }) });
+    }
+    return database.getPatient(patientId);
+  })()`)) as { id: string };
+  await open('PatientView', {
+    patient: long,
+    language: 'en',
+    clinicId: 'clinic',
+    userId: 'nobody',
+  });
+  const chart = page.getByRole('img', { name: /^Blood pressure/ });
+  await chart.waitFor();
+  const points = () => chart.locator('circle').count();
+  await eventually(points, (count) => expect(count).toBe(2 * 12));
+  await page.getByRole('button', { name: 'Show all visits (20)' }).click();
+  await eventually(points, (count) => expect(count).toBe(2 * 20));
+  await shot('trends-all-en');
+  await page.getByRole('button', { name: 'Show latest visits (12)' }).click();
+  await eventually(points, (count) => expect(count).toBe(2 * 12));
 });

@@ -43,9 +43,17 @@ export function TrendChart({
     <View style={[theme.card, styles.card]} testID={`trend-${trend.key}`}>
       <View style={styles.heading}>
         <Text style={styles.title}>{trendTitle(trend.key, texts)}</Text>
-        <Text testID="trendNewest" style={[styles.newest, isAnyMarked(newest) && styles.marked]}>
-          {leftToRight(valuesText(trend.key, newest))}
-        </Text>
+        <View style={styles.newestBox}>
+          <Text testID="trendNewest" style={[styles.newest, isAnyMarked(newest) && styles.marked]}>
+            {leftToRight(valuesText(trend.key, newest))}
+          </Text>
+          {/* A newest value from an earlier visit than the last one drawn says when it was. */}
+          {trend.newest.visit < visits - 1 ? (
+            <Text testID="trendNewestDate" style={styles.date}>
+              {leftToRight(trends.dates[trend.newest.visit])}
+            </Text>
+          ) : null}
+        </View>
       </View>
       <View
         onLayout={onLayout}
@@ -132,11 +140,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     direction: 'ltr',
     justifyContent: 'space-between',
-    alignItems: 'baseline',
+    alignItems: 'flex-start',
     marginBottom: 4,
   },
   title: { fontSize: 15, fontWeight: 'bold', flexShrink: 1 },
-  newest: { fontSize: 18, fontWeight: 'bold', marginLeft: 8 },
+  newestBox: { alignItems: 'flex-end', marginLeft: 8 },
+  newest: { fontSize: 18, fontWeight: 'bold' },
   marked: { color: trendColours.mark },
   plot: { height: HEIGHT, direction: 'ltr' },
   dates: {

@@ -68,6 +68,7 @@ function charts() {
   return Object.fromEntries(
     screen.queryAllByTestId(/^trend-/).map((chart) => {
       const circles = within(chart).UNSAFE_queryAllByType(Circle);
+      const since = within(chart).queryByTestId('trendNewestDate');
       return [
         chart.props.testID.replace('trend-', ''),
         {
@@ -75,6 +76,7 @@ function charts() {
           points: circles.length,
           marked: circles.filter((circle) => circle.props.r === 5).length,
           lines: within(chart).UNSAFE_queryAllByType(Polyline).length,
+          ...(since ? { since: since.props.children } : {}),
         },
       ];
     }),
@@ -102,11 +104,12 @@ describe('PatientView vitals', () => {
         // The newer event of the visit stands for it; the older one counts nowhere.
         { date: '2026-03-05', vitals: [{ temp: '36.0' }, { temp: '38.4', sats: '' }] },
         { date: '2026-04-05', vitals: ['not a record'] },
-        { date: '2026-05-05', vitals: [{ temp: '37.0', sats: '92', systolic: '135' }] },
+        { date: '2026-05-05', vitals: [{ temp: '', sats: '92', systolic: '135' }] },
       ],
       {
         bloodPressure: { newest: lri('135/–'), points: 2, marked: 1, lines: 1 },
-        temp: { newest: lri('37'), points: 3, marked: 1, lines: 1 },
+        // Not taken at the last visit: its date is written under it.
+        temp: { newest: lri('38.4▲'), since: lri('2026-03-05'), points: 2, marked: 1, lines: 1 },
         sats: { newest: lri('92▼'), points: 2, marked: 1, lines: 1 },
       },
     ],
