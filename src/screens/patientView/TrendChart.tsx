@@ -147,7 +147,8 @@ const styles = StyleSheet.create({
   newestBox: { alignItems: 'flex-end', marginLeft: 8 },
   newest: { fontSize: 18, fontWeight: 'bold' },
   marked: { color: trendColours.mark },
-  plot: { height: HEIGHT, direction: 'ltr' },
+  // Clipped until the first layout gives the card's width.
+  plot: { height: HEIGHT, direction: 'ltr', overflow: 'hidden' },
   dates: {
     flexDirection: 'row',
     direction: 'ltr',
