@@ -33,6 +33,15 @@ import {
   saveStringWithId,
 } from './tables/strings';
 import { addUser, getUser, instancesOfEmail, login, usersExist } from './tables/users';
+import { rememberSignedInWorker, signedInWorkers } from './device/signedInWorkers';
+import {
+  checkWorkerPin,
+  clearPinFailures,
+  removeWorkerPin,
+  setWorkerPin,
+  verifyWorkerPassword,
+  workerPinStatus,
+} from './device/workerPins';
 import { addVisit, deleteVisit, editVisitDate, getVisits } from './tables/visits';
 
 export const database = {
@@ -78,6 +87,15 @@ export const database = {
   getClinics,
   login,
   instancesOfEmail,
+  // This device's own record of its workers (never synchronised): PINs, who signed in here
+  verifyWorkerPassword,
+  setWorkerPin,
+  workerPinStatus,
+  checkWorkerPin,
+  clearPinFailures,
+  removeWorkerPin,
+  rememberSignedInWorker,
+  signedInWorkers,
   // Server exchange
   getPhotoTimestamps,
   updateUser,
