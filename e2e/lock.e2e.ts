@@ -1,5 +1,8 @@
 // A shared device that locks itself: a controlled clock lets five untouched minutes pass over the
 // patient view and a half-typed form; the password, a PIN and a switch of worker open it again.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { addUser } from '../server/admin/actions';
@@ -73,9 +76,17 @@ const ADD_PATIENT = `(async () => {
   });
 })()`;
 
+// Set SCREENSHOTS to a folder to keep a phone-sized picture of each state of the lock.
+async function picture(name: string) {
+  const folder = process.env.SCREENSHOTS;
+  if (!folder) return;
+  fs.mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
 const lockHeading = () => page.getByRole('heading', { name: 'Locked' });
 // The login screen stays on the stack beneath, hidden: fields are looked for in the lock.
-const lock = () => page.getByRole('dialog', { name: /^Locked/ });
+const lock = (title = 'Locked') => page.getByRole('dialog', { name: new RegExp('^' + title) });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
 async function signIn(worker: typeof SALMA, pickInstance = false): Promise<void> {
@@ -118,6 +129,7 @@ it('locks after five untouched minutes, not four, and hides the patient from tex
   expect(await lockHeading().count()).toBe(0);
   await letLock();
   await page.getByText(SALMA.name).waitFor();
+  await picture('lock-password');
 
   const { text, title } = await pageText();
   expect(text).not.toMatch(/Amal|Haddad/);
@@ -147,6 +159,7 @@ it('stays locked on a wrong password and returns to the patient view on the righ
   await unlockWith('Password', 'not her password');
   await page.getByText('Wrong password').waitFor();
   expect(await lockHeading().count()).toBe(1);
+  await picture('lock-wrong-password');
 
   await unlockWith('Password', SALMA.password);
   await lockHeading().waitFor({ state: 'detached' });
@@ -177,6 +190,7 @@ it('signs the worker out after five wrong passwords and says why', async () => {
   await unlockWith('Password', 'wrong 4');
   await page.getByText(LOCKED_OUT).waitFor();
   await button('Sign in').waitFor();
+  await picture('login-locked-out');
   expect(await lockHeading().count()).toBe(0);
   expect(await page.getByLabel('First Name', { exact: true }).count()).toBe(0);
 });
@@ -187,12 +201,14 @@ it('sets a PIN, unlocks with it, and asks for the password after five wrong PINs
   await page.getByRole('link', { name: 'Set a PIN' }).click();
   await lock().getByLabel('Password', { exact: true }).fill(SALMA.password);
   await lock().getByLabel('New PIN (4 to 6 digits)').fill('4821');
+  await picture('lock-set-pin');
   await button('Save PIN').click();
   await lockHeading().waitFor({ state: 'detached' });
 
   await letLock();
   await unlockWith('PIN', '1111');
   await page.getByText('Wrong PIN').waitFor();
+  await picture('lock-wrong-pin');
   await unlockWith('PIN', '4821');
   await lockHeading().waitFor({ state: 'detached' });
 
@@ -224,6 +240,15 @@ it('switches worker after a confirmation, and the login offers the workers of th
   await letLock();
   await button('Switch worker').click();
   await page.getByText('Anything not saved yet on this device will be lost.').waitFor();
+  await picture('lock-switch-question');
+  // The question has the focus on its Cancel; Escape answers as Cancel does.
+  await eventually(
+    () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    (focused) => expect(focused).toBe('Cancel'),
+  );
+  await page.keyboard.press('Escape');
+  await lock().getByLabel('PIN', { exact: true }).waitFor();
+  await button('Switch worker').click();
   await button('Cancel').click();
   await lock().getByLabel('PIN', { exact: true }).waitFor();
 
@@ -244,10 +269,36 @@ it('switches worker after a confirmation, and the login offers the workers of th
     () => workers.getByRole('button').allTextContents(),
     (names) => expect(names).toEqual([YUSUF.name, SALMA.name]),
   );
+  await picture('login-workers');
   await workers.getByRole('button', { name: SALMA.name }).click();
   expect(await page.getByLabel('Email').inputValue()).toBe(SALMA.email);
   // The password field has the focus: typing it and Enter sign her in.
   await page.keyboard.type(SALMA.password);
   await page.keyboard.press('Enter');
   await button('New patient').waitFor();
+});
+
+it('speaks the language of the screen it locks', async () => {
+  await page.getByTestId('languagePicker').selectOption('ar');
+  await page.getByRole('button', { name: 'مريض جديد' }).waitFor();
+  await page.clock.runFor(5 * MINUTE + 1000);
+  await page.getByRole('heading', { name: 'مقفل' }).waitFor();
+  expect(await page.evaluate(() => document.title)).toBe('مقفل - Orvane Health');
+  await lock('مقفل').getByRole('link', { name: 'استخدام كلمة المرور بدلاً من ذلك' }).waitFor();
+  await picture('lock-pin-arabic');
+  await lock('مقفل').getByLabel('الرمز الشخصي', { exact: true }).fill('0000');
+  await button('فتح القفل').click();
+  await page.getByText('الرمز الشخصي غير صحيح').waitFor();
+  await picture('lock-wrong-pin-arabic');
+  await lock('مقفل').getByRole('link', { name: 'استخدام كلمة المرور بدلاً من ذلك' }).click();
+  await lock('مقفل').getByRole('link', { name: 'تعيين رمز شخصي' }).click();
+  await picture('lock-set-pin-arabic');
+  await lock('مقفل').getByRole('link', { name: 'فتح القفل' }).click();
+  await button('تبديل العامل').click();
+  await page.getByText('سيضيع كل ما لم يُحفظ بعد على هذا الجهاز.').waitFor();
+  await picture('lock-switch-question-arabic');
+  await button('إلغاء').click();
+  await lock('مقفل').getByLabel('كلمة المرور', { exact: true }).fill(SALMA.password);
+  await button('فتح القفل').click();
+  await page.getByRole('heading', { name: 'مقفل' }).waitFor({ state: 'detached' });
 });

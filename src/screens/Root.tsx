@@ -8,7 +8,6 @@ import { database } from '../store/database';
 import { ClosedEntryGuard } from './ClosedEntryGuard';
 import { ForegroundWatcher } from './foreground';
 import { linking } from './linking';
-import { LockLayer } from './lock/LockLayer';
 import LockScreen from './lock/LockScreen';
 import { signedInWorker, signOutFromLock } from './lock/signOut';
 import { useInactivityLock } from './lock/useInactivityLock';
@@ -16,7 +15,6 @@ import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
-import { LocalizedStrings } from './controls/LocalizedStrings';
 import { APP_TITLE, screenTitle } from './controls/screenTitles';
 import { shownLanguage } from './controls/shownLanguage';
 import { UpdateNotice } from './UpdateNotice';
@@ -102,15 +100,13 @@ export default function Root() {
         <UpdateNotice />
       </View>
       {lock.locked && worker !== undefined ? (
-        <LockLayer title={`${LocalizedStrings[language].locked} - ${APP_TITLE}`}>
-          <LockScreen
-            key={worker}
-            userId={worker}
-            language={language}
-            onUnlocked={lock.unlock}
-            onSignOut={signOutFromLock}
-          />
-        </LockLayer>
+        <LockScreen
+          key={worker}
+          userId={worker}
+          language={language}
+          onUnlocked={lock.unlock}
+          onSignOut={signOutFromLock}
+        />
       ) : null}
     </OtherTabNotice>
   );

@@ -45,8 +45,25 @@ function restore(hidden: Hidden[]): void {
   }
 }
 
-export function LockLayer({ title, children }: LockLayerProps) {
+export function LockLayer({ title, onEscape, children }: LockLayerProps) {
   const layer = useRef<View>(null);
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+
+  // Taken before the page's own listeners: Escape must not close a dialog or leave camera mode
+  // on the screen behind.
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      escape.current();
+    };
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
+  }, []);
 
   useEffect(() => {
     const own = layer.current as unknown as HTMLElement | null;

@@ -4,6 +4,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { APP_TITLE } from '../controls/screenTitles';
+
 import { log } from '../../platform/app/log';
 import { database } from '../../store/database';
 import { displayText } from '../controls/displayName';
@@ -13,6 +15,7 @@ import { colours, theme } from '../controls/theme';
 import { TextLink } from '../controls/TextLink';
 import { usePressOnce } from '../controls/usePressOnce';
 import type { Language } from '../routes';
+import { LockLayer } from './LockLayer';
 import { openingMode, UnlockAttempts, type Attempt, type LockMode } from './unlockAttempts';
 
 export interface LockScreenProps {
@@ -33,6 +36,13 @@ export default function LockScreen({ userId, language, onUnlocked, onSignOut }: 
   const [error, setError] = useState<TextKey>();
   const [askingSwitch, setAskingSwitch] = useState(false);
   const field = useRef<TextInput>(null);
+  const cancelSwitch = useRef<View>(null);
+
+  // The question takes the focus from the button that asked it, which is gone.
+  useEffect(() => {
+    const target = cancelSwitch.current as unknown as { focus?: () => void } | null;
+    if (askingSwitch) target?.focus?.();
+  }, [askingSwitch]);
 
   useEffect(() => {
     let current = true;
@@ -81,117 +91,123 @@ export default function LockScreen({ userId, language, onUnlocked, onSignOut }: 
 
   const fieldLabel = mode === 'pin' ? texts.lockPin : texts.lockPassword;
   return (
-    <GradientBackground>
-      <View style={styles.column}>
-        <Text role="heading" style={[theme.bandText, styles.title]}>
-          {texts.locked}
-        </Text>
-        <Text style={[theme.bandText, styles.name]} testID="lockWorker">
-          {name}
-        </Text>
-        {mode === undefined ? null : askingSwitch ? (
-          <View
-            style={[theme.card, styles.box]}
-            role="alertdialog"
-            aria-label={texts.switchWorkerQuestion}
-          >
-            <Text role="heading" style={styles.question}>
-              {texts.switchWorkerQuestion}
-            </Text>
-            <Text style={styles.warning}>{texts.switchWorkerWarning}</Text>
-            <View style={styles.row}>
+    <LockLayer title={`${texts.locked} - ${APP_TITLE}`} onEscape={() => setAskingSwitch(false)}>
+      <GradientBackground>
+        <View style={styles.column}>
+          <Text role="heading" style={[theme.bandText, styles.title]}>
+            {texts.locked}
+          </Text>
+          <Text style={[theme.bandText, styles.name]} testID="lockWorker">
+            {name}
+          </Text>
+          {mode === undefined ? null : askingSwitch ? (
+            <View
+              style={[theme.card, styles.box]}
+              role="alertdialog"
+              aria-label={texts.switchWorkerQuestion}
+            >
+              <Text role="heading" style={styles.question}>
+                {texts.switchWorkerQuestion}
+              </Text>
+              <Text style={styles.warning}>{texts.switchWorkerWarning}</Text>
+              <View style={styles.row}>
+                <Pressable
+                  ref={cancelSwitch}
+                  accessibilityRole="button"
+                  accessibilityLabel={texts.keepWorking}
+                  onPress={() => setAskingSwitch(false)}
+                  style={[styles.button, styles.secondary, styles.rowButton]}
+                >
+                  <Text style={styles.secondaryText}>{texts.keepWorking}</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={texts.switchWorker}
+                  onPress={() => onSignOut('switch')}
+                  style={[styles.button, styles.rowButton]}
+                >
+                  <Text style={styles.buttonText}>{texts.switchWorker}</Text>
+                </Pressable>
+              </View>
+            </View>
+          ) : (
+            <>
+              <View style={[theme.card, styles.box]}>
+                <TextInput
+                  ref={field}
+                  accessibilityLabel={fieldLabel}
+                  placeholder={fieldLabel}
+                  placeholderTextColor={colours.placeholder}
+                  value={secret}
+                  onChangeText={edit(setSecret)}
+                  secureTextEntry
+                  autoFocus
+                  keyboardType={mode === 'pin' ? 'number-pad' : 'default'}
+                  returnKeyType="go"
+                  onSubmitEditing={() => pressUnlock()}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  style={[error ? theme.loginInputsFailed : theme.loginInputs, styles.field]}
+                />
+                {mode === 'setPin' ? (
+                  <TextInput
+                    accessibilityLabel={texts.newPin}
+                    placeholder={texts.newPin}
+                    placeholderTextColor={colours.placeholder}
+                    value={newPin}
+                    onChangeText={edit(setNewPin)}
+                    secureTextEntry
+                    keyboardType="number-pad"
+                    returnKeyType="go"
+                    onSubmitEditing={() => pressUnlock()}
+                    style={[theme.loginInputs, styles.field]}
+                  />
+                ) : null}
+                {error ? (
+                  <Text style={styles.error} accessibilityRole="alert">
+                    {texts[error]}
+                  </Text>
+                ) : null}
+              </View>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={texts.keepWorking}
-                onPress={() => setAskingSwitch(false)}
-                style={[styles.button, styles.secondary]}
+                accessibilityLabel={mode === 'setPin' ? texts.savePin : texts.unlock}
+                accessibilityState={{ busy: unlocking }}
+                aria-busy={unlocking}
+                onPress={() => pressUnlock()}
+                style={styles.button}
               >
-                <Text style={styles.secondaryText}>{texts.keepWorking}</Text>
+                <Text style={styles.buttonText}>
+                  {mode === 'setPin' ? texts.savePin : texts.unlock}
+                </Text>
               </Pressable>
+              <View style={styles.links}>
+                {mode === 'pin' ? (
+                  <TextLink
+                    text={texts.usePasswordInstead}
+                    onPress={() => switchMode('password')}
+                  />
+                ) : null}
+                {mode === 'password' ? (
+                  <TextLink text={texts.setPin} onPress={() => switchMode('setPin')} />
+                ) : null}
+                {mode === 'setPin' ? (
+                  <TextLink text={texts.unlock} onPress={() => switchMode('password')} />
+                ) : null}
+              </View>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={texts.switchWorker}
-                onPress={() => onSignOut('switch')}
-                style={styles.button}
+                onPress={() => setAskingSwitch(true)}
+                style={[styles.button, styles.secondary]}
               >
-                <Text style={styles.buttonText}>{texts.switchWorker}</Text>
+                <Text style={styles.secondaryText}>{texts.switchWorker}</Text>
               </Pressable>
-            </View>
-          </View>
-        ) : (
-          <>
-            <View style={[theme.card, styles.box]}>
-              <TextInput
-                ref={field}
-                accessibilityLabel={fieldLabel}
-                placeholder={fieldLabel}
-                placeholderTextColor={colours.placeholder}
-                value={secret}
-                onChangeText={edit(setSecret)}
-                secureTextEntry
-                autoFocus
-                keyboardType={mode === 'pin' ? 'number-pad' : 'default'}
-                returnKeyType="go"
-                onSubmitEditing={() => pressUnlock()}
-                autoCapitalize="none"
-                autoCorrect={false}
-                style={[error ? theme.loginInputsFailed : theme.loginInputs, styles.field]}
-              />
-              {mode === 'setPin' ? (
-                <TextInput
-                  accessibilityLabel={texts.newPin}
-                  placeholder={texts.newPin}
-                  placeholderTextColor={colours.placeholder}
-                  value={newPin}
-                  onChangeText={edit(setNewPin)}
-                  secureTextEntry
-                  keyboardType="number-pad"
-                  returnKeyType="go"
-                  onSubmitEditing={() => pressUnlock()}
-                  style={[theme.loginInputs, styles.field]}
-                />
-              ) : null}
-              {error ? (
-                <Text style={styles.error} accessibilityRole="alert">
-                  {texts[error]}
-                </Text>
-              ) : null}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={mode === 'setPin' ? texts.savePin : texts.unlock}
-              accessibilityState={{ busy: unlocking }}
-              aria-busy={unlocking}
-              onPress={() => pressUnlock()}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>
-                {mode === 'setPin' ? texts.savePin : texts.unlock}
-              </Text>
-            </Pressable>
-            <View style={styles.links}>
-              {mode === 'pin' ? (
-                <TextLink text={texts.usePasswordInstead} onPress={() => switchMode('password')} />
-              ) : null}
-              {mode === 'password' ? (
-                <TextLink text={texts.setPin} onPress={() => switchMode('setPin')} />
-              ) : null}
-              {mode === 'setPin' ? (
-                <TextLink text={texts.unlock} onPress={() => switchMode('password')} />
-              ) : null}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={texts.switchWorker}
-              onPress={() => setAskingSwitch(true)}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={styles.secondaryText}>{texts.switchWorker}</Text>
-            </Pressable>
-          </>
-        )}
-      </View>
-    </GradientBackground>
+            </>
+          )}
+        </View>
+      </GradientBackground>
+    </LockLayer>
   );
 }
 
@@ -215,6 +231,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonText: { color: colours.white, fontSize: 16, fontWeight: 'bold' },
+  // Two side by side share the card's width.
+  rowButton: { flex: 1, minWidth: 0, paddingHorizontal: 8 },
   secondary: { backgroundColor: colours.white, borderWidth: 1, borderColor: colours.fieldEdge },
   secondaryText: { color: colours.black, fontSize: 16 },
   links: { marginVertical: 12, alignItems: 'center' },
