@@ -7,7 +7,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { addUser } from '../server/admin/actions';
 import { openServerStore } from '../server/store/openStore';
+import { audit } from '../test/browser/axeAudit';
 import { launchBrowser } from '../test/browser/browser';
+import { measureContrast } from '../test/browser/contrastAudit';
 import { eventually } from '../test/browser/eventually';
 import { HOOKS_READY } from '../test/browser/pageScripts';
 import {
@@ -84,6 +86,20 @@ async function picture(name: string) {
   await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
+/** What axe finds serious on the page, and every text below its contrast. */
+async function barriers(screen: string): Promise<string[]> {
+  const { findings } = await audit(page, screen);
+  const texts = await measureContrast(page);
+  return [
+    ...findings
+      .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+      .map((finding) => `${finding.rule} ${finding.targets.join(' | ')}`),
+    ...texts
+      .filter((text) => text.ratio < text.needed)
+      .map((text) => `contrast ${text.ratio}:1 "${text.text}"`),
+  ];
+}
+
 const lockHeading = () => page.getByRole('heading', { name: 'Locked' });
 // The login screen stays on the stack beneath, hidden: fields are looked for in the lock.
 const lock = (title = 'Locked') => page.getByRole('dialog', { name: new RegExp('^' + title) });
@@ -130,6 +146,7 @@ it('locks after five untouched minutes, not four, and hides the patient from tex
   await letLock();
   await page.getByText(SALMA.name).waitFor();
   await picture('lock-password');
+  expect(await barriers('lock')).toEqual([]);
 
   const { text, title } = await pageText();
   expect(text).not.toMatch(/Amal|Haddad/);
@@ -241,6 +258,7 @@ it('switches worker after a confirmation, and the login offers the workers of th
   await button('Switch worker').click();
   await page.getByText('Anything not saved yet on this device will be lost.').waitFor();
   await picture('lock-switch-question');
+  expect(await barriers('switch question')).toEqual([]);
   // The question has the focus on its Cancel; Escape answers as Cancel does.
   await eventually(
     () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
@@ -270,6 +288,7 @@ it('switches worker after a confirmation, and the login offers the workers of th
     (names) => expect(names).toEqual([YUSUF.name, SALMA.name]),
   );
   await picture('login-workers');
+  expect(await barriers('login with workers')).toEqual([]);
   await workers.getByRole('button', { name: SALMA.name }).click();
   expect(await page.getByLabel('Email').inputValue()).toBe(SALMA.email);
   // The password field has the focus: typing it and Enter sign her in.
@@ -290,6 +309,7 @@ it('speaks the language of the screen it locks', async () => {
   await button('فتح القفل').click();
   await page.getByText('الرمز الشخصي غير صحيح').waitFor();
   await picture('lock-wrong-pin-arabic');
+  expect(await barriers('lock, Arabic, wrong PIN')).toEqual([]);
   await lock('مقفل').getByRole('link', { name: 'استخدام كلمة المرور بدلاً من ذلك' }).click();
   await lock('مقفل').getByRole('link', { name: 'تعيين رمز شخصي' }).click();
   await picture('lock-set-pin-arabic');
