@@ -184,8 +184,24 @@ it('stays locked on a wrong password and returns to the patient view on the righ
   expect((await pageText()).text).toContain('Amal');
 });
 
-it('keeps a half-typed new patient through a lock', async () => {
+it('covers a dialog a screen had open, and leaves it open behind', async () => {
   await page.getByRole('button', { name: '< PATIENTS' }).click();
+  await page.getByRole('link', { name: 'Advanced Filters ▼' }).click();
+  const filters = page.getByRole('dialog', { name: 'Advanced Filters' });
+  await filters.waitFor();
+  await letLock();
+  expect((await pageText()).text).not.toContain('Clear All Filters');
+  expect(await filters.count()).toBe(0);
+  // Escape belongs to the lock: the dialog behind stays open.
+  await page.keyboard.press('Escape');
+  await unlockWith('Password', SALMA.password);
+  await lockHeading().waitFor({ state: 'detached' });
+  await filters.waitFor();
+  await page.keyboard.press('Escape');
+  await filters.waitFor({ state: 'detached' });
+});
+
+it('keeps a half-typed new patient through a lock', async () => {
   await button('New patient').click();
   const firstName = page.getByLabel('First Name', { exact: true });
   await firstName.fill('Hala');
