@@ -181,7 +181,10 @@ it('stays locked on a wrong password and returns to the patient view on the righ
   await unlockWith('Password', SALMA.password);
   await lockHeading().waitFor({ state: 'detached' });
   await page.getByTestId('patientName').waitFor();
-  expect((await pageText()).text).toContain('Amal');
+  expect(await pageText()).toEqual({
+    text: expect.stringContaining('Amal Haddad'),
+    title: 'Patient - Orvane Health',
+  });
 });
 
 it('covers a dialog a screen had open, and leaves it open behind', async () => {
