@@ -1,18 +1,22 @@
 // What the platform starts: the stack navigator, and the database tied to the app's foreground.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentProps } from 'react';
-import { AppState, LogBox } from 'react-native';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { AppState, LogBox, StyleSheet, View } from 'react-native';
 
 import { database } from '../store/database';
 import { ClosedEntryGuard } from './ClosedEntryGuard';
 import { ForegroundWatcher } from './foreground';
 import { linking } from './linking';
+import LockScreen from './lock/LockScreen';
+import { signedInWorker, signOutFromLock } from './lock/signOut';
+import { useInactivityLock } from './lock/useInactivityLock';
 import { navigationRef } from './navigationRef';
 import { OtherTabNotice } from './OtherTabNotice';
 import { ROUTES, type NavigationParams, type ParamList, type RouteName } from './routes';
 import { SCREENS } from './screenTable';
 import { APP_TITLE, screenTitle } from './controls/screenTitles';
+import { shownLanguage } from './controls/shownLanguage';
 import { UpdateNotice } from './UpdateNotice';
 
 // The sign-in hands the patient list its pending photo synchronisation as a param, on purpose.
@@ -68,16 +72,44 @@ export default function Root() {
     return () => subscription.remove();
   }, []);
 
+  // The lock watches a signed-in worker only: the login screen never locks.
+  const [worker, setWorker] = useState<string>();
+  const followWorker = useCallback(() => setWorker(signedInWorker()), []);
+  const lock = useInactivityLock(worker !== undefined);
+  const language = lock.locked ? shownLanguage() : 'en';
+
   return (
     <OtherTabNotice>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+      <View
+        style={styles.app}
+        // A touch anywhere counts as activity, before any control takes it.
+        onStartShouldSetResponderCapture={() => {
+          lock.touched();
+          return false;
+        }}
       >
-        <AppNavigator />
-      </NavigationContainer>
-      <UpdateNotice />
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+          onReady={followWorker}
+          onStateChange={followWorker}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+        <UpdateNotice />
+      </View>
+      {lock.locked && worker !== undefined ? (
+        <LockScreen
+          key={worker}
+          userId={worker}
+          language={language}
+          onUnlocked={lock.unlock}
+          onSignOut={signOutFromLock}
+        />
+      ) : null}
     </OtherTabNotice>
   );
 }
+
+const styles = StyleSheet.create({ app: { flex: 1 } });

@@ -33,6 +33,15 @@ import {
   saveStringWithId,
 } from './tables/strings';
 import { addUser, getUser, instancesOfEmail, login, usersExist } from './tables/users';
+import { rememberSignedInWorker, signedInWorkers } from './device/signedInWorkers';
+import {
+  checkWorkerPin,
+  clearPinFailures,
+  removeWorkerPin,
+  setWorkerPin,
+  verifyWorkerPassword,
+  workerPinStatus,
+} from './device/workerPins';
 import { addVisit, deleteVisit, editVisitDate, getVisits } from './tables/visits';
 import { getPatientVitals } from './tables/vitalsHistory';
 
@@ -80,6 +89,15 @@ export const database = {
   getClinics,
   login,
   instancesOfEmail,
+  // This device's own record of its workers (never synchronised): PINs, who signed in here
+  verifyWorkerPassword,
+  setWorkerPin,
+  workerPinStatus,
+  checkWorkerPin,
+  clearPinFailures,
+  removeWorkerPin,
+  rememberSignedInWorker,
+  signedInWorkers,
   // Server exchange
   getPhotoTimestamps,
   updateUser,

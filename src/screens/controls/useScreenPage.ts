@@ -7,6 +7,7 @@ import type { AppNavigation } from '../navigation';
 import type { Language, ParamList, RouteName } from '../routes';
 import { showDocumentLanguage } from './documentLanguage';
 import { screenTitle } from './screenTitles';
+import { noteShownLanguage } from './shownLanguage';
 
 export function useScreenPage(language: Language): void {
   const navigation = useNavigation<AppNavigation>();
@@ -17,6 +18,8 @@ export function useScreenPage(language: Language): void {
     navigation.setOptions({ title });
   }, [navigation, title]);
   useEffect(() => {
-    if (focused) showDocumentLanguage(language);
+    if (!focused) return;
+    showDocumentLanguage(language);
+    noteShownLanguage(language);
   }, [focused, language]);
 }

@@ -15,15 +15,21 @@ import {
 } from 'react-native';
 
 import { signIn, SYNC_MODAL_TEXT, type Instance, type SignInView } from '../../exchange';
+import { log } from '../../platform/app/log';
+import { database } from '../../store/database';
 import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
 import { colours, theme } from '../controls/theme';
 import { usePressOnce } from '../controls/usePressOnce';
 import { useScreenPage } from '../controls/useScreenPage';
+import { takeSignOutReason } from '../lock/signOut';
 import { navigateTo, useWhenShown, type AppNavigation } from '../navigation';
 import { InformationModal } from './InformationModal';
 import { deviceLanguage, syncProgressText } from './syncProgressText';
-import { checkUsers } from './usersCheck';
+import { checkUsers, type StoredWorker } from './usersCheck';
+import { WorkerChoice } from './WorkerChoice';
+
+export const LOCKED_OUT_TEXT = 'Signed out after 5 wrong passwords. Anything not saved was lost.';
 
 // Shown until the worker picks an entry, so that even the first instance is a real pick.
 const NO_INSTANCE = '';
@@ -40,6 +46,9 @@ export default function LoginScreen() {
   const [syncModalShown, setSyncModalShown] = useState(false);
   const [syncProgress, setSyncProgress] = useState('');
   const [informationShown, setInformationShown] = useState(false);
+  const [workers, setWorkers] = useState<StoredWorker[]>([]);
+  const [lockedOut, setLockedOut] = useState(false);
+  const passwordField = useRef<TextInput>(null);
   useScreenPage('en');
 
   // A sign-in pressed while the users check is still closing the store waits for it.
@@ -50,7 +59,8 @@ export default function LoginScreen() {
       setPassword('');
       setErrorShown(false);
     }
-    usersChecked.current = checkUsers({ offerPicker: setPickerOffered, setInstances });
+    setLockedOut(takeSignOutReason() === 'tries');
+    usersChecked.current = checkUsers({ offerPicker: setPickerOffered, setInstances, setWorkers });
   });
 
   const view = useMemo<SignInView>(
@@ -68,6 +78,11 @@ export default function LoginScreen() {
         // The sign-in stored its user: the picker is settled here, not on the return, where it
         // would show until the users check answers.
         setPickerOffered(false);
+        setLockedOut(false);
+        // Offered by name on this device's login from now on.
+        database
+          .rememberSignedInWorker(params.userId)
+          .catch((error: unknown) => log.warn('Worker not remembered', String(error)));
         navigateTo(navigation, 'PatientList', params);
       },
     }),
@@ -82,6 +97,12 @@ export default function LoginScreen() {
     set(text);
     setErrorShown(false);
   };
+  const chooseWorker = (worker: StoredWorker) => {
+    setEmail(worker.email);
+    setPassword('');
+    setErrorShown(false);
+    passwordField.current?.focus();
+  };
   const inputStyle = errorShown ? theme.loginInputsFailed : theme.loginInputs;
   const selectedIndex =
     selected === undefined
@@ -92,6 +113,12 @@ export default function LoginScreen() {
     <GradientBackground>
       <View style={styles.column}>
         <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+        {lockedOut ? (
+          <Text style={[theme.bandText, styles.notice]} accessibilityRole="alert">
+            {LOCKED_OUT_TEXT}
+          </Text>
+        ) : null}
+        <WorkerChoice workers={workers} chosenEmail={email} onChoose={chooseWorker} />
         <View style={styles.box}>
           <TextInput
             accessibilityLabel="Email"
@@ -107,6 +134,7 @@ export default function LoginScreen() {
             testID="email"
           />
           <TextInput
+            ref={passwordField}
             accessibilityLabel="Password"
             placeholder="Password"
             placeholderTextColor={colours.placeholder}
@@ -208,6 +236,7 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 180, height: 180, marginBottom: 24 },
+  notice: { padding: 8, borderRadius: 6, marginBottom: 12, textAlign: 'center' },
   box: {
     alignSelf: 'stretch',
     backgroundColor: colours.white,
