@@ -1,5 +1,5 @@
 // Tells the page which screen is shown: its title in the screen's language, and while it is the
-// focused screen, the document's language and direction.
+// focused screen, the document's language and direction, and the language of the update line.
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 
@@ -7,6 +7,7 @@ import type { AppNavigation } from '../navigation';
 import type { Language, ParamList, RouteName } from '../routes';
 import { showDocumentLanguage } from './documentLanguage';
 import { screenTitle } from './screenTitles';
+import { showLanguage } from './shownLanguage';
 
 export function useScreenPage(language: Language): void {
   const navigation = useNavigation<AppNavigation>();
@@ -17,6 +18,8 @@ export function useScreenPage(language: Language): void {
     navigation.setOptions({ title });
   }, [navigation, title]);
   useEffect(() => {
-    if (focused) showDocumentLanguage(language);
+    if (!focused) return;
+    showDocumentLanguage(language);
+    showLanguage(language);
   }, [focused, language]);
 }
