@@ -105,9 +105,12 @@ it('does a clinic day with the keyboard alone', async () => {
   expect(await focused(male)).toBe(true);
   expect(await male.getAttribute('aria-checked')).toBe('true');
   expect(await female.getAttribute('aria-checked')).toBe('false');
-  // Space on the chosen answer keeps it.
-  await page.keyboard.press('Space');
-  expect(await male.getAttribute('aria-checked')).toBe('true');
+  // Space and Enter on the chosen answer keep it.
+  for (const key of ['Space', 'Enter']) {
+    await page.keyboard.press(key);
+    expect(await male.getAttribute('aria-checked')).toBe('true');
+    expect(await female.getAttribute('aria-checked')).toBe('false');
+  }
   await press(page.getByRole('button', { name: 'Save' }), 'Space');
   const card = page.getByRole('button', { name: /Layla Nasser/ });
   await card.waitFor();

@@ -101,7 +101,7 @@ it('registers a patient with a camera photo, edits it in Arabic, keeps a summary
   await page.getByRole('textbox', { name: 'Country' }).fill('Syria');
   await page.getByRole('textbox', { name: 'Hometown' }).fill('Homs');
   await page.getByRole('textbox', { name: 'Phone' }).fill('0791234567');
-  await page.getByRole('radio', { name: 'Female' }).click();
+  await page.getByRole('radio', { name: 'Male', exact: true }).click();
   await page.getByTestId('dateField-input').fill('1990-04-01');
   await shot(page, '1-new-patient-en');
 

@@ -3,6 +3,7 @@
 // is asked for again.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { SYNC_MODAL_TEXT } from '../src/exchange';
 import { launchBrowser } from '../test/browser/browser';
 import { eventually } from '../test/browser/eventually';
 import {
@@ -71,6 +72,36 @@ it('the search icon ends the search and leaves the field, or puts the field in u
   await eventually(
     () => focused(page),
     (label) => expect(label).toBe('Search patient name...'),
+  );
+});
+
+it('keeps the search field for a worker typing while the sign-in progress goes away', async () => {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // A busy device: the progress has shown, and every animation from then on runs 40x slower,
+  // so the progress is still leaving when the list is there to type in.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await page.route('**/api/sync', async (route) => {
+    await page.getByRole('dialog', { name: SYNC_MODAL_TEXT }).waitFor();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.025 });
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await page.getByLabel('Email').fill(EMAIL);
+  await page.getByLabel('Password').fill(PASSWORD);
+  const picker = page.getByLabel('Instance');
+  await picker.locator('option', { hasText: 'Clinic server' }).waitFor({ state: 'attached' });
+  await picker.selectOption({ label: 'Clinic server' });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const field = page.getByRole('textbox', { name: 'Search patient name...' });
+  await field.click();
+  await page.keyboard.type('Am');
+  await page.getByText(/^Last synchronised/).waitFor();
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached', timeout: 30_000 });
+  await eventually(
+    async () => ({ label: await focused(page), value: await field.inputValue() }),
+    (now) => expect(now).toEqual({ label: 'Search patient name...', value: 'Am' }),
   );
 });
 

@@ -240,6 +240,24 @@ describe('syncPhotos against the reference server', () => {
     expect(transfers(again.messages())).toEqual([]);
   });
 
+  it('writes one line with the count for the photos whose files the device does not hold', async () => {
+    // Ids no other test gives the shared server.
+    const held = '98'.repeat(16);
+    const lacking = ['ef', 'e8', 'f8'].map((pair) => pair.repeat(16));
+    for (const patientId of lacking) await addPatient(patientId, 'Rami', '1700000000100');
+    await patientWithPhoto(held, '1700000000200');
+    const log = captureLog();
+    await sync();
+    expect(transfers(log.messages())).toEqual(['Setting Photo!']);
+    const missing = log.lines.filter((line) => line.message === 'Photo file missing, not uploaded');
+    expect(missing).toEqual([
+      { level: 'warn', message: missing[0]?.message, detail: { count: 3 } },
+    ]);
+    const onServer = await serverMetadata();
+    expect(lacking.filter((patientId) => patientId in onServer)).toEqual([]);
+    expect(onServer[held]).toBe('1700000000200.jpg');
+  });
+
   it('keeps a photo taken while the older server photo is downloading', async () => {
     await patientWithPhoto(id('c'), '1700000000100');
     await serverPhoto(id('c'), '1700000000200');

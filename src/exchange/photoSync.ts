@@ -133,15 +133,18 @@ export async function syncPhotos(
   }
 
   const state = new RunState();
+  let missing = 0;
   await runAll(state, uploads, 'Photo upload failed', async ({ id, timestamp }) => {
     // A record can name a photo whose file only another device holds, or whose write was cut
     // short: nothing to send.
     if (!(await hasPhotoFile(id, timestamp))) {
-      log.warn('Photo file missing, not uploaded', { patientId: id, timestamp });
+      missing += 1;
       return;
     }
     await setPhoto(instanceUrl, email, password, id, timestamp + '.jpg', photoPath(id, timestamp));
   });
+  // One line for them all: a device given thousands of patients holds few of their photos.
+  if (missing > 0) log.warn('Photo file missing, not uploaded', { count: missing });
   await runAll(state, downloads, 'Photo download failed', async ({ id, timestamp }) => {
     const answer = await getPhoto(instanceUrl, email, password, id);
     // The server's current photo may have moved on since its list: file what it sent.

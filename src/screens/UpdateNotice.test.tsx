@@ -3,14 +3,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { trackWork } from '../platform/app/pendingWork';
+import { LanguagePicker } from './controls/LanguagePicker';
+import { useScreenLanguage } from './controls/useScreenLanguage';
 import { navigationRef } from './navigationRef';
 import { AppNavigator } from './Root';
 import { ROUTES } from './routes';
 import { SCREENS } from './screenTable';
 import { UPDATE_TEXTS, UpdateNotice, type AppUpdates } from './UpdateNotice';
 
+/** A screen as every screen is: its own language, with its picker. */
 function Blank() {
-  return <Text>screen</Text>;
+  const [language, setLanguage] = useScreenLanguage({ adoptOnReturn: true });
+  return (
+    <>
+      <Text>screen</Text>
+      <LanguagePicker language={language} onChange={setLanguage} />
+    </>
+  );
 }
 const blankScreens = Object.fromEntries(ROUTES.map((r) => [r, Blank])) as unknown as typeof SCREENS;
 
@@ -97,3 +106,20 @@ it('speaks the language of the screen in front', () => {
     expect(screen.getByRole('button', { name: UPDATE_TEXTS[language].reload })).toBeTruthy();
   }
 });
+
+it.each(['ar', 'sp'] as const)(
+  'follows the language picker of the screen in front at once: %s',
+  (language) => {
+    const source = updates();
+    showApp(source);
+    act(() => navigationRef.navigate('PatientList', { language: 'en' }));
+    source.ready();
+    expect(screen.getByText(UPDATE_TEXTS.en.ready)).toBeTruthy();
+    fireEvent(screen.getByTestId('languagePicker'), 'valueChange', language);
+    expect(screen.getByText(UPDATE_TEXTS[language].ready)).toBeTruthy();
+    expect(screen.getByRole('button', { name: UPDATE_TEXTS[language].reload })).toBeTruthy();
+    // Back to the screen below, the line takes that screen's language again.
+    act(() => navigationRef.goBack());
+    expect(screen.getByText(UPDATE_TEXTS.en.ready)).toBeTruthy();
+  },
+);

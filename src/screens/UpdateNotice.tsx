@@ -7,8 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { applyUpdate, watchForUpdate } from '../platform/app/appUpdate';
 import { whenIdle } from '../platform/app/pendingWork';
 import { colours } from './controls/theme';
-import { LANGUAGES } from './controls/LocalizedStrings';
-import { navigationRef } from './navigationRef';
+import { shownLanguage, watchShownLanguage } from './controls/shownLanguage';
 import type { Language } from './routes';
 
 export const UPDATE_TEXTS: Record<Language, { ready: string; reload: string }> = {
@@ -24,22 +23,11 @@ export interface AppUpdates {
 
 const browserUpdates: AppUpdates = { watch: watchForUpdate, apply: applyUpdate };
 
-function languageOnTop(): Language {
-  const given = navigationRef.isReady()
-    ? (navigationRef.getCurrentRoute()?.params as { language?: unknown } | undefined)?.language
-    : undefined;
-  return LANGUAGES.find((code) => code === given) ?? 'en';
-}
-
-function watchNavigation(changed: () => void): () => void {
-  return navigationRef.addListener('state', changed);
-}
-
 export function UpdateNotice({ updates = browserUpdates }: { updates?: AppUpdates }) {
   const [ready, setReady] = useState(false);
   const [reloading, setReloading] = useState(false);
-  // The language of the screen in front, as the last navigation to it gave it.
-  const language = useSyncExternalStore(watchNavigation, languageOnTop);
+  // The language of the screen in front, picker changes included.
+  const language = useSyncExternalStore(watchShownLanguage, shownLanguage);
   useEffect(() => updates.watch(() => setReady(true)), [updates]);
   if (!ready) return null;
   const texts = UPDATE_TEXTS[language];

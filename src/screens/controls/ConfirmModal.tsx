@@ -3,6 +3,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConfirmRequest } from './confirmDialogTypes';
+import { useDialogClose } from './systemClose';
 import { colours, theme } from './theme';
 
 export function ConfirmModal({
@@ -16,12 +17,14 @@ export function ConfirmModal({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const shown = visible && request !== null;
+  const requestClose = useDialogClose(shown, onCancel);
   return (
     <Modal
-      visible={visible && request !== null}
+      visible={shown}
       transparent
       animationType="fade"
-      onRequestClose={onCancel}
+      onRequestClose={requestClose}
       aria-label={request?.title}
     >
       <View style={styles.backdrop}>

@@ -1,7 +1,8 @@
 // A group of radio choices. Each choice is one pressable outline holding its circle and its
-// text, so the pairing of circle and text never depends on the reading direction. A tap flips
-// the answer as the forms ask; the keyboard follows the radio pattern: Tab reaches the chosen
-// one, Space chooses the focused one, the arrow keys move to the other and choose it.
+// text, so the pairing of circle and text never depends on the reading direction. A tap, Enter or
+// a screen reader's activation chooses that answer (on the chosen one it keeps it, so a worker
+// making sure never records the other); Tab reaches the chosen one, Space chooses the focused
+// one, the arrow keys move to the other and choose it.
 import { useRef } from 'react';
 import {
   Pressable,
@@ -35,7 +36,7 @@ export function RadioGroup({
   /** The group's name: the question or "Gender". */
   label: string;
   options: RadioOption[];
-  /** A tap, Enter or a screen reader's activation on the choice at this index. */
+  /** The choice at this index is chosen; never called for the one already chosen. */
   onPress: (index: number) => void;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
@@ -61,7 +62,7 @@ export function RadioGroup({
           }}
           // One tab stop per group: the chosen one, or the first while none is.
           tabStop={option.selected || (!anySelected && index === 0)}
-          onPress={() => onPress(index)}
+          onPress={() => choose(index)}
           onSpace={() => choose(index)}
           onArrow={(step) => move(index, step)}
           textStyle={textStyle}

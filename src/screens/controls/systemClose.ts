@@ -3,3 +3,8 @@
 export function closableBySystem(_close: () => void): () => void {
   return () => undefined;
 }
+
+/** The dialog's `onRequestClose`: on a phone the system's close request itself. */
+export function useDialogClose(_shown: boolean, close: () => void): () => void {
+  return close;
+}

@@ -1,5 +1,5 @@
 // Tells the page which screen is shown: its title in the screen's language, and while it is the
-// focused screen, the document's language and direction.
+// focused screen, the document's language and direction, and the language of the update line.
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 
@@ -7,7 +7,7 @@ import type { AppNavigation } from '../navigation';
 import type { Language, ParamList, RouteName } from '../routes';
 import { showDocumentLanguage } from './documentLanguage';
 import { screenTitle } from './screenTitles';
-import { noteShownLanguage } from './shownLanguage';
+import { showLanguage } from './shownLanguage';
 
 export function useScreenPage(language: Language): void {
   const navigation = useNavigation<AppNavigation>();
@@ -20,6 +20,6 @@ export function useScreenPage(language: Language): void {
   useEffect(() => {
     if (!focused) return;
     showDocumentLanguage(language);
-    noteShownLanguage(language);
+    showLanguage(language);
   }, [focused, language]);
 }

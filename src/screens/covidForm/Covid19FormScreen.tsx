@@ -37,8 +37,8 @@ export default function Covid19FormScreen() {
   const [showResult, setShowResult] = useState(false);
 
   const handlers: QuestionHandlers = {
-    flip: ({ answer }) =>
-      setState((held) => ({ ...held, form: { ...held.form, [answer]: !held.form[answer] } })),
+    answer: ({ answer }, yes) =>
+      setState((held) => ({ ...held, form: { ...held.form, [answer]: yes } })),
     setDate: (key, date) => setState((held) => withDate(held, key, date)),
     setSeverity: (key, value) =>
       setState((held) => ({ ...held, form: { ...held.form, [key]: value } })),

@@ -1,5 +1,5 @@
 // One question: the prompt, the yes and no circles, and while the answer is yes its dates and
-// severity. A tap on either circle flips the answer.
+// severity. A tap on a circle gives that answer.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DateField } from '../controls/DateField';
@@ -11,7 +11,7 @@ import { dateOf, type DateKey, type ScreeningState, type SeverityKey } from './s
 import { SeveritySlider } from './SeveritySlider';
 
 export interface QuestionHandlers {
-  flip: (question: Question) => void;
+  answer: (question: Question, yes: boolean) => void;
   setDate: (key: DateKey, date: string) => void;
   setSeverity: (key: SeverityKey, value: number) => void;
 }
@@ -67,7 +67,7 @@ export function QuestionRow({
             testID: `${question.answer}-no`,
           },
         ]}
-        onPress={() => handlers.flip(question)}
+        onPress={(index) => handlers.answer(question, index === 0)}
       />
       {yes && whileYes.kind === 'onset' ? dateField(whileYes.date, texts.onsetDate) : null}
       {yes && whileYes.kind === 'onset' && whileYes.severity !== undefined ? (

@@ -3,7 +3,7 @@
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../controls/images';
-import { closableBySystem } from '../controls/systemClose';
+import { closableBySystem, useDialogClose } from '../controls/systemClose';
 import { colours } from '../controls/theme';
 import { organisationTexts, type Section } from './organisationTexts';
 
@@ -18,11 +18,12 @@ function Sections({ sections }: { sections: Section[] }) {
 
 export function InformationModal({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { statement, privacy, terms } = organisationTexts;
+  const requestClose = useDialogClose(visible, closableBySystem(onClose));
   return (
     <Modal
       visible={visible}
       animationType="slide"
-      onRequestClose={closableBySystem(onClose)}
+      onRequestClose={requestClose}
       aria-label="Information"
       testID="informationModal"
     >

@@ -208,26 +208,25 @@ export default function LoginScreen() {
       >
         <Image source={images.information} style={styles.informationImage} />
       </Pressable>
-      <Modal
-        visible={syncModalShown}
-        transparent
-        animationType="slide"
-        aria-label={SYNC_MODAL_TEXT}
-      >
-        <View style={styles.overlay}>
-          <View style={styles.syncCard}>
-            <Text style={styles.syncText}>{SYNC_MODAL_TEXT}</Text>
-            {/* A first sync of a large clinic takes a while: say what it is doing. */}
-            <View accessibilityLiveRegion="polite" aria-live="polite">
-              {syncProgress !== '' ? (
-                <Text style={styles.syncProgress} testID="syncProgress">
-                  {syncProgress}
-                </Text>
-              ) : null}
+      {/* Gone at once when the sync ends: in the browser a modal that is still sliding out keeps
+          the focus to itself, and takes it from the patient list shown meanwhile. */}
+      {syncModalShown ? (
+        <Modal visible transparent animationType="slide" aria-label={SYNC_MODAL_TEXT}>
+          <View style={styles.overlay}>
+            <View style={styles.syncCard}>
+              <Text style={styles.syncText}>{SYNC_MODAL_TEXT}</Text>
+              {/* A first sync of a large clinic takes a while: say what it is doing. */}
+              <View accessibilityLiveRegion="polite" aria-live="polite">
+                {syncProgress !== '' ? (
+                  <Text style={styles.syncProgress} testID="syncProgress">
+                    {syncProgress}
+                  </Text>
+                ) : null}
+              </View>
             </View>
           </View>
-        </View>
-      </Modal>
+        </Modal>
+      ) : null}
       <InformationModal visible={informationShown} onClose={() => setInformationShown(false)} />
     </GradientBackground>
   );

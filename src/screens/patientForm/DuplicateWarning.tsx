@@ -21,6 +21,7 @@ import { images } from '../controls/images';
 import { LocalizedStrings } from '../controls/LocalizedStrings';
 import { PatientPicture } from '../controls/PatientPicture';
 import type { PhotoAddress } from '../controls/photoDisplay';
+import { useDialogClose } from '../controls/systemClose';
 import { colours, theme } from '../controls/theme';
 import type { Language } from '../routes';
 
@@ -88,12 +89,14 @@ export function DuplicateWarning({
 }) {
   const texts = LocalizedStrings[language];
   const { height } = useWindowDimensions();
+  const shown = candidates.length > 0;
+  const requestClose = useDialogClose(shown, onClose);
   return (
     <Modal
-      visible={candidates.length > 0}
+      visible={shown}
       transparent
       animationType="fade"
-      onRequestClose={onClose}
+      onRequestClose={requestClose}
       role="dialog"
       aria-label={texts.duplicateTitle}
     >

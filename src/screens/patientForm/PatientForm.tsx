@@ -198,7 +198,7 @@ export function PatientForm({ mode }: { mode: FormMode }) {
                 { text: 'M', label: texts.male, selected: values.male, testID: 'male' },
                 { text: 'F', label: texts.female, selected: !values.male, testID: 'female' },
               ]}
-              onPress={() => setValues((held) => ({ ...held, male: !held.male }))}
+              onPress={(index) => setValues((held) => ({ ...held, male: index === 0 }))}
             />
           </View>
         </View>

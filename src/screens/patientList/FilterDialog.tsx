@@ -6,6 +6,7 @@ import { Image, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } 
 import { GradientBackground } from '../controls/GradientBackground';
 import { images } from '../controls/images';
 import { LocalizedStrings, type TextKey } from '../controls/LocalizedStrings';
+import { useDialogClose } from '../controls/systemClose';
 import { colours, theme } from '../controls/theme';
 import type { Language } from '../routes';
 import { AGES, type Filters } from './filters';
@@ -78,11 +79,12 @@ export function FilterDialog({
   onSearch: () => void;
 }) {
   const texts = LocalizedStrings[language];
+  const requestClose = useDialogClose(visible, onBack);
   return (
     <Modal
       visible={visible}
       animationType="fade"
-      onRequestClose={onBack}
+      onRequestClose={requestClose}
       // Named as the link that opens it, without its arrow.
       aria-label={texts.advancedFilters.replace('▼', '').trim()}
       testID="filterDialog"

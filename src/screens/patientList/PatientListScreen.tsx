@@ -125,7 +125,8 @@ export default function PatientListScreen() {
     const run = fresh ? ++latestSync.current : undefined;
     if (fresh) setStatus({ state: 'running' });
     void photosOutcome(imagesSynced).then((failure) => {
-      if (failure === undefined) void resetAndReload();
+      // Read again for the new photos; a name typed meanwhile stays and is searched for.
+      if (failure === undefined) runFilters();
       if (run === undefined || run !== latestSync.current) return;
       setStatus(finishedStatus(failure));
     });

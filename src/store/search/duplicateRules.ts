@@ -1,6 +1,7 @@
 // When a patient being registered may be one already stored: the same given name (or a common
 // variant of it) and surname, read with the Arabic letter forms folded and letter case ignored,
-// and a date of birth within a year (or none on either side); or the same phone, digit for digit.
+// and a date of birth within a year (or none on either side); or the same phone, digit for digit,
+// when it holds at least 6 digits.
 import { foldDigits, foldLetters } from './arabicForms';
 import { NameVariants } from './nameVariants';
 
@@ -32,6 +33,15 @@ export function givenNameKeys(givenName: string): string[] {
 /** The digits of a phone, Arabic ones as ASCII; blanks, dashes and the like left out. */
 export function phoneDigits(phone: string): string {
   return foldDigits(phone).replace(/[^0-9]/g, '');
+}
+
+// Fewer digits are a placeholder ("0", "000") typed when there is no phone: shared by many.
+const PHONE_DIGITS_COMPARED = 6;
+
+/** The digits a phone is compared by; none when it holds too few to be a phone. */
+export function comparedPhone(phone: string): string {
+  const digits = phoneDigits(phone);
+  return digits.length >= PHONE_DIGITS_COMPARED ? digits : '';
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})/;

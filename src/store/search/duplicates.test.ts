@@ -135,6 +135,25 @@ describe('findPossibleDuplicates', () => {
     ['a phone one digit longer', { given: { en: 'Omar' } }, { phone: '07911111111' }, false],
     ['a phone that holds the typed one', { given: { en: 'Omar' } }, { phone: '11111' }, false],
     ['no phone typed, none stored', { given: { en: 'Omar' }, phone: '' }, { phone: '' }, false],
+    [
+      'the placeholder phone "0" on both',
+      { given: { en: 'Omar' }, phone: '0' },
+      { phone: '0' },
+      false,
+    ],
+    [
+      'the placeholder "000" on both',
+      { given: { en: 'Omar' }, phone: '000' },
+      { phone: '000' },
+      false,
+    ],
+    ['five digits the same', { given: { en: 'Omar' }, phone: '12345' }, { phone: '1-2345' }, false],
+    [
+      'six digits the same, the least compared',
+      { given: { en: 'Omar' }, phone: '123456' },
+      { phone: '123 456' },
+      true,
+    ],
   ])('%s', async (_, row, facts, offered) => {
     await stored('stored', row);
     await stored('other', {

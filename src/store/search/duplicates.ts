@@ -7,6 +7,7 @@ import { foldDigitsSql } from './arabicForms';
 import { getDatabase } from '../connection/connection';
 import {
   birthDatesClose,
+  comparedPhone,
   givenNameKeys,
   givenNameMatches,
   nameKey,
@@ -57,7 +58,7 @@ function samePhone(digits: string): Part {
 function candidatesStatement(facts: NewPatientFacts): Part | undefined {
   const givenKeys = givenNameKeys(facts.given_name);
   const surname = nameKey(facts.surname);
-  const digits = phoneDigits(facts.phone);
+  const digits = comparedPhone(facts.phone);
   const parts: Part[] = [];
   let names = '';
   const nameValues: SqlValue[] = [];
@@ -102,7 +103,7 @@ export async function findPossibleDuplicates(facts: NewPatientFacts): Promise<Pa
   log.info('[db] Looking for patients like the new one...');
   const db = await getDatabase();
   const { rows } = await db.execute(statement.sql, statement.values);
-  const digits = phoneDigits(facts.phone);
+  const digits = comparedPhone(facts.phone);
   const byPhone = (row: Row) => digits !== '' && phoneDigits(String(row.phone ?? '')) === digits;
   // The row's own columns first: only the rows left need their names read.
   const near = rows.filter(

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { RadioGroup } from '../RadioGroup';
 import { TopBar } from '../TopBar';
 
-function SexPair() {
+function SexPair({ onChoose }: { onChoose?: (index: number) => void }) {
   const [male, setMale] = useState(false);
   return (
     <RadioGroup
@@ -14,27 +14,42 @@ function SexPair() {
         { text: 'M', label: 'Male', selected: male, testID: 'M' },
         { text: 'F', label: 'Female', selected: !male, testID: 'F' },
       ]}
-      onPress={() => setMale((m) => !m)}
+      onPress={(index) => {
+        onChoose?.(index);
+        setMale(index === 0);
+      }}
     />
   );
 }
 
+const selected = () =>
+  ['Male', 'Female'].filter(
+    (name) => screen.getByRole('radio', { name }).props.accessibilityState.checked,
+  );
+
 describe('RadioGroup', () => {
-  it('holds the dot while selected; a tap on either choice flips the pair', () => {
+  it('holds the dot while selected; the text inside the outline answers as the circle does', () => {
     render(<SexPair />);
-    const selected = () =>
-      ['Male', 'Female'].filter(
-        (name) => screen.getByRole('radio', { name }).props.accessibilityState.checked,
-      );
     expect(selected()).toEqual(['Female']);
     expect(screen.getByTestId('F-dot')).toBeTruthy();
     expect(screen.queryByTestId('M-dot')).toBeNull();
-    // The text inside the outline answers as the circle does.
-    fireEvent.press(screen.getByText('F'));
+    fireEvent.press(screen.getByText('M'));
     expect(selected()).toEqual(['Male']);
-    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
-    expect(selected()).toEqual(['Female']);
-    expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
+  });
+
+  it.each<[string[], string, number]>([
+    [['Female'], 'Female', 0],
+    [['Male'], 'Male', 1],
+    [['Male', 'Male'], 'Male', 1],
+    [['Male', 'Female', 'Female'], 'Female', 2],
+  ])('a tap chooses the answer tapped, and keeps the chosen one: %j', (taps, chosen, calls) => {
+    const onChoose = jest.fn();
+    render(<SexPair onChoose={onChoose} />);
+    for (const name of taps) fireEvent.press(screen.getByRole('radio', { name }));
+    expect(selected()).toEqual([chosen]);
+    // A tap on the chosen answer does not reach the form at all.
+    expect(onChoose).toHaveBeenCalledTimes(calls);
   });
 });
 

@@ -91,7 +91,6 @@ it('hides the dry cough controls on no again, and saves their values with the an
   act(() => screen.UNSAFE_getByType(Slider).props.onValueChange(3));
   expect(screen.getByText('Severity : 3')).toBeTruthy();
   expect(screen.getByTestId('coughDate')).toHaveTextContent('2024-06-02');
-  // A second tap on the held answer flips it back.
   answer('Dry Cough?', 'N');
   expect(screen.queryByTestId('coughDate')).toBeNull();
   expect(screen.UNSAFE_queryByType(Slider)).toBeNull();
@@ -99,6 +98,25 @@ it('hides the dry cough controls on no again, and saves their values with the an
   const [record] = await savedRecords();
   expect(record).toMatchObject({ dryCough: false, coughDate: '2024-06-02', coughSeverity: 3 });
 });
+
+it.each<[string, ('Y' | 'N')[], boolean]>([
+  ['N on the untouched answer', ['N'], false],
+  ['Y', ['Y'], true],
+  ['Y twice', ['Y', 'Y'], true],
+  ['Y, N, then N again', ['Y', 'N', 'N'], false],
+])(
+  'a tap gives the answer tapped, and keeps the held one: %s saves %s',
+  async (_case, taps, fever) => {
+    openForm(bornYearsAgo(30));
+    for (const choice of taps) answer('Fever?', choice);
+    expect(screen.getByRole('radio', { name: 'Fever? Y' }).props.accessibilityState.checked).toBe(
+      fever,
+    );
+    await submit();
+    const [record] = await savedRecords();
+    expect(record.fever).toBe(fever);
+  },
+);
 
 it.each([
   ['fever and sore throat', true, ['Fever?', 'Sore Throat?']],
@@ -128,8 +146,10 @@ it('keeps the fever onset date and travel dates on screen; the record has no fev
   answer('Recent travel to Iran?', 'Y');
   pickDate('travelIranReturn', new Date(2024, 0, 1));
   pickDate('travelIranDeparture', new Date(2024, 0, 9));
+  // Hidden by no and shown again by yes, the picked date is still there.
   answer('Fever?', 'N');
-  answer('Fever?', 'N');
+  expect(screen.queryByTestId('feverDate')).toBeNull();
+  answer('Fever?', 'Y');
   expect(screen.getByTestId('feverDate')).toHaveTextContent('2024-01-03');
   await submit();
   const [record] = await savedRecords();

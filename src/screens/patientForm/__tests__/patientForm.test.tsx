@@ -83,20 +83,24 @@ describe('NewPatient', () => {
   });
 
   it.each<[string[], string]>([
-    [['Female'], 'M'],
+    [['Female'], 'F'],
     [['Male'], 'M'],
-    [['Female', 'Male'], 'F'],
-    [['Male', 'Female', 'Female'], 'M'],
-  ])('inverts the sex on a tap of either circle: %j saves %s', async (taps, sex) => {
-    const { top } = renderScreen('NewPatient');
-    for (const circle of taps) fireEvent.press(screen.getByRole('radio', { name: circle }));
-    expect(screen.getByRole('radio', { name: 'Male' }).props.accessibilityState.checked).toBe(
-      sex === 'M',
-    );
-    press('Save');
-    await waitFor(() => expect(top().name).toBe('PatientList'));
-    expect((await patientRows())[0].sex).toBe(sex);
-  });
+    [['Male', 'Male'], 'M'],
+    [['Female', 'Male'], 'M'],
+    [['Male', 'Female', 'Female'], 'F'],
+  ])(
+    'saves the sex of the circle tapped last, a tap on the chosen one keeping it: %j saves %s',
+    async (taps, sex) => {
+      const { top } = renderScreen('NewPatient');
+      for (const circle of taps) fireEvent.press(screen.getByRole('radio', { name: circle }));
+      expect(screen.getByRole('radio', { name: 'Male' }).props.accessibilityState.checked).toBe(
+        sex === 'M',
+      );
+      press('Save');
+      await waitFor(() => expect(top().name).toBe('PatientList'));
+      expect((await patientRows())[0].sex).toBe(sex);
+    },
+  );
 
   it('keeps typed values across a language change and saves them in the language of the save', async () => {
     const { top } = renderScreen('NewPatient');
@@ -197,7 +201,7 @@ describe('EditPatient', () => {
     const { top } = renderScreen('EditPatient', { patient });
     expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Amal');
     type('First Name', 'Amala');
-    fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
     type('Phone', '0799999999');
     pick('ar');
     expect(screen.getByLabelText('الاسم الأول')).toHaveDisplayValue('أمل');

@@ -377,4 +377,15 @@ describe('the sync button', () => {
       expect(recent).toHaveBeenCalledTimes(reloads);
     },
   );
+
+  it('keeps a name typed while the sign-in photos arrive, and searches it when they have', async () => {
+    let finish: () => void = () => undefined;
+    await showList({ imagesSynced: new Promise<void>((resolve) => (finish = resolve)) });
+    type('patientSearch', 'Lay');
+    await act(async () => finish());
+    await settle();
+    expect(screen.getByTestId('patientSearch').props.value).toBe('Lay');
+    expect(screen.getByText('Layla Haddad')).toBeTruthy();
+    expect(screen.queryByText('Omar Saleh')).toBeNull();
+  });
 });
