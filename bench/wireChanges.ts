@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CHANGES_OVERLAP_MS, DatabaseSync } from '../src/exchange/DatabaseSync';
+import { DatabaseSync } from '../src/exchange/DatabaseSync';
 import { startWireProxy, type SyncOnWire } from '../test/exchange/wireProxy';
 import { setLogSink } from '../src/platform/app/log';
 import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
@@ -101,11 +101,7 @@ export async function changesFigures(
     await onDevice(folder);
     await editPatients(EDITED);
     await measure(`${EDITED} patients edited (changes)`);
-    // Edits made shortly before an upload go once more with the next one (the overlap).
     await measure('unchanged, right after (changes)');
-    await new Promise((resolve) => setTimeout(resolve, CHANGES_OVERLAP_MS));
-    await measure('unchanged, after a wait (changes)');
-    await measure('unchanged, once the edits are past the overlap (changes)');
     await onDevice(other);
     await measure(`the second device receiving the ${EDITED} edits (changes)`);
   } finally {

@@ -224,7 +224,7 @@ describe('two devices syncing their changes', () => {
     const changes = lastUpload();
     expect((await sync(a)).whole).toEqual([]);
     const unchanged = lastUpload();
-    // The unchanged sync repeats the patient just added (its edit is within the overlap).
+    // The unchanged sync sends no patient: only the rows written since the last upload go.
     for (const small of [changes, unchanged]) expect(small).toBeLessThan(whole / 4);
     expect(server.store.db.prepare('SELECT count(*) AS n FROM patients').get()).toEqual({
       n: BULK_PATIENTS + 1,
@@ -264,6 +264,11 @@ describe('the whole file when anything is uncertain', () => {
       'daily reconciliation',
     ],
     [
+      'the mark counts another database file (a reinstall)',
+      () => saveMark(proxy.url, { ...mark, databaseId: 'f'.repeat(32) }),
+      'no mark',
+    ],
+    [
       'the server does not know the mark (a restored copy)',
       async () => {
         server.store.db.prepare('DELETE FROM sync_marks').run();
@@ -294,30 +299,53 @@ describe('the whole file when anything is uncertain', () => {
       n: BULK_PATIENTS + 20_001,
     });
   });
+});
 
-  it('when the device clock went back, and no edit made meanwhile is lost', async () => {
-    const back = Date.now() - 2 * 60 * 60 * 1000;
-    jest.useFakeTimers({
-      now: back,
-      doNotFake: [
-        'nextTick',
-        'setImmediate',
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'queueMicrotask',
-        'performance',
-        'hrtime',
-      ],
-    });
+/** Runs the device clock `offsetMs` from the true time (timers stay real). */
+function clockOff(offsetMs: number): void {
+  jest.useRealTimers();
+  if (offsetMs === 0) return;
+  jest.useFakeTimers({
+    now: Date.now() + offsetMs,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'performance',
+      'hrtime',
+    ],
+  });
+}
+
+describe('a device clock that jumps', () => {
+  const HOUR = 60 * 60 * 1000;
+  // The clock at a changes sync, then while a patient is registered and at the next sync.
+  it.each<[string, number, number]>([
+    ['an hour ahead at a sync, then corrected', HOUR, 0],
+    ['right at a sync, then an hour behind', 0, -HOUR],
+    ['an hour behind at a sync, then corrected', -HOUR, 0],
+    ['right at a sync, then a day behind', 0, -24 * HOUR],
+  ])('sends every edit made meanwhile as changes: %s', async (_case, atSync, afterwards) => {
+    const a = await newDevice();
+    await addBulk(BULK_PATIENTS);
+    await sync(a, 'whole');
+    clockOff(atSync);
+    await addPatient(P2, 'Omar');
+    expect((await sync(a)).whole).toEqual([]);
+    clockOff(afterwards);
     await switchToDevice(a);
     await addPatient(P1, 'Layla');
-    expect((await sync(a)).whole).toEqual(['clock went back']);
-    jest.useRealTimers();
-    expect(server.store.db.prepare('SELECT id FROM patients WHERE id = ?').get(P1)).toEqual({
-      id: P1,
-    });
+    expect((await sync(a)).whole).toEqual([]);
+    clockOff(0);
+    expect(lastUpload()).toBeLessThan(proxy.syncs[0].up / 4);
+    const b = await newDevice();
+    await sync(b);
+    expect(await given(b, P1)).toEqual({ name: 'Layla', phone: '555' });
+    expect(await given(b, P2)).toEqual({ name: 'Omar', phone: '555' });
   });
 });
 

@@ -1,12 +1,17 @@
 import { log } from '../../platform/app/log';
 import type { Connection, Executor } from '../../platform/sqlite/orderedConnection';
 import { SCHEMA_STATEMENTS } from '../../shared/schema';
+import { DEVICE_CHANGE_STATEMENTS } from './deviceChanges';
 
 /** Creates whatever tables a file lacks. Existing tables are never altered: there are no migrations. */
 export class DatabaseInitialization {
   async updateDatabaseTables(connection: Connection): Promise<void> {
     log.info('Beginning database updates...');
-    await connection.transaction((tx) => this.createTables(tx));
+    await connection.transaction(async (tx) => {
+      await this.createTables(tx);
+      // After the record tables, which its triggers watch.
+      for (const statement of DEVICE_CHANGE_STATEMENTS) await tx.execute(statement);
+    });
     const version = await this.getDatabaseVersion(connection);
     log.info('Current database version is: ' + version);
   }
