@@ -342,6 +342,15 @@ export class DatabaseSync {
     return allApplied ? SYNCHRONISED : notSynchronised('updatesFailed');
   }
 
+  /** Edits from now on are stamped by the server's clock, whatever the device's says. */
+  private correctClock(
+    response: TextAnswer & { header?: (name: string) => string | null },
+    sentAt: number,
+    receivedAt: number,
+  ): void {
+    database.correctClock(response.date ?? response.header?.('Date'), sentAt, receivedAt);
+  }
+
   /** Closes the store, uploads a consistent copy of the file and checks the answer's status. */
   private async upload<A extends TextAnswer & { database?: unknown }>(
     instanceUrl: string,
@@ -366,8 +375,10 @@ export class DatabaseSync {
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, DATABASE_FIELD, partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.
+      const sentAt = Date.now();
       const response = await post(instanceUrl + '/api/sync', form, requestLimits.sync);
       log.info('Sync response: ', logged(response));
+      this.correctClock(response, sentAt, Date.now());
       if (response.status !== 200 || (response.body === '' && !response.database)) {
         throw new HttpStatusFailure(
           'Sync failure! HTTP status: ' + response.status,

@@ -2,6 +2,7 @@
 // only door to them.
 import { CHANGES_FILE_NAME, writeChanges } from './sync/changesFile';
 import { changePosition, forgetChangesUpTo } from './sync/changeNumbers';
+import { correctClock } from './connection/editClock';
 import { getClinics } from './tables/clinics';
 import { close, DATABASE_NAME, getDatabase, open } from './connection/connection';
 import {
@@ -46,6 +47,7 @@ export const database = {
   writeChanges,
   changePosition,
   forgetChangesUpTo,
+  correctClock,
   takeReadyDatabase,
   // Multilingual strings
   saveStringContent,

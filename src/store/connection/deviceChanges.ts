@@ -1,4 +1,5 @@
-// The device's own change numbers, beside the record tables and never synchronised: every write
+// The device's own change numbers and edit clock, beside the record tables and never
+// synchronised: every write
 // of the app to a record table takes the next number of one counter, and the row's key is kept
 // with the number of its latest write. A changes upload then holds every row numbered after the
 // last upload the server acknowledged, whatever the device clock did meanwhile. Rows that an
@@ -22,12 +23,15 @@ function keyOf(table: RecordTable): { id: string; language: string } {
 // conflict clause in here into IGNORE and leave the old number behind.
 function numberingTrigger(table: RecordTable, event: 'INSERT' | 'UPDATE'): string {
   const { id, language } = keyOf(table);
+  // The latest stamp the device wrote: its edit clock never stamps earlier, even after a restart.
+  const stamp =
+    table === 'string_ids' ? '' : ", last_stamp = max(last_stamp, coalesce(NEW.edited_at, ''))";
   const sameKey = `record_table = '${table}' AND id = ${id} AND language = ${language}`;
   return `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_numbered
     AFTER ${event} ON ${table}
     WHEN (SELECT applying FROM ${STATE_TABLE}) IS NOT 1
     BEGIN
-      UPDATE ${STATE_TABLE} SET seq = seq + 1;
+      UPDATE ${STATE_TABLE} SET seq = seq + 1${stamp};
       UPDATE ${CHANGES_TABLE} SET seq = (SELECT seq FROM ${STATE_TABLE}) WHERE ${sameKey};
       INSERT INTO ${CHANGES_TABLE} (record_table, id, language, seq)
         SELECT '${table}', ${id}, ${language}, seq FROM ${STATE_TABLE}
