@@ -226,6 +226,8 @@ describe('two devices syncing their changes', () => {
     const unchanged = lastUpload();
     // The unchanged sync sends no patient: only the rows written since the last upload go.
     for (const small of [changes, unchanged]) expect(small).toBeLessThan(whole / 4);
+    // Entries the server acknowledged are dropped: the side table does not grow with the records.
+    expect(await rowsOf('SELECT count(*) AS n FROM device_changes')).toEqual([{ n: 0 }]);
     expect(server.store.db.prepare('SELECT count(*) AS n FROM patients').get()).toEqual({
       n: BULK_PATIENTS + 1,
     });
