@@ -40,10 +40,19 @@ import {
   type SyncFailure,
   type SyncResult,
 } from './syncResult';
-import { keepMark, markToSendAgainst, forgetMark, type SyncMark } from './syncMarks';
+import {
+  keepMark,
+  markToSendAgainst,
+  markWhenTooLarge,
+  forgetMark,
+  type SyncMark,
+} from './syncMarks';
 import { acceptsGzipUpload, offersReadyDatabase } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
+
+// The server's answer to an upload over its limit.
+const TOO_LARGE_STATUS = 413;
 
 // Beyond this many changed rows the whole file is about as small, and surer.
 const MAX_CHANGED_ROWS = 20_000;
@@ -193,7 +202,17 @@ export class DatabaseSync {
       } else {
         // Read before the file is: a write numbered later is sent again next time.
         uploaded = await database.changePosition();
-        body = (await this.syncDB(instanceUrl, email, password, this.databasePath())).body;
+        try {
+          body = (await this.syncDB(instanceUrl, email, password, this.databasePath())).body;
+        } catch (error) {
+          // A device grown past the server's limit would otherwise never sync again.
+          const tooLarge = error instanceof HttpStatusFailure && error.status === TOO_LARGE_STATUS;
+          held = tooLarge ? await markWhenTooLarge(instanceUrl, startedAt) : undefined;
+          changes = held && (await this.syncChanges(instanceUrl, email, password, held));
+          if (!changes) throw error;
+          ({ uploaded } = changes);
+          body = changes.answer.body;
+        }
       }
       answer = answerOf(body);
     } catch (error) {

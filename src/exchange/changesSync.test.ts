@@ -437,3 +437,59 @@ describe('a fresh device taking a ready database', () => {
     }
   });
 });
+
+describe('a device grown past the server upload limit', () => {
+  it('sends its changes when the daily whole file is refused, and syncs on from there', async () => {
+    const a = await newDevice();
+    await addBulk(BULK_PATIENTS);
+    await database.close();
+    const size = fs.statSync(`${files.databaseDirectory()}/AppDatabase.db`).size;
+    // One device's records fit; both devices' do not.
+    const small = await startReferenceServer({ maxUploadBytes: Math.round(size * 1.2) });
+    try {
+      small.addClinic('Camp');
+      await small.addUser(WORKER.email, WORKER.password);
+      const syncSmall = async (device: string) => {
+        await switchToDevice(device);
+        const log = captureLog();
+        const result = await new DatabaseSync().performSync(
+          small.url,
+          WORKER.email,
+          WORKER.password,
+        );
+        return { result, warnings: log.messages('warn') };
+      };
+      expect((await syncSmall(a)).result.synchronised).toBe(true);
+      // B registers three times as many, in changes that each fit.
+      const b = await newDevice();
+      for (const prefix of ['', 'c', 'd', 'e']) {
+        if (prefix) await addBulk(BULK_PATIENTS, undefined, prefix);
+        expect((await syncSmall(b)).result.synchronised).toBe(true);
+      }
+      // A takes B's patients: its file is now over the limit.
+      expect((await syncSmall(a)).result.synchronised).toBe(true);
+      const mark = (await heldMark(small.url))!;
+      await saveMark(small.url, {
+        ...mark,
+        wholeFileAt: new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString(),
+      });
+      await addPatient(P1, 'Layla');
+      const refused = await syncSmall(a);
+      expect(refused.result).toEqual({ synchronised: true });
+      expect(refused.warnings).toContain(
+        "Sync sends its changes: the whole database is over the server's upload limit",
+      );
+      expect(small.store.db.prepare('SELECT id FROM patients WHERE id = ?').get(P1)).toEqual({
+        id: P1,
+      });
+      // The day starts again: the next sync sends changes without trying the whole file.
+      const next = await syncSmall(a);
+      expect(next).toEqual({ result: { synchronised: true }, warnings: [] });
+      expect(await given(b, P1)).toBeUndefined();
+      expect((await syncSmall(b)).result.synchronised).toBe(true);
+      expect(await given(b, P1)).toEqual({ name: 'Layla', phone: '555' });
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -131,6 +131,22 @@ function earlier(a: string, b: string): string {
 }
 
 /**
+ * The mark to send changes against when the whole file was refused as too large, or nothing:
+ * only a mark the server still takes, held for a reconciliation that is a precaution (daily, or
+ * after an app update). `now` starts the day again: the whole file is not tried again before.
+ */
+export async function markWhenTooLarge(
+  instanceUrl: string,
+  now: Date,
+): Promise<SyncMark | undefined> {
+  const held = await heldMark(instanceUrl);
+  const reason = wholeFileReason(held, now, await database.changePosition());
+  if (!held || (reason !== 'daily reconciliation' && reason !== 'app updated')) return undefined;
+  log.warn("Sync sends its changes: the whole database is over the server's upload limit");
+  return { ...held, wholeFileAt: now.toISOString() };
+}
+
+/**
  * After a sync whose every script was applied: the answer's mark, for the next sync to send
  * changes against, and `uploaded`, the point of the device's numbers the upload covered.
  * `changesOf` is the mark the upload's changes were sent against; none for a whole file. An
