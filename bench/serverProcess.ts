@@ -39,7 +39,14 @@ async function main(): Promise<void> {
       if (msg === 'sync merging' || msg === 'sync merged') process.send?.({ event: msg });
     },
   };
-  const { url } = await runReferenceServer({ dataDir: process.argv[2], seed, logger: { stream } });
+  // As the server reads it: a camp-scale device's whole file is over the default limit.
+  const limit = Number(process.env.ORVANE_MAX_UPLOAD_MB);
+  const { url } = await runReferenceServer({
+    dataDir: process.argv[2],
+    seed,
+    logger: { stream },
+    ...(limit > 0 ? { maxUploadBytes: limit * 1024 * 1024 } : {}),
+  });
   process.send?.({ url });
 }
 

@@ -164,14 +164,18 @@ async function main(): Promise<void> {
   console.table(rows);
   for (const line of compression) console.log(line);
   const seconds = (bytes: number) => `${((bytes * 8) / LINK_BITS_PER_SECOND).toFixed(1)} s`;
-  const changes = await changesFigures(work, 10_000, seconds);
-  console.log(
-    'The app syncing its changes (targets: 20 edits <= 100 KB each way, unchanged <= 20 KB, ' +
-      'merge of the 20-edit upload well under 100 ms)',
-  );
-  console.table(changes.rows);
-  if (changes.failures > 0)
-    console.log(`${changes.failures} failures were logged: the figures are not valid`);
+  // BENCH_WIRE_PATIENTS=10000,100000 measures the app's syncs at camp scale too.
+  const sizes = (process.env.BENCH_WIRE_PATIENTS ?? '10000').split(',').map(Number);
+  for (const patients of sizes) {
+    const changes = await changesFigures(work, patients, seconds);
+    console.log(
+      'The app syncing its changes (targets: 20 edits <= 100 KB each way, unchanged <= 20 KB, ' +
+        'merge of the 20-edit upload well under 100 ms)',
+    );
+    console.table(changes.rows);
+    if (changes.failures > 0)
+      console.log(`${changes.failures} failures were logged: the figures are not valid`);
+  }
   fs.rmSync(work, { recursive: true, force: true });
 }
 

@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CHANGES_OVERLAP_MS, DatabaseSync } from '../src/exchange/DatabaseSync';
+import { DatabaseSync } from '../src/exchange/DatabaseSync';
+import { heldMark, saveMark } from '../src/exchange/syncMarks';
 import { startWireProxy, type SyncOnWire } from '../test/exchange/wireProxy';
 import { setLogSink } from '../src/platform/app/log';
 import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
@@ -79,13 +80,18 @@ export async function changesFigures(
   const rows: ChangesRow[] = [];
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const measure = async (name: string) => {
+    const before = proxy.syncs.length;
     const result = await new DatabaseSync().performSync(
       proxy.url,
       BENCH_WORKER.email,
       BENCH_WORKER.password,
     );
     if (!result.synchronised) failures += 1;
-    const wire = proxy.syncs[proxy.syncs.length - 1] as SyncOnWire;
+    // Every request of the sync: a refused mark and the whole file after it count together.
+    const wire = (proxy.syncs.slice(before) as SyncOnWire[]).reduce(
+      (sum, one) => ({ up: sum.up + one.up, down: sum.down + one.down }),
+      { up: 0, down: 0 },
+    );
     rows.push({
       case: `${patients.toLocaleString('en')} patients, ${name}`,
       up: kb(wire.up),
@@ -101,13 +107,23 @@ export async function changesFigures(
     await onDevice(folder);
     await editPatients(EDITED);
     await measure(`${EDITED} patients edited (changes)`);
-    // Edits made shortly before an upload go once more with the next one (the overlap).
     await measure('unchanged, right after (changes)');
-    await new Promise((resolve) => setTimeout(resolve, CHANGES_OVERLAP_MS));
-    await measure('unchanged, after a wait (changes)');
-    await measure('unchanged, once the edits are past the overlap (changes)');
     await onDevice(other);
     await measure(`the second device receiving the ${EDITED} edits (changes)`);
+    // The paths that still send the whole file, each set up through the mark the device holds.
+    const held = async (
+      change: (mark: NonNullable<Awaited<ReturnType<typeof heldMark>>>) => object,
+    ) => {
+      const mark = await heldMark(proxy.url);
+      if (mark) await saveMark(proxy.url, { ...mark, ...change(mark) });
+    };
+    await onDevice(folder);
+    await held(() => ({ wholeFileAt: new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString() }));
+    await measure('the daily reconciliation (whole file)');
+    await held(() => ({ appVersion: '0.0.0' }));
+    await measure('the first sync after an app update (whole file)');
+    await held(() => ({ mark: 'f'.repeat(32) }));
+    await measure('after a server restore: 409, then the whole file');
   } finally {
     await database.close().catch(() => undefined);
     await proxy.close();

@@ -149,12 +149,16 @@ describe('DatabaseSync', () => {
     }
 
     beforeEach(async () => {
-      await addPatientEditedAt('old', new Date(Date.now() - 3 * HOUR).toISOString());
-      await addPatientEditedAt('new', new Date().toISOString());
+      // 'old' went up with the last upload; 'new' was written after it (stamped earlier all
+      // the same, as by a clock set back: the rows sent never depend on the clock).
+      await addPatientEditedAt('old', new Date().toISOString());
+      const uploaded = await database.changePosition();
+      await addPatientEditedAt('new', new Date(Date.now() - 3 * HOUR).toISOString());
       const hourAgo = new Date(Date.now() - HOUR).toISOString();
       held = {
         mark: 'm'.repeat(32),
-        uploadStartedAt: hourAgo,
+        uploadedChange: uploaded.seq,
+        databaseId: uploaded.databaseId,
         wholeFileAt: hourAgo,
         appVersion: APP_VERSION,
       };
@@ -183,7 +187,7 @@ describe('DatabaseSync', () => {
         body: JSON.stringify({ to_execute: [], mark: 'n'.repeat(32) }),
         headers: { 'X-Sync-Changes': '1' },
       };
-      const before = Date.now();
+      const before = await database.changePosition();
       await new DatabaseSync().performSync(server!.url, 'amal@x', 'secret');
       const parts = await formParts(syncRequest());
       expect(parts.map((p) => [p.name, p.fileName])).toEqual([
@@ -200,7 +204,9 @@ describe('DatabaseSync', () => {
       copy.close();
       const kept = await heldMark(server!.url);
       expect(kept?.mark).toBe('n'.repeat(32));
-      expect(Date.parse(kept!.uploadStartedAt)).toBeGreaterThanOrEqual(before);
+      // The upload covered every write so far.
+      expect(kept?.uploadedChange).toBe(before.seq);
+      expect(kept?.databaseId).toBe(before.databaseId);
       // Changes only: the whole file's time stays.
       expect(kept?.wholeFileAt).toBe(held.wholeFileAt);
     });

@@ -22,6 +22,7 @@ import {
 } from '../shared/syncProtocol';
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/sync/scripts';
+import type { ChangePosition } from '../store/sync/changeNumbers';
 import {
   HttpStatusFailure,
   logged,
@@ -39,14 +40,19 @@ import {
   type SyncFailure,
   type SyncResult,
 } from './syncResult';
-import { keepMark, markToSendAgainst, forgetMark, type SyncMark } from './syncMarks';
+import {
+  keepMark,
+  markToSendAgainst,
+  markWhenTooLarge,
+  forgetMark,
+  type SyncMark,
+} from './syncMarks';
 import { acceptsGzipUpload, offersReadyDatabase } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
 
-// An edit whose time was taken just before an upload started may be written just after its
-// rows were read: the next changes reach back this far before that start.
-export const CHANGES_OVERLAP_MS = 10_000;
+// The server's answer to an upload over its limit.
+const TOO_LARGE_STATUS = 413;
 
 // Beyond this many changed rows the whole file is about as small, and surer.
 const MAX_CHANGED_ROWS = 20_000;
@@ -129,25 +135,28 @@ export class DatabaseSync {
   }
 
   /**
-   * Uploads only the rows edited since the upload that `held` acknowledges, with its mark. The
-   * answer on success; nothing when the whole file must go instead (too many changes, or a
-   * mark the server does not know).
+   * Uploads only the rows the device wrote after the upload that `held` acknowledges, with its
+   * mark. The answer on success, with the point of the device's numbers it covers; nothing when
+   * the whole file must go instead (too many changes, or a mark the server does not know).
    */
   async syncChanges(
     instanceUrl: string,
     email: string,
     password: string,
     held: SyncMark,
-  ): Promise<TextAnswer | undefined> {
-    const since = new Date(Date.parse(held.uploadStartedAt) - CHANGES_OVERLAP_MS).toISOString();
-    if (!(await database.writeChanges(since, MAX_CHANGED_ROWS))) {
+  ): Promise<{ answer: TextAnswer; uploaded: ChangePosition } | undefined> {
+    const uploaded = await database.writeChanges(held.uploadedChange, MAX_CHANGED_ROWS);
+    if (!uploaded) {
       log.info('Sync sends the whole database: many changes');
       return undefined;
     }
     const changes = `${files.databaseDirectory()}/${database.changesFileName}`;
     try {
       const source = { path: changes, mark: held.mark };
-      return await this.upload(instanceUrl, email, password, source, postForm);
+      return {
+        answer: await this.upload(instanceUrl, email, password, source, postForm),
+        uploaded,
+      };
     } catch (error) {
       if (!(error instanceof HttpStatusFailure) || error.status !== MARK_UNKNOWN_STATUS)
         throw error;
@@ -177,18 +186,35 @@ export class DatabaseSync {
     password: string,
     progress?: ProgressListener,
   ): Promise<SyncResult> {
-    // Before anything is read: an edit made from here on is sent again next time.
     const startedAt = new Date();
     let answer: ScriptsAnswer;
     let held: SyncMark | undefined;
-    let changes: TextAnswer | undefined;
+    let changes: { answer: TextAnswer; uploaded: ChangePosition } | undefined;
+    let uploaded: ChangePosition;
     try {
       progress?.({ phase: 'downloading' });
       held = await markToSendAgainst(instanceUrl, email, password, startedAt);
       changes = held && (await this.syncChanges(instanceUrl, email, password, held));
-      const whole =
-        changes ?? (await this.syncDB(instanceUrl, email, password, this.databasePath()));
-      answer = answerOf(whole.body);
+      let body: string;
+      if (changes) {
+        ({ uploaded } = changes);
+        body = changes.answer.body;
+      } else {
+        // Read before the file is: a write numbered later is sent again next time.
+        uploaded = await database.changePosition();
+        try {
+          body = (await this.syncDB(instanceUrl, email, password, this.databasePath())).body;
+        } catch (error) {
+          // A device grown past the server's limit would otherwise never sync again.
+          const tooLarge = error instanceof HttpStatusFailure && error.status === TOO_LARGE_STATUS;
+          held = tooLarge ? await markWhenTooLarge(instanceUrl, startedAt) : undefined;
+          changes = held && (await this.syncChanges(instanceUrl, email, password, held));
+          if (!changes) throw error;
+          ({ uploaded } = changes);
+          body = changes.answer.body;
+        }
+      }
+      answer = answerOf(body);
     } catch (error) {
       log.error('Database sync error!', error);
       return notSynchronised(failureOf(error));
@@ -196,7 +222,7 @@ export class DatabaseSync {
     const result = await this.applyScripts(answer.scripts, progress);
     // A script not applied leaves the old mark: the next sync asks for those rows again.
     if (result.synchronised)
-      await keepMark(instanceUrl, answer.mark, startedAt, changes ? held : undefined);
+      await keepMark(instanceUrl, answer.mark, uploaded, startedAt, changes ? held : undefined);
     return result;
   }
 
@@ -250,8 +276,10 @@ export class DatabaseSync {
     progress?: ProgressListener,
   ): Promise<SyncResult | undefined> {
     let answer: SyncAnswer;
+    let uploaded: ChangePosition;
     try {
       progress?.({ phase: 'downloading' });
+      uploaded = await database.changePosition();
       answer = await this.upload(
         instanceUrl,
         email,
@@ -279,7 +307,8 @@ export class DatabaseSync {
         return notSynchronised(failureOf(error));
       }
       const result = await this.applyScripts(scripts.scripts, progress);
-      if (result.synchronised) await keepMark(instanceUrl, scripts.mark, startedAt, undefined);
+      if (result.synchronised)
+        await keepMark(instanceUrl, scripts.mark, uploaded, startedAt, undefined);
       return result;
     }
     progress?.({ phase: 'settingUp' });
@@ -293,7 +322,16 @@ export class DatabaseSync {
     const failed = Number(answer.header(FAILED_SCRIPTS_HEADER) ?? 0);
     if (failed > 0) log.warn(`The server could not apply ${failed} update scripts`);
     if (failed > 0) return notSynchronised('updatesFailed');
-    await keepMark(instanceUrl, answer.header(MARK_HEADER) ?? undefined, startedAt, undefined);
+    // Everything in the file taken has been through the server, the rows its scripts wrote
+    // there included: the counter as it stands in it is acknowledged.
+    const taken = await database.changePosition();
+    await keepMark(
+      instanceUrl,
+      answer.header(MARK_HEADER) ?? undefined,
+      taken,
+      startedAt,
+      undefined,
+    );
     return SYNCHRONISED;
   }
 
@@ -323,6 +361,15 @@ export class DatabaseSync {
     return allApplied ? SYNCHRONISED : notSynchronised('updatesFailed');
   }
 
+  /** Edits from now on are stamped by the server's clock, whatever the device's says. */
+  private correctClock(
+    response: TextAnswer & { header?: (name: string) => string | null },
+    sentAt: number,
+    receivedAt: number,
+  ): void {
+    database.correctClock(response.date ?? response.header?.('Date'), sentAt, receivedAt);
+  }
+
   /** Closes the store, uploads a consistent copy of the file and checks the answer's status. */
   private async upload<A extends TextAnswer & { database?: unknown }>(
     instanceUrl: string,
@@ -347,8 +394,10 @@ export class DatabaseSync {
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, DATABASE_FIELD, partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.
+      const sentAt = Date.now();
       const response = await post(instanceUrl + '/api/sync', form, requestLimits.sync);
       log.info('Sync response: ', logged(response));
+      this.correctClock(response, sentAt, Date.now());
       if (response.status !== 200 || (response.body === '' && !response.database)) {
         throw new HttpStatusFailure(
           'Sync failure! HTTP status: ' + response.status,

@@ -224,8 +224,10 @@ describe('two devices syncing their changes', () => {
     const changes = lastUpload();
     expect((await sync(a)).whole).toEqual([]);
     const unchanged = lastUpload();
-    // The unchanged sync repeats the patient just added (its edit is within the overlap).
+    // The unchanged sync sends no patient: only the rows written since the last upload go.
     for (const small of [changes, unchanged]) expect(small).toBeLessThan(whole / 4);
+    // Entries the server acknowledged are dropped: the side table does not grow with the records.
+    expect(await rowsOf('SELECT count(*) AS n FROM device_changes')).toEqual([{ n: 0 }]);
     expect(server.store.db.prepare('SELECT count(*) AS n FROM patients').get()).toEqual({
       n: BULK_PATIENTS + 1,
     });
@@ -264,6 +266,11 @@ describe('the whole file when anything is uncertain', () => {
       'daily reconciliation',
     ],
     [
+      'the mark counts another database file (a reinstall)',
+      () => saveMark(proxy.url, { ...mark, databaseId: 'f'.repeat(32) }),
+      'no mark',
+    ],
+    [
       'the server does not know the mark (a restored copy)',
       async () => {
         server.store.db.prepare('DELETE FROM sync_marks').run();
@@ -294,30 +301,53 @@ describe('the whole file when anything is uncertain', () => {
       n: BULK_PATIENTS + 20_001,
     });
   });
+});
 
-  it('when the device clock went back, and no edit made meanwhile is lost', async () => {
-    const back = Date.now() - 2 * 60 * 60 * 1000;
-    jest.useFakeTimers({
-      now: back,
-      doNotFake: [
-        'nextTick',
-        'setImmediate',
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'queueMicrotask',
-        'performance',
-        'hrtime',
-      ],
-    });
+/** Runs the device clock `offsetMs` from the true time (timers stay real). */
+function clockOff(offsetMs: number): void {
+  jest.useRealTimers();
+  if (offsetMs === 0) return;
+  jest.useFakeTimers({
+    now: Date.now() + offsetMs,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'performance',
+      'hrtime',
+    ],
+  });
+}
+
+describe('a device clock that jumps', () => {
+  const HOUR = 60 * 60 * 1000;
+  // The clock at a changes sync, then while a patient is registered and at the next sync.
+  it.each<[string, number, number]>([
+    ['an hour ahead at a sync, then corrected', HOUR, 0],
+    ['right at a sync, then an hour behind', 0, -HOUR],
+    ['an hour behind at a sync, then corrected', -HOUR, 0],
+    ['right at a sync, then a day behind', 0, -24 * HOUR],
+  ])('sends every edit made meanwhile as changes: %s', async (_case, atSync, afterwards) => {
+    const a = await newDevice();
+    await addBulk(BULK_PATIENTS);
+    await sync(a, 'whole');
+    clockOff(atSync);
+    await addPatient(P2, 'Omar');
+    expect((await sync(a)).whole).toEqual([]);
+    clockOff(afterwards);
     await switchToDevice(a);
     await addPatient(P1, 'Layla');
-    expect((await sync(a)).whole).toEqual(['clock went back']);
-    jest.useRealTimers();
-    expect(server.store.db.prepare('SELECT id FROM patients WHERE id = ?').get(P1)).toEqual({
-      id: P1,
-    });
+    expect((await sync(a)).whole).toEqual([]);
+    clockOff(0);
+    expect(lastUpload()).toBeLessThan(proxy.syncs[0].up / 4);
+    const b = await newDevice();
+    await sync(b);
+    expect(await given(b, P1)).toEqual({ name: 'Layla', phone: '555' });
+    expect(await given(b, P2)).toEqual({ name: 'Omar', phone: '555' });
   });
 });
 
@@ -404,6 +434,62 @@ describe('a fresh device taking a ready database', () => {
       expect(ready.store.db.prepare('SELECT id FROM patients').all()).toEqual([{ id: P1 }]);
     } finally {
       await ready.close();
+    }
+  });
+});
+
+describe('a device grown past the server upload limit', () => {
+  it('sends its changes when the daily whole file is refused, and syncs on from there', async () => {
+    const a = await newDevice();
+    await addBulk(BULK_PATIENTS);
+    await database.close();
+    const size = fs.statSync(`${files.databaseDirectory()}/AppDatabase.db`).size;
+    // One device's records fit; both devices' do not.
+    const small = await startReferenceServer({ maxUploadBytes: Math.round(size * 1.2) });
+    try {
+      small.addClinic('Camp');
+      await small.addUser(WORKER.email, WORKER.password);
+      const syncSmall = async (device: string) => {
+        await switchToDevice(device);
+        const log = captureLog();
+        const result = await new DatabaseSync().performSync(
+          small.url,
+          WORKER.email,
+          WORKER.password,
+        );
+        return { result, warnings: log.messages('warn') };
+      };
+      expect((await syncSmall(a)).result.synchronised).toBe(true);
+      // B registers three times as many, in changes that each fit.
+      const b = await newDevice();
+      for (const prefix of ['', 'c', 'd', 'e']) {
+        if (prefix) await addBulk(BULK_PATIENTS, undefined, prefix);
+        expect((await syncSmall(b)).result.synchronised).toBe(true);
+      }
+      // A takes B's patients: its file is now over the limit.
+      expect((await syncSmall(a)).result.synchronised).toBe(true);
+      const mark = (await heldMark(small.url))!;
+      await saveMark(small.url, {
+        ...mark,
+        wholeFileAt: new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString(),
+      });
+      await addPatient(P1, 'Layla');
+      const refused = await syncSmall(a);
+      expect(refused.result).toEqual({ synchronised: true });
+      expect(refused.warnings).toContain(
+        "Sync sends its changes: the whole database is over the server's upload limit",
+      );
+      expect(small.store.db.prepare('SELECT id FROM patients WHERE id = ?').get(P1)).toEqual({
+        id: P1,
+      });
+      // The day starts again: the next sync sends changes without trying the whole file.
+      const next = await syncSmall(a);
+      expect(next).toEqual({ result: { synchronised: true }, warnings: [] });
+      expect(await given(b, P1)).toBeUndefined();
+      expect((await syncSmall(b)).result.synchronised).toBe(true);
+      expect(await given(b, P1)).toEqual({ name: 'Layla', phone: '555' });
+    } finally {
+      await small.close();
     }
   });
 });

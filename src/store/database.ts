@@ -1,6 +1,8 @@
 // The one store object. Each table family keeps its SQL in its own file; this object is the
 // only door to them.
 import { CHANGES_FILE_NAME, writeChanges } from './sync/changesFile';
+import { changePosition, forgetChangesUpTo } from './sync/changeNumbers';
+import { correctClock } from './connection/editClock';
 import { getClinics } from './tables/clinics';
 import { close, DATABASE_NAME, getDatabase, open } from './connection/connection';
 import {
@@ -53,6 +55,9 @@ export const database = {
   applyScript,
   changesFileName: CHANGES_FILE_NAME,
   writeChanges,
+  changePosition,
+  forgetChangesUpTo,
+  correctClock,
   takeReadyDatabase,
   // Multilingual strings
   saveStringContent,

@@ -36,6 +36,8 @@ export interface ReferenceOptions {
   /** PEM texts: the server speaks HTTPS. */
   tls?: { cert: string; key: string };
   readyDatabase?: boolean;
+  /** The largest database upload, decompressed. */
+  maxUploadBytes?: number;
   /** Failed sign-ins that lock an e-mail; tests run with a high limit unless they set this. */
   throttle?: { maxFailures: number };
 }

@@ -17,6 +17,19 @@ const PRUNING_LOCK = 7_253_003;
 
 // Marks older than this are forgotten (their device then sends the whole file once).
 const MARK_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+// A merge's hold outlives no merge; one left by a process that died lapses after this.
+const HOLD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Merges under way, each with a point at or below the mark it will answer. Its own mark is not
+ * visible to other merges until it commits, so without this a merge alone could prune the
+ * entries that the running one's device will ask for next.
+ */
+export const ANSWERING_MIGRATION: readonly string[] = [
+  `CREATE TABLE merges_answering (
+    hold text PRIMARY KEY, seq bigint NOT NULL, started_at text NOT NULL
+  )`,
+];
 
 export const CHANGE_MIGRATION: readonly string[] = [
   'CREATE SEQUENCE change_numbers',
@@ -79,6 +92,26 @@ export async function sequenceOfMark(
 }
 
 /**
+ * Records, committed before the merge's snapshot is taken (`client` outside a transaction), a
+ * point that its mark cannot fall below: the highest number committed now. Pruning stays under
+ * it until `releaseAnsweringPoint`.
+ */
+export async function holdAnsweringPoint(client: PoolClient, now = new Date()): Promise<string> {
+  const hold = randomBytes(16).toString('hex');
+  await client.query(
+    `INSERT INTO merges_answering (hold, seq, started_at) SELECT $1, greatest(
+      (SELECT max(seq) FROM change_log), (SELECT max(seq) FROM sync_marks), 0), $2`,
+    [hold, now.toISOString()],
+  );
+  return hold;
+}
+
+/** Once the merge's transaction has ended: its mark, if any, holds the entries from now on. */
+export async function releaseAnsweringPoint(client: PoolClient, hold: string): Promise<void> {
+  await client.query('DELETE FROM merges_answering WHERE hold = $1', [hold]);
+}
+
+/**
  * Issues a mark in the merge's transaction (`client`) for the highest number that the merge's
  * snapshot sees: every lower number is in it too. The merge's own rows get their numbers at
  * its commit, above the mark: the next merge against the mark leaves them out by its writer.
@@ -107,7 +140,15 @@ export async function issueMark(
     await client.query('DELETE FROM sync_marks WHERE issued_at < $1', [
       new Date(now.getTime() - MARK_LIFETIME_MS).toISOString(),
     ]);
-    await client.query('DELETE FROM change_log WHERE seq <= (SELECT min(seq) FROM sync_marks)');
+    await client.query('DELETE FROM merges_answering WHERE started_at < $1', [
+      new Date(now.getTime() - HOLD_LIFETIME_MS).toISOString(),
+    ]);
+    // Each statement sees the holds committed when it starts: a merge that holds none yet
+    // will take its snapshot after this one's entries were committed, and answer above them.
+    await client.query(
+      `DELETE FROM change_log WHERE seq <= least(
+        (SELECT min(seq) FROM sync_marks), (SELECT min(seq) FROM merges_answering))`,
+    );
   }
   return mark;
 }

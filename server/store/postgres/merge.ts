@@ -21,7 +21,12 @@ import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../records/tabl
 import { Refusal } from '../../records/refusal';
 import { checkValues, type TextLimits } from '../../records/valueLimits';
 import type { MarkPosition } from '../serverStore';
-import { issueMark, rowsChangedAfter } from './changeSequence';
+import {
+  holdAnsweringPoint,
+  issueMark,
+  releaseAnsweringPoint,
+  rowsChangedAfter,
+} from './changeSequence';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
 import { parameters, placeholder } from './values';
 
@@ -255,6 +260,25 @@ async function syncTable(
  * over the limits) or a failure rolls everything back.
  */
 export async function mergeAndAnswer(
+  client: PoolClient,
+  snapshot: PoolClient,
+  device: Database.Database,
+  instanceUrl: string,
+  limits: TextLimits,
+  sink: ScriptSink,
+  since?: MarkPosition,
+): Promise<string> {
+  // Committed before the snapshot: no other merge prunes what this one's device will need.
+  const hold = await holdAnsweringPoint(client);
+  try {
+    return await mergeInTransaction(client, snapshot, device, instanceUrl, limits, sink, since);
+  } finally {
+    // On a broken connection the hold stays until it lapses; the merge's own error is the news.
+    await releaseAnsweringPoint(client, hold).catch(() => undefined);
+  }
+}
+
+async function mergeInTransaction(
   client: PoolClient,
   snapshot: PoolClient,
   device: Database.Database,

@@ -8,7 +8,7 @@
 // are jsonb, which keeps a number a number and a text a text, as SQLite keeps what a device sent.
 import type { PoolClient } from 'pg';
 
-import { CHANGE_MIGRATION } from './changeSequence';
+import { ANSWERING_MIGRATION, CHANGE_MIGRATION } from './changeSequence';
 
 export interface Migration {
   version: number;
@@ -78,6 +78,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
     statements: CHANGE_MIGRATION,
+  },
+  {
+    version: 3,
+    statements: ANSWERING_MIGRATION,
   },
 ];
 

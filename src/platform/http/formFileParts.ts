@@ -21,7 +21,11 @@ export async function appendFile(
 export function postForm(url: string, form: FormData, limits: TransferLimits): Promise<FormAnswer> {
   return withinLimits(limits, async (transfer) => {
     const { response, chunks } = await postCounted(url, form, transfer);
-    return { status: response.status, body: await countedText(chunks) };
+    return {
+      status: response.status,
+      body: await countedText(chunks),
+      date: response.headers.get('date'),
+    };
   });
 }
 

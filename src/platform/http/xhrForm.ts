@@ -59,7 +59,11 @@ export function postFormRequest(
     form,
     limits,
     () => undefined,
-    (request) => ({ status: request.status, body: request.responseText }),
+    (request) => ({
+      status: request.status,
+      body: request.responseText,
+      date: request.getResponseHeader('Date'),
+    }),
   );
 }
 

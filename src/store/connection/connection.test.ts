@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import { captureLog } from '../../../test/logCapture';
 import { freshDatabaseFolder } from '../../../test/store/tempDatabase';
+import { RECORD_TABLES } from '../../shared/schema';
 import { database } from '../database';
 
 const OPEN_LINES = ['[db] Database open!', 'Beginning database updates...'];
@@ -42,6 +43,14 @@ describe('store connection', () => {
       { type: 'table', name: 'users' },
       { type: 'table', name: 'visits' },
       { type: 'table', name: 'events' },
+      // The device's own change numbers, after the record tables they watch.
+      { type: 'table', name: 'device_sync_state' },
+      { type: 'table', name: 'device_changes' },
+      { type: 'index', name: 'device_changes_by_number' },
+      ...RECORD_TABLES.flatMap((table) => [
+        { type: 'trigger', name: `${table}_insert_numbered` },
+        { type: 'trigger', name: `${table}_update_numbered` },
+      ]),
     ]);
   });
 
@@ -98,7 +107,8 @@ describe('store connection', () => {
     mend.exec('DROP TABLE string_content_id_language_udx');
     mend.close();
     expect(await rows("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
-      { n: 8 },
+      // The eight record tables and the two of the device's change numbers.
+      { n: 10 },
     ]);
   });
 
@@ -107,7 +117,8 @@ describe('store connection', () => {
     const held = await database.getDatabase();
     expect([a, b]).toContain(held);
     expect(await rows("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([
-      { n: 8 },
+      // The eight record tables and the two of the device's change numbers.
+      { n: 10 },
     ]);
   });
 });

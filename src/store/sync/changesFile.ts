@@ -1,21 +1,31 @@
-// The device's changes as a database of their own, in the app's schema: the rows edited at or
-// after an instant of the device's clock. The server merges it like the whole file, so a sync
-// that changed little sends little.
+// The device's changes as a database of their own, in the app's schema: the rows the device
+// wrote after a point of its own change numbers. The server merges it like the whole file, so a
+// sync that changed little sends little.
 import { openDatabase } from '../../platform/sqlite/openDatabase';
 import type { Executor, Row, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
+import { CHANGES_TABLE } from '../connection/deviceChanges';
 import { RECORD_TABLES, SCHEMA_STATEMENTS } from '../../shared/schema';
+import { positionIn, type ChangePosition } from './changeNumbers';
 
 export const CHANGES_FILE_NAME = 'SyncChanges.db';
 
-// Rows without edited_at go with the rows that do: a string id with its strings.
-const EDITED_TABLES = RECORD_TABLES.filter((table) => table !== 'string_ids');
 const PAGE_SIZE = 1024;
-const EDITED_SINCE = 'edited_at >= ?';
-const STRING_IDS_SINCE = 'id IN (SELECT id FROM string_content WHERE edited_at >= ?)';
 
-function whereOf(table: (typeof RECORD_TABLES)[number]): string {
-  return table === 'string_ids' ? STRING_IDS_SINCE : EDITED_SINCE;
+type RecordTable = (typeof RECORD_TABLES)[number];
+
+// Joined from the entries, which are few, to the table by its key. A string id goes with its
+// strings, as it always has.
+function changedRowsQuery(table: RecordTable, columns: string[]): string {
+  const selected = columns.map((column) => `t.${column}`).join(', ');
+  if (table === 'string_ids') {
+    return `SELECT ${selected} FROM ${table} t WHERE t.id IN (
+      SELECT id FROM ${CHANGES_TABLE}
+        WHERE record_table IN ('string_ids', 'string_content') AND seq > ?)`;
+  }
+  const language = table === 'string_content' ? ' AND t.language = c.language' : '';
+  return `SELECT ${selected} FROM ${CHANGES_TABLE} c JOIN ${table} t
+    ON t.id = c.id${language} WHERE c.record_table = '${table}' AND c.seq > ?`;
 }
 
 async function columnsOf(tx: Executor, table: string): Promise<string[]> {
@@ -23,40 +33,39 @@ async function columnsOf(tx: Executor, table: string): Promise<string[]> {
   return rows.map((row) => String(row.name));
 }
 
-async function changedRows(since: string, maxRows: number): Promise<Map<string, Row[]> | null> {
+interface Changed {
+  rows: Map<string, Row[]>;
+  position: ChangePosition;
+}
+
+async function changedRows(after: number, maxRows: number): Promise<Changed | null> {
   const store = await getDatabase();
-  // One read transaction: the rows are one consistent state of the database.
+  // One transaction: the rows and the counter are one state of the database.
   return store.transaction(async (tx) => {
-    let count = 0;
-    for (const table of EDITED_TABLES) {
-      const { rows } = await tx.execute(
-        `SELECT count(*) AS n FROM ${table} WHERE ${whereOf(table)}`,
-        [since],
-      );
-      count += Number(rows[0].n);
-    }
-    if (count > maxRows) return null;
+    const { rows: counted } = await tx.execute(
+      `SELECT count(*) AS n FROM ${CHANGES_TABLE} WHERE seq > ?`,
+      [after],
+    );
+    if (Number(counted[0].n) > maxRows) return null;
+    const position = await positionIn(tx);
     const found = new Map<string, Row[]>();
     for (const table of RECORD_TABLES) {
       const columns = await columnsOf(tx, table);
-      const { rows } = await tx.execute(
-        `SELECT ${columns.join(', ')} FROM ${table} WHERE ${whereOf(table)}`,
-        [since],
-      );
+      const { rows } = await tx.execute(changedRowsQuery(table, columns), [after]);
       found.set(table, rows);
     }
-    return found;
+    return { rows: found, position };
   });
 }
 
 /**
- * Writes the rows edited at or after `since` into the changes file (emptied first). Resolves
- * false, writing nothing, when they are more than `maxRows`: the whole file then costs about
- * the same and is the surer choice.
+ * Writes the rows numbered after `after` into the changes file (emptied first), and resolves
+ * with the counter's position they cover. Resolves null, writing nothing, when they are more
+ * than `maxRows`: the whole file then costs about the same and is the surer choice.
  */
-export async function writeChanges(since: string, maxRows: number): Promise<boolean> {
-  const rows = await changedRows(since, maxRows);
-  if (!rows) return false;
+export async function writeChanges(after: number, maxRows: number): Promise<ChangePosition | null> {
+  const changed = await changedRows(after, maxRows);
+  if (!changed) return null;
   const file = await openDatabase(CHANGES_FILE_NAME, { busyTimeoutMs: 1000 });
   try {
     // Small pages: most tables hold a few rows or none, and every table takes a page at least.
@@ -69,7 +78,7 @@ export async function writeChanges(since: string, maxRows: number): Promise<bool
         const insert =
           `INSERT INTO ${table} (${columns.join(', ')}) ` +
           `VALUES (${columns.map(() => '?').join(', ')})`;
-        for (const row of rows.get(table) ?? []) {
+        for (const row of changed.rows.get(table) ?? []) {
           await tx.execute(
             insert,
             columns.map((column) => row[column] as SqlValue),
@@ -82,5 +91,5 @@ export async function writeChanges(since: string, maxRows: number): Promise<bool
   } finally {
     await file.close();
   }
-  return true;
+  return changed.position;
 }

@@ -4,6 +4,7 @@
 import { log } from '../../platform/app/log';
 import type { SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
+import { unnumbered } from './changeNumbers';
 
 export interface UpdateScript {
   sql: string;
@@ -12,6 +13,9 @@ export interface UpdateScript {
 
 export async function applyScript(script: UpdateScript): Promise<void> {
   const connection = await getDatabase();
-  await connection.transaction((tx) => tx.executeEach(script.sql, script.values));
+  // The server's rows are not the device's changes: they need not go back to it.
+  await connection.transaction((tx) =>
+    unnumbered(tx, () => tx.executeEach(script.sql, script.values)),
+  );
   log.info('[db] Updates applied!');
 }

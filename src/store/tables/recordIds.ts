@@ -10,6 +10,4 @@ export function newRecordId(): string {
 }
 
 /** The current instant as stored in edited_at and the other timestamp columns. */
-export function now(): string {
-  return new Date().toISOString();
-}
+export { now } from '../connection/editClock';
