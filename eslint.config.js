@@ -80,13 +80,20 @@ const serverFloors = [
   ),
   floor(
     './server/store',
-    ['./server/sync', './server/access', './server/routes', './server/admin', ...serverTop],
+    [
+      './server/sync',
+      './server/access',
+      './server/monitoring',
+      './server/routes',
+      './server/admin',
+      ...serverTop,
+    ],
     'The store sits below sync and access.',
   ),
   floor(
-    ['./server/sync', './server/access'],
+    ['./server/sync', './server/access', './server/monitoring'],
     ['./server/routes', './server/admin', ...serverTop],
-    'Sync and access sit below the routes.',
+    'Sync, access and monitoring sit below the routes.',
   ),
   floor('./server/routes', ['./server/admin', ...serverTop], 'The routes sit below the app.'),
   floor(serverTop, './server/admin', 'The administration tool sits above the server.'),

@@ -116,5 +116,8 @@ export interface ServerStore {
   /** Where a mark stands in the change sequence; nothing for a mark not issued (or kept) here. */
   sequenceOfMark(mark: string): Promise<MarkPosition | undefined>;
 
+  /** Resolves once the database has answered a query; fails when it cannot. */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }

@@ -234,6 +234,10 @@ export class SqliteStore implements ServerStore {
     return seq === undefined ? undefined : { seq };
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
