@@ -6,6 +6,7 @@ import https from 'node:https';
 import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -25,6 +26,8 @@ import { Refusal } from './records/refusal';
 import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
 import { monitoringRoutes } from './routes/monitoring';
+import { adminRoutes } from './routes/admin/adminRoutes';
+import { Sessions } from './routes/admin/sessions';
 import { parseAddressList } from './monitoring/addressList';
 import { isStoreError, Metrics } from './monitoring/metrics';
 import { photoRoutes } from './routes/photos';
@@ -70,6 +73,8 @@ export interface ServerOptions {
   readyDatabase?: boolean;
   /** Addresses or ranges, comma-separated, that may read /healthz and /metrics; absent: all. */
   monitoringAddresses?: string;
+  /** The administration pages' clock, for their sessions' idle expiry. */
+  adminClock?: () => number;
 }
 
 // The browser build's SQLite needs cross-origin isolation on every response.
@@ -225,6 +230,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     syncRoutes(api, context);
     photoRoutes(api, context);
     monitoringRoutes(api, { store, metrics, allowed: monitoringAllowed });
+  });
+  // Form posts are read only by the administration pages.
+  server.register(async (admin) => {
+    await admin.register(fastifyFormbody);
+    adminRoutes(admin, context, new Sessions(options.adminClock));
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;

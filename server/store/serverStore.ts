@@ -37,6 +37,21 @@ export interface LargeValue {
   bytes: number;
 }
 
+/** One administration action: who did what, when and from which address. */
+export interface AuditEntry {
+  at: string;
+  actor: string;
+  action: string;
+  address: string;
+}
+
+export interface ClinicRow {
+  id: string;
+  /** "language: text" per language, joined by ", ". */
+  name: string | null;
+  nameId: string | null;
+}
+
 /** A name's texts, [language, text] in the order given. */
 export type NameTexts = readonly (readonly [string, string])[];
 
@@ -91,10 +106,16 @@ export interface ServerStore {
   usersWithEmailKey(emailKey: string): Promise<{ id: string; email: string }[]>;
   updateUser(
     id: string,
-    change: { deleted: 1 } | { hashedPassword: string },
+    change: { deleted: 0 | 1 } | { hashedPassword: string },
     editedAt: string,
   ): Promise<void>;
   listUsers(): Promise<UserRow[]>;
+  listClinics(): Promise<ClinicRow[]>;
+  /** Sets the texts of a name, language by language; languages not given keep theirs. */
+  setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void>;
+  addAudit(entry: AuditEntry): Promise<void>;
+  /** The newest entries first. */
+  auditEntries(limit: number): Promise<AuditEntry[]>;
   userCount(): Promise<number>;
   largestValues(count: number): Promise<LargeValue[]>;
 

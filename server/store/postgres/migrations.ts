@@ -79,6 +79,16 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     statements: CHANGE_MIGRATION,
   },
+  {
+    version: 3,
+    statements: [
+      // What administrators did; never a password.
+      `CREATE TABLE admin_audit (
+        seq bigserial PRIMARY KEY, at ${TEXT} NOT NULL, actor ${TEXT} NOT NULL,
+        action ${TEXT} NOT NULL, address ${TEXT} NOT NULL
+      )`,
+    ],
+  },
 ];
 
 // Any fixed number, the same in every process of every version.

@@ -8,6 +8,8 @@ import { TABLES } from '../../records/tables';
 import type { TextLimits } from '../../records/valueLimits';
 import type { DataFolder } from '../dataFolder';
 import type {
+  AuditEntry,
+  ClinicRow,
   LargeValue,
   MarkPosition,
   NameTexts,
@@ -175,13 +177,14 @@ export class PostgresStore implements ServerStore {
 
   async updateUser(
     id: string,
-    change: { deleted: 1 } | { hashedPassword: string },
+    change: { deleted: 0 | 1 } | { hashedPassword: string },
     editedAt: string,
   ): Promise<void> {
     if ('deleted' in change) {
-      await this.pool.query(`UPDATE users SET deleted = '1', edited_at = $2 WHERE id = $1`, [
+      await this.pool.query('UPDATE users SET deleted = $3::jsonb, edited_at = $2 WHERE id = $1', [
         id,
         editedAt,
+        JSON.stringify(change.deleted),
       ]);
     } else {
       await this.pool.query('UPDATE users SET hashed_password = $2, edited_at = $3 WHERE id = $1', [
@@ -198,6 +201,47 @@ export class PostgresStore implements ServerStore {
         (SELECT string_agg(language || ': ' || content, ', ' ORDER BY row_order)
            FROM string_content WHERE string_content.id = u.name) AS name
        FROM users u ORDER BY u.email`,
+    );
+    return rows;
+  }
+
+  async listClinics(): Promise<ClinicRow[]> {
+    const { rows } = await this.pool.query<ClinicRow>(
+      `SELECT c.id, c.name AS "nameId",
+        (SELECT string_agg(language || ': ' || content, ', ' ORDER BY row_order)
+           FROM string_content WHERE string_content.id = c.name) AS name
+       FROM clinics c ORDER BY name, c.id`,
+    );
+    return rows;
+  }
+
+  async setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('INSERT INTO string_ids (id) VALUES ($1) ON CONFLICT DO NOTHING', [
+        nameId,
+      ]);
+      for (const [language, text] of names) {
+        await client.query(
+          `INSERT INTO string_content (id, language, content, edited_at) VALUES ($1, $2, $3, $4)
+            ON CONFLICT (id, language) DO UPDATE
+              SET content = excluded.content, edited_at = excluded.edited_at`,
+          [nameId, language, text, editedAt],
+        );
+      }
+    });
+  }
+
+  async addAudit(entry: AuditEntry): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO admin_audit (at, actor, action, address) VALUES ($1, $2, $3, $4)',
+      [entry.at, entry.actor, entry.action, entry.address],
+    );
+  }
+
+  async auditEntries(limit: number): Promise<AuditEntry[]> {
+    const { rows } = await this.pool.query<AuditEntry>(
+      'SELECT at, actor, action, address FROM admin_audit ORDER BY seq DESC LIMIT $1',
+      [limit],
     );
     return rows;
   }

@@ -12,6 +12,8 @@ import { TABLES } from '../../records/tables';
 import type { TextLimits } from '../../records/valueLimits';
 import { openDataFolder, type DataFolder } from '../dataFolder';
 import type {
+  AuditEntry,
+  ClinicRow,
   LargeValue,
   MarkPosition,
   NameTexts,
@@ -31,6 +33,14 @@ const SERVER_STATEMENTS = [
   `CREATE TABLE IF NOT EXISTS server_photos (
     patient_id TEXT PRIMARY KEY NOT NULL,
     file_name TEXT NOT NULL
+  );`,
+  // What administrators did; never a password.
+  `CREATE TABLE IF NOT EXISTS admin_audit (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    address TEXT NOT NULL
   );`,
 ];
 
@@ -169,11 +179,13 @@ export class SqliteStore implements ServerStore {
 
   async updateUser(
     id: string,
-    change: { deleted: 1 } | { hashedPassword: string },
+    change: { deleted: 0 | 1 } | { hashedPassword: string },
     editedAt: string,
   ): Promise<void> {
     if ('deleted' in change) {
-      this.db.prepare('UPDATE users SET deleted = 1, edited_at = ? WHERE id = ?').run(editedAt, id);
+      this.db
+        .prepare('UPDATE users SET deleted = ?, edited_at = ? WHERE id = ?')
+        .run(change.deleted, editedAt, id);
     } else {
       this.db
         .prepare('UPDATE users SET hashed_password = ?, edited_at = ? WHERE id = ?')
@@ -190,6 +202,45 @@ export class SqliteStore implements ServerStore {
          FROM users u ORDER BY u.email`,
       )
       .all() as UserRow[];
+  }
+
+  async listClinics(): Promise<ClinicRow[]> {
+    return this.db
+      .prepare(
+        `SELECT c.id, c.name AS nameId,
+          (SELECT group_concat(language || ': ' || content, ', ' ORDER BY rowid) FROM string_content
+            WHERE string_content.id = c.name) AS name
+         FROM clinics c ORDER BY name, c.id`,
+      )
+      .all() as ClinicRow[];
+  }
+
+  async setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO string_ids (id) VALUES (?)').run(nameId);
+      const update = this.db.prepare(
+        'UPDATE string_content SET content = ?, edited_at = ? WHERE id = ? AND language = ?',
+      );
+      const insert = this.db.prepare(
+        'INSERT INTO string_content (id, language, content, edited_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const [language, text] of names) {
+        if (update.run(text, editedAt, nameId, language).changes === 0)
+          insert.run(nameId, language, text, editedAt);
+      }
+    })();
+  }
+
+  async addAudit(entry: AuditEntry): Promise<void> {
+    this.db
+      .prepare('INSERT INTO admin_audit (at, actor, action, address) VALUES (?, ?, ?, ?)')
+      .run(entry.at, entry.actor, entry.action, entry.address);
+  }
+
+  async auditEntries(limit: number): Promise<AuditEntry[]> {
+    return this.db
+      .prepare('SELECT at, actor, action, address FROM admin_audit ORDER BY seq DESC LIMIT ?')
+      .all(limit) as AuditEntry[];
   }
 
   async userCount(): Promise<number> {
