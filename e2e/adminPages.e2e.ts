@@ -1,5 +1,5 @@
 // An administrator who uses only the keyboard: signs in to /admin/, adds a worker, sets a
-// password, adds a clinic and reads the audit, every page checked by axe at phone size.
+// password, adds a clinic, reads the audit and the silent workers, every page checked by axe at phone size.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -149,6 +149,22 @@ it('is used with the keyboard alone, and passes axe on every page', async () => 
     },
   );
   await check('audit');
+
+  await tabTo(page.getByRole('link', { name: 'Synchronisations' }));
+  await page.keyboard.press('Enter');
+  await heading('Synchronisations').waitFor();
+  await tabTo(page.getByRole('spinbutton', { name: 'Silent for more than (days)' }));
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('3');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('heading', { level: 2, name: 'Not synchronised for more than 3 days' })
+    .waitFor();
+  await eventually(
+    () => page.getByRole('region', { name: 'Silent workers' }).getByRole('row').allTextContents(),
+    (rows) => expect(rows.some((row) => row.includes('samir@clinic.example'))).toBe(true),
+  );
+  await check('syncs');
 
   await tabTo(page.getByRole('button', { name: 'Sign out' }));
   await page.keyboard.press('Enter');

@@ -234,7 +234,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // Form posts are read only by the administration pages.
   server.register(async (admin) => {
     await admin.register(fastifyFormbody);
-    adminRoutes(admin, context, new Sessions(options.adminClock));
+    adminRoutes(admin, context, new Sessions(options.adminClock), options.adminClock);
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;

@@ -4,7 +4,13 @@ import { Agent } from 'undici';
 
 import { addUser } from '../admin/actions';
 import { makeCertificate } from '../../test/server/tlsCertificate';
-import { postJson, startTestServer, WORKER, type TestServer } from '../../test/server/harness';
+import {
+  Device,
+  postJson,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from '../../test/server/harness';
 
 const ADMIN = { email: 'admin@clinic.example', password: 'admin secret phrase' };
 
@@ -261,4 +267,71 @@ it('runs each action and writes who did what, when and from where, never a passw
     admin.cookie.split('=')[1],
   ])
     expect(everything + audit.body).not.toContain(secret);
+});
+
+it('lists recent syncs newest first, by worker, and the workers silent for more than N days', async () => {
+  clock = Date.now();
+  const store = await server.openStore();
+  await addUser(
+    store,
+    { email: 'quiet@clinic.example', role: 'provider', names: { en: 'Q' } },
+    'q',
+  );
+  await store.close();
+  const device = Device.fresh();
+  try {
+    const since = new Date().toISOString();
+    await device.sync(server.url);
+    device.addPatient('Lina', new Date().toISOString());
+    await device.syncChanges(server.url, since);
+  } finally {
+    device.close();
+  }
+  const admin = new Visitor(server.url);
+  await admin.signIn();
+  const rowsOf = (body: string) =>
+    [
+      ...body.matchAll(
+        /<tr>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>/g,
+      ),
+    ].map((match) => match.slice(1));
+  const silentOf = (body: string) =>
+    [...body.matchAll(/<tr>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>\s*<\/tr>/g)].map((match) => [
+      match[1],
+      match[2],
+    ]);
+
+  const all = await admin.request('/admin/syncs');
+  expect(all.status).toBe(200);
+  const rows = rowsOf(all.body);
+  expect(rows.map((row) => [row[1], row[2], row[6]])).toEqual([
+    [WORKER.email, 'Changes', 'Done'],
+    [WORKER.email, 'Whole file', 'Done'],
+  ]);
+  expect(rows[0][0] >= rows[1][0]).toBe(true);
+  for (const row of rows) {
+    expect(row[3]).toMatch(/^\d+\.\d KB$/);
+    expect(Number(row[4].split(' ')[0])).toBeGreaterThan(0);
+    expect(row[5]).toMatch(/^\d+\.\d s$/);
+  }
+  expect(silentOf(all.body)).toEqual([
+    [ADMIN.email, 'Never'],
+    ['quiet@clinic.example', 'Never'],
+  ]);
+  expect(rowsOf((await admin.request('/admin/syncs?worker=quiet%40clinic.example')).body)).toEqual(
+    [],
+  );
+  expect(
+    rowsOf((await admin.request(`/admin/syncs?worker=${encodeURIComponent(WORKER.email)}`)).body),
+  ).toHaveLength(2);
+
+  clock += 8 * 24 * 60 * 60 * 1000;
+  await admin.signIn();
+  const later = await admin.request('/admin/syncs?days=7');
+  expect(silentOf(later.body).map((row) => row[0])).toEqual([
+    ADMIN.email,
+    'quiet@clinic.example',
+    WORKER.email,
+  ]);
+  expect(silentOf((await admin.request('/admin/syncs?days=9')).body)).toHaveLength(2);
 });

@@ -20,7 +20,7 @@ function markOf(fields: Record<string, string>): string | undefined {
 }
 
 export function syncRoutes(server: FastifyInstance, context: ServerContext): void {
-  const tally = new SyncTally(context.metrics);
+  const tally = new SyncTally(context.metrics, context.store);
   server.post('/api/sync', { onResponse: tally.onResponse }, async (request, reply) => {
     let user: ServerUser | undefined;
     const form = await readForm(request, {
@@ -33,10 +33,12 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       beforeFile: async (fields) => {
         if (markOf(fields) !== undefined) tally.of(request).mode = 'changes';
         user = await signIn(context, request, fields);
+        tally.signedIn(request, user.id);
       },
     });
     try {
       user ??= await signIn(context, request, form.fields);
+      tally.signedIn(request, user.id);
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
       const answer = temporaryFile(context.store.folder, '.answer');
       const ready = context.readyDatabase && wantsReadyDatabase(request);

@@ -45,6 +45,19 @@ export interface AuditEntry {
   address: string;
 }
 
+/** One sync of a signed-in worker, as the administration lists it. */
+export interface SyncEntry {
+  at: string;
+  userId: string;
+  /** The worker's e-mail when listed; not stored with the entry. */
+  email?: string;
+  mode: string;
+  result: string;
+  bytesReceived: number;
+  bytesSent: number;
+  durationMs: number;
+}
+
 export interface ClinicRow {
   id: string;
   /** "language: text" per language, joined by ", ". */
@@ -114,6 +127,12 @@ export interface ServerStore {
   /** Sets the texts of a name, language by language; languages not given keep theirs. */
   setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void>;
   addAudit(entry: AuditEntry): Promise<void>;
+  /** Keeps the sync in the log (entries older than 90 days are dropped meanwhile). */
+  recordSync(entry: SyncEntry): Promise<void>;
+  /** The newest first, of one worker when given. */
+  recentSyncs(limit: number, userId?: string): Promise<SyncEntry[]>;
+  /** Each worker's last sync that the log holds. */
+  lastSyncs(): Promise<{ userId: string; at: string }[]>;
   /** The newest entries first. */
   auditEntries(limit: number): Promise<AuditEntry[]>;
   userCount(): Promise<number>;

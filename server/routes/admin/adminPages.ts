@@ -1,5 +1,5 @@
 // The pages of the administration: workers, clinics and the audit list.
-import type { AuditEntry } from '../../store/serverStore';
+import type { AuditEntry, SyncEntry } from '../../store/serverStore';
 import type { ClinicListing, UserListing } from '../../accounts/actions';
 import { csrfField, html, page, type Html } from './html';
 import type { AdminSession } from './sessions';
@@ -209,6 +209,114 @@ export function auditPage(session: AdminSession, entries: AuditEntry[]): string 
         </tbody>
       </table>
     </div>`,
+    { session },
+  );
+}
+
+const MODES: Record<string, string> = { whole: 'Whole file', changes: 'Changes' };
+const RESULTS: Record<string, string> = { ok: 'Done', refused: 'Refused', failed: 'Failed' };
+
+function kilobytes(bytes: number): string {
+  return `${(Number(bytes) / 1024).toFixed(1)} KB`;
+}
+
+export interface SyncsView {
+  users: UserListing[];
+  entries: SyncEntry[];
+  lastSyncs: { userId: string; at: string }[];
+  /** The worker the list is limited to, by e-mail. */
+  worker?: string;
+  days: number;
+  now: number;
+}
+
+export function syncsPage(session: AdminSession, view: SyncsView): string {
+  const last = new Map(view.lastSyncs.map((entry) => [entry.userId, entry.at]));
+  const since = view.now - view.days * 24 * 60 * 60 * 1000;
+  const silent = view.users.filter((user) => {
+    const at = last.get(user.id);
+    return !user.disabled && (at === undefined || Date.parse(at) < since);
+  });
+  const options = view.users.map(
+    (user) =>
+      html`<option value="${user.email}" ${user.email === view.worker ? html`selected` : ''}>
+        ${user.email}
+      </option>`,
+  );
+  const rows = view.entries.map(
+    (entry) =>
+      html`<tr>
+        <td>${entry.at}</td>
+        <td>${entry.email ?? entry.userId}</td>
+        <td>${MODES[entry.mode] ?? entry.mode}</td>
+        <td>${kilobytes(entry.bytesReceived)}</td>
+        <td>${kilobytes(entry.bytesSent)}</td>
+        <td>${(Number(entry.durationMs) / 1000).toFixed(1)} s</td>
+        <td>${RESULTS[entry.result] ?? entry.result}</td>
+      </tr>`,
+  );
+  const silentRows = silent.map(
+    (user) =>
+      html`<tr>
+        <td>${user.email}</td>
+        <td>${last.get(user.id) ?? 'Never'}</td>
+      </tr>`,
+  );
+  return page(
+    'Synchronisations',
+    html`<form method="get" action="/admin/syncs">
+        <label for="worker">Worker</label>
+        <select id="worker" name="worker">
+          <option value="">Every worker</option>
+          ${options}
+        </select>
+        <label for="days">Silent for more than (days)</label>
+        <input id="days" name="days" type="number" min="1" max="365" value="${view.days}" />
+        <button type="submit">Show</button>
+      </form>
+      <div
+        class="scroll"
+        role="region"
+        aria-label="Recent synchronisations, newest first"
+        tabindex="0"
+      >
+        <table>
+          <caption>
+            Recent synchronisations, newest first
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">When (UTC)</th>
+              <th scope="col">Worker</th>
+              <th scope="col">Sent</th>
+              <th scope="col">Up</th>
+              <th scope="col">Down</th>
+              <th scope="col">Duration</th>
+              <th scope="col">Result</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows}
+          </tbody>
+        </table>
+      </div>
+      <h2>Not synchronised for more than ${view.days} days</h2>
+      <div class="scroll" role="region" aria-label="Silent workers" tabindex="0">
+        <table>
+          <caption>
+            Active workers without a synchronisation since ${new Date(since).toISOString()}
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">Worker</th>
+              <th scope="col">Last synchronisation (UTC)</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${silentRows}
+          </tbody>
+        </table>
+      </div>`,
     { session },
   );
 }

@@ -18,7 +18,7 @@ import {
 import { Refusal } from '../../records/refusal';
 import { nowIso } from '../../store/dataFolder';
 import type { ServerContext } from '../context';
-import { auditPage, clinicsPage, signInPage, workersPage } from './adminPages';
+import { auditPage, clinicsPage, signInPage, syncsPage, workersPage } from './adminPages';
 import { page, html } from './html';
 import {
   clearedCookie,
@@ -32,6 +32,8 @@ import {
 
 export const ADMIN_ROLE = 'admin';
 const AUDIT_LIMIT = 500;
+const SYNCS_LIMIT = 200;
+const DEFAULT_SILENT_DAYS = 7;
 
 const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
@@ -91,6 +93,7 @@ export function adminRoutes(
   server: FastifyInstance,
   context: ServerContext,
   sessions: Sessions,
+  clock: () => number = () => Date.now(),
 ): void {
   const sessionOf = (request: FastifyRequest): AdminSession | undefined =>
     sessions.find(cookieValue(request.headers.cookie, SESSION_COOKIE));
@@ -199,6 +202,20 @@ export function adminRoutes(
 
   view('/admin/workers', (session, request) => workers(session, { notice: noticeOf(request) }));
   view('/admin/clinics', (session, request) => clinics(session, { notice: noticeOf(request) }));
+  view('/admin/syncs', async (session, request) => {
+    const query = request.query as Record<string, unknown>;
+    const users = await listUsers(context.store);
+    const worker = users.find((user) => user.email === query.worker);
+    const days = Number(query.days);
+    return syncsPage(session, {
+      users,
+      entries: await context.store.recentSyncs(SYNCS_LIMIT, worker?.id),
+      lastSyncs: await context.store.lastSyncs(),
+      worker: worker?.email,
+      days: Number.isInteger(days) && days >= 1 && days <= 365 ? days : DEFAULT_SILENT_DAYS,
+      now: clock(),
+    });
+  });
   view('/admin/audit', async (session) =>
     auditPage(session, await context.store.auditEntries(AUDIT_LIMIT)),
   );

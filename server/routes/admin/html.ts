@@ -40,6 +40,7 @@ header button { color: #0b4f6c; background: #fff; border: 1px solid #fff; border
 nav ul { list-style: none; display: flex; flex-wrap: wrap; gap: 1rem; padding: 0; margin: 0.5rem 0 0; }
 main { padding: 1rem; max-width: 60rem; }
 .scroll { overflow-x: auto; }
+caption { text-align: start; font-weight: bold; }
 table { border-collapse: collapse; margin: 1rem 0; width: 100%; }
 th, td { border: 1px solid #767676; padding: 0.35rem 0.5rem; text-align: start; vertical-align: top; }
 form.inline { display: inline; }
@@ -66,6 +67,7 @@ export function page(
         <ul>
           <li><a href="/admin/workers">Workers</a></li>
           <li><a href="/admin/clinics">Clinics</a></li>
+          <li><a href="/admin/syncs">Synchronisations</a></li>
           <li><a href="/admin/audit">Audit</a></li>
           <li>
             <form class="inline" method="post" action="/admin/sign-out">

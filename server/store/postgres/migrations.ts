@@ -87,6 +87,14 @@ export const MIGRATIONS: readonly Migration[] = [
         seq bigserial PRIMARY KEY, at ${TEXT} NOT NULL, actor ${TEXT} NOT NULL,
         action ${TEXT} NOT NULL, address ${TEXT} NOT NULL
       )`,
+      // Recent syncs of signed-in workers, for the administration.
+      `CREATE TABLE sync_log (
+        seq bigserial PRIMARY KEY, at ${TEXT} NOT NULL, user_id ${TEXT} NOT NULL,
+        mode ${TEXT} NOT NULL, result ${TEXT} NOT NULL, bytes_received bigint NOT NULL,
+        bytes_sent bigint NOT NULL, duration_ms bigint NOT NULL
+      )`,
+      'CREATE INDEX sync_log_user ON sync_log (user_id, seq)',
+      'CREATE INDEX sync_log_at ON sync_log (at)',
     ],
   },
 ];

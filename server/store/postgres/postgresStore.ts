@@ -10,6 +10,7 @@ import type { DataFolder } from '../dataFolder';
 import type {
   AuditEntry,
   ClinicRow,
+  SyncEntry,
   LargeValue,
   MarkPosition,
   NameTexts,
@@ -23,6 +24,9 @@ import { PostgresAttemptCounts } from './attempts';
 import { sequenceOfMark } from './changeSequence';
 import { mergeAndAnswer } from './merge';
 import { migrate } from './migrations';
+
+const SYNC_LOG_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Requests are short; each merge holds two for its whole transaction (writes and snapshot).
 const POOL_SIZES: Record<StoreRole, number> = { requests: 10, merge: 10, admin: 2 };
@@ -236,6 +240,43 @@ export class PostgresStore implements ServerStore {
       'INSERT INTO admin_audit (at, actor, action, address) VALUES ($1, $2, $3, $4)',
       [entry.at, entry.actor, entry.action, entry.address],
     );
+  }
+
+  async recordSync(entry: SyncEntry): Promise<void> {
+    await this.pool.query(
+      `WITH old AS (DELETE FROM sync_log WHERE at < $8)
+       INSERT INTO sync_log (at, user_id, mode, result, bytes_received, bytes_sent, duration_ms)
+        VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        entry.at,
+        entry.userId,
+        entry.mode,
+        entry.result,
+        entry.bytesReceived,
+        entry.bytesSent,
+        Math.round(entry.durationMs),
+        new Date(Date.parse(entry.at) - SYNC_LOG_DAYS * DAY_MS).toISOString(),
+      ],
+    );
+  }
+
+  async recentSyncs(limit: number, userId?: string): Promise<SyncEntry[]> {
+    const { rows } = await this.pool.query<SyncEntry>(
+      `SELECT s.at, s.user_id AS "userId", u.email, s.mode, s.result,
+        s.bytes_received::float8 AS "bytesReceived", s.bytes_sent::float8 AS "bytesSent",
+        s.duration_ms::float8 AS "durationMs"
+       FROM sync_log s LEFT JOIN users u ON u.id = s.user_id
+       WHERE $1::text IS NULL OR s.user_id = $1 ORDER BY s.seq DESC LIMIT $2`,
+      [userId ?? null, limit],
+    );
+    return rows;
+  }
+
+  async lastSyncs(): Promise<{ userId: string; at: string }[]> {
+    const { rows } = await this.pool.query<{ userId: string; at: string }>(
+      'SELECT user_id AS "userId", max(at) AS at FROM sync_log GROUP BY user_id',
+    );
+    return rows;
   }
 
   async auditEntries(limit: number): Promise<AuditEntry[]> {
