@@ -59,7 +59,8 @@ export async function backup(settings: StoreSettings, to: string): Promise<Backu
   // Next to the target, so the finished file is renamed into place and never seen half-written.
   const staging = path.join(path.dirname(target), `.${path.basename(target)}-${randomUUID()}`);
   const partial = `${staging}.partial`;
-  fs.mkdirSync(staging);
+  // The copy holds every record and the password hashes: readable by its owner only.
+  fs.mkdirSync(staging, { mode: 0o700 });
   try {
     const database = path.join(staging, databaseEntry(store));
     if (settings.databaseUrl) {
@@ -88,6 +89,7 @@ export async function backup(settings: StoreSettings, to: string): Promise<Backu
       databaseEntry(store),
       PHOTOS_NAME,
     ]);
+    fs.chmodSync(partial, 0o600);
     fs.renameSync(partial, target);
     return {
       store,

@@ -1,5 +1,6 @@
 // Administration CLI: npm run server:admin -- <command> [options]. Passwords are read from
 // standard input or a prompt, never from the command line.
+import os from 'node:os';
 import { parseArgs } from 'node:util';
 
 import {
@@ -67,10 +68,24 @@ function names(values: Values): Names {
   return result;
 }
 
+// The command line's changes go into the same audit as the pages', as done on the machine.
+function audit(store: ServerStore, action: string): Promise<void> {
+  let actor = 'command line';
+  try {
+    actor = `command line (${os.userInfo().username})`;
+  } catch {
+    // A user without a name: the command line alone.
+  }
+  return store.addAudit({ at: new Date().toISOString(), actor, action, address: 'this machine' });
+}
+
 async function run(command: string, values: Values, store: ServerStore): Promise<void> {
   switch (command) {
     case 'add-clinic': {
-      console.log(`Clinic added: ${await addClinic(store, names(values))}`);
+      const given = names(values);
+      const id = await addClinic(store, given);
+      await audit(store, `added clinic ${id} (${Object.values(given).join(', ')})`);
+      console.log(`Clinic added: ${id}`);
       return;
     }
     case 'add-user': {
@@ -80,6 +95,7 @@ async function run(command: string, values: Values, store: ServerStore): Promise
         names: names(values),
       };
       const id = await addUser(store, user, await readPassword());
+      await audit(store, `added worker ${user.email.trim()} with role ${user.role.trim()}`);
       console.log(`User added: ${id}`);
       return;
     }
@@ -94,12 +110,14 @@ async function run(command: string, values: Values, store: ServerStore): Promise
     }
     case 'disable-user': {
       await disableUser(store, required(values, 'email'));
+      await audit(store, `disabled ${required(values, 'email')}`);
       console.log('User disabled.');
       return;
     }
     case 'set-password': {
       const email = required(values, 'email');
       await setPassword(store, email, await readPassword());
+      await audit(store, `set a new password for ${email}`);
       console.log('Password changed.');
       return;
     }
