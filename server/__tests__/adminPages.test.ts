@@ -239,6 +239,21 @@ it('runs each action and writes who did what, when and from where, never a passw
     'en: North clinic, ar: المخيم الشمالي',
   );
 
+  const unknown = await admin.post('/admin/workers', '/admin/workers/clinic', {
+    email: 'nour@clinic.example',
+    clinic: 'f'.repeat(32),
+  });
+  expect(unknown.status).toBe(400);
+  expect(unknown.body).toContain('No such clinic');
+  await admin.post('/admin/workers', '/admin/workers/clinic', {
+    email: 'nour@clinic.example',
+    clinic: north?.id ?? '',
+  });
+  const nourRow = /<th scope="row">nour@clinic\.example<\/th>([\s\S]*?)<\/tr>/.exec(
+    (await admin.request('/admin/workers')).body,
+  );
+  expect(nourRow?.[1]).toMatch(/<td>en: North clinic, ar: المخيم الشمالي<\/td>/);
+
   const audit = await admin.request('/admin/audit');
   const actions = [
     ...audit.body.matchAll(
@@ -246,6 +261,7 @@ it('runs each action and writes who did what, when and from where, never a passw
     ),
   ];
   expect(actions.map((m) => m[3])).toEqual([
+    'set the clinic of nour@clinic.example to en: North clinic, ar: المخيم الشمالي',
     `renamed clinic ${north?.id} to North clinic`,
     expect.stringMatching(/^added clinic [0-9a-f]{32} \(North camp, المخيم الشمالي\)$/),
     'enabled nour@clinic.example',

@@ -143,3 +143,20 @@ export async function renameClinic(
   if (!clinic?.nameId) throw new AdministrationError('No such clinic');
   await store.setNameTexts(clinic.nameId, nameTexts(names), nowIso());
 }
+
+/** The clinic the worker belongs to; an empty id removes it. */
+export async function setWorkerClinic(
+  store: ServerStore,
+  email: string,
+  clinicId: string,
+): Promise<string> {
+  const id = await findUserId(store, email);
+  if (clinicId === '') {
+    await store.setUserClinic(id, null);
+    return '';
+  }
+  const clinic = (await listClinics(store)).find((row) => row.id === clinicId);
+  if (!clinic) throw new AdministrationError('No such clinic');
+  await store.setUserClinic(id, clinic.id);
+  return clinic.name;
+}

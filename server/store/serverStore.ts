@@ -126,6 +126,9 @@ export interface ServerStore {
   listClinics(): Promise<ClinicRow[]>;
   /** Sets the texts of a name, language by language; languages not given keep theirs. */
   setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void>;
+  /** The clinic a worker belongs to, kept by the server only; none removes it. */
+  setUserClinic(userId: string, clinicId: string | null): Promise<void>;
+  userClinics(): Promise<{ userId: string; clinicId: string }[]>;
   addAudit(entry: AuditEntry): Promise<void>;
   /** Keeps the sync in the log (entries older than 90 days are dropped meanwhile). */
   recordSync(entry: SyncEntry): Promise<void>;

@@ -40,11 +40,32 @@ export function signInPage(options: { error?: string; email?: string } = {}): st
   );
 }
 
+function clinicOptions(clinics: ClinicListing[], chosen: string | undefined): Html[] {
+  return [
+    html`<option value="">No clinic</option>`,
+    ...clinics.map(
+      (clinic) =>
+        html`<option value="${clinic.id}" ${clinic.id === chosen ? html`selected` : ''}>
+          ${clinic.name}
+        </option>`,
+    ),
+  ];
+}
+
+export interface WorkersView {
+  users: UserListing[];
+  clinics: ClinicListing[];
+  /** User id -> clinic id. */
+  clinicOf: Map<string, string>;
+}
+
 export function workersPage(
   session: AdminSession,
-  users: UserListing[],
+  view: WorkersView,
   messages: { notice?: string; error?: string } = {},
 ): string {
+  const { users, clinics, clinicOf } = view;
+  const clinicName = new Map(clinics.map((clinic) => [clinic.id, clinic.name]));
   const rows = users.map(
     (user, n) =>
       html`<tr>
@@ -52,7 +73,17 @@ export function workersPage(
         <td>${user.name}</td>
         <td>${user.role}</td>
         <td>${user.disabled ? 'Disabled' : 'Active'}</td>
+        <td>${clinicName.get(clinicOf.get(user.id) ?? '') ?? 'None'}</td>
         <td>
+          <form method="post" action="/admin/workers/clinic">
+            ${csrfField(session)}
+            <input type="hidden" name="email" value="${user.email}" />
+            <label for="clinic-of-${n}">Clinic of ${user.email}</label>
+            <select id="clinic-of-${n}" name="clinic">
+              ${clinicOptions(clinics, clinicOf.get(user.id))}
+            </select>
+            <button type="submit" aria-label="Set clinic of ${user.email}">Set clinic</button>
+          </form>
           <form method="post" action="/admin/workers/password">
             ${csrfField(session)}
             <input type="hidden" name="email" value="${user.email}" />
@@ -92,6 +123,7 @@ export function workersPage(
               <th scope="col">Name</th>
               <th scope="col">Role</th>
               <th scope="col">State</th>
+              <th scope="col">Clinic</th>
               <th scope="col">Actions</th>
             </tr>
           </thead>
@@ -111,6 +143,10 @@ export function workersPage(
           <option value="admin">admin</option>
         </select>
         ${namesFields('new')}
+        <label for="new-clinic">Clinic</label>
+        <select id="new-clinic" name="clinic">
+          ${clinicOptions(clinics, undefined)}
+        </select>
         <label for="new-password">Password</label>
         <input
           id="new-password"

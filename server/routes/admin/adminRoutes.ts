@@ -13,6 +13,7 @@ import {
   listUsers,
   renameClinic,
   setPassword,
+  setWorkerClinic,
   type Names,
 } from '../../accounts/actions';
 import { Refusal } from '../../records/refusal';
@@ -49,6 +50,7 @@ const NOTICES: Record<string, string> = {
   password: 'The new password is set.',
   disabled: 'The worker is disabled.',
   enabled: 'The worker is enabled.',
+  clinic: 'The worker’s clinic is set.',
   'clinic-added': 'The clinic was added.',
   renamed: 'The clinic was renamed.',
 };
@@ -196,7 +198,17 @@ export function adminRoutes(
   });
 
   const workers = async (session: AdminSession, messages: { notice?: string; error?: string }) =>
-    workersPage(session, await listUsers(context.store), messages);
+    workersPage(
+      session,
+      {
+        users: await listUsers(context.store),
+        clinics: await listClinics(context.store),
+        clinicOf: new Map(
+          (await context.store.userClinics()).map((entry) => [entry.userId, entry.clinicId]),
+        ),
+      },
+      messages,
+    );
   const clinics = async (session: AdminSession, messages: { notice?: string; error?: string }) =>
     clinicsPage(session, await listClinics(context.store), messages);
 
@@ -236,6 +248,11 @@ export function adminRoutes(
       const role = text(form, 'role') === ADMIN_ROLE ? ADMIN_ROLE : 'provider';
       await addUser(context.store, { email, role, names: names(form) }, text(form, 'password'));
       await audit(request, session, `added worker ${email} with role ${role}`);
+      const clinic = text(form, 'clinic');
+      if (clinic !== '') {
+        const name = await setWorkerClinic(context.store, email, clinic);
+        await audit(request, session, `set the clinic of ${email} to ${name}`);
+      }
       return '/admin/workers?notice=added';
     },
     workersError,
@@ -261,6 +278,16 @@ export function adminRoutes(
       await endSessionsOf(email);
       await audit(request, session, `disabled ${email}`);
       return '/admin/workers?notice=disabled';
+    },
+    workersError,
+  );
+  change(
+    '/admin/workers/clinic',
+    async (form, session, request) => {
+      const email = text(form, 'email');
+      const name = await setWorkerClinic(context.store, email, text(form, 'clinic'));
+      await audit(request, session, `set the clinic of ${email} to ${name || 'none'}`);
+      return '/admin/workers?notice=clinic';
     },
     workersError,
   );

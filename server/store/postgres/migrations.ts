@@ -95,6 +95,8 @@ export const MIGRATIONS: readonly Migration[] = [
       )`,
       'CREATE INDEX sync_log_user ON sync_log (user_id, seq)',
       'CREATE INDEX sync_log_at ON sync_log (at)',
+      // The clinic each worker belongs to: the server's own, devices never receive it.
+      `CREATE TABLE user_clinics (user_id ${TEXT} PRIMARY KEY, clinic_id ${TEXT} NOT NULL)`,
     ],
   },
 ];

@@ -235,6 +235,25 @@ export class PostgresStore implements ServerStore {
     });
   }
 
+  async setUserClinic(userId: string, clinicId: string | null): Promise<void> {
+    if (clinicId === null) {
+      await this.pool.query('DELETE FROM user_clinics WHERE user_id = $1', [userId]);
+      return;
+    }
+    await this.pool.query(
+      `INSERT INTO user_clinics (user_id, clinic_id) VALUES ($1, $2)
+        ON CONFLICT (user_id) DO UPDATE SET clinic_id = excluded.clinic_id`,
+      [userId, clinicId],
+    );
+  }
+
+  async userClinics(): Promise<{ userId: string; clinicId: string }[]> {
+    const { rows } = await this.pool.query<{ userId: string; clinicId: string }>(
+      'SELECT user_id AS "userId", clinic_id AS "clinicId" FROM user_clinics',
+    );
+    return rows;
+  }
+
   async addAudit(entry: AuditEntry): Promise<void> {
     await this.pool.query(
       'INSERT INTO admin_audit (at, actor, action, address) VALUES ($1, $2, $3, $4)',

@@ -51,6 +51,11 @@ const SERVER_STATEMENTS = [
   );`,
   'CREATE INDEX IF NOT EXISTS sync_log_user ON sync_log (user_id, seq);',
   'CREATE INDEX IF NOT EXISTS sync_log_at ON sync_log (at);',
+  // The clinic each worker belongs to: the server's own, devices never receive it.
+  `CREATE TABLE IF NOT EXISTS user_clinics (
+    user_id TEXT PRIMARY KEY NOT NULL,
+    clinic_id TEXT NOT NULL
+  );`,
   // What administrators did; never a password.
   `CREATE TABLE IF NOT EXISTS admin_audit (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -265,6 +270,25 @@ export class SqliteStore implements ServerStore {
       }
     });
     await whenWritable(() => write.immediate());
+  }
+
+  async setUserClinic(userId: string, clinicId: string | null): Promise<void> {
+    await whenWritable(() =>
+      clinicId === null
+        ? this.db.prepare('DELETE FROM user_clinics WHERE user_id = ?').run(userId)
+        : this.db
+            .prepare(
+              'INSERT INTO user_clinics (user_id, clinic_id) VALUES (?, ?) ' +
+                'ON CONFLICT (user_id) DO UPDATE SET clinic_id = excluded.clinic_id',
+            )
+            .run(userId, clinicId),
+    );
+  }
+
+  async userClinics(): Promise<{ userId: string; clinicId: string }[]> {
+    return this.db
+      .prepare('SELECT user_id AS userId, clinic_id AS clinicId FROM user_clinics')
+      .all() as { userId: string; clinicId: string }[];
   }
 
   async addAudit(entry: AuditEntry): Promise<void> {
