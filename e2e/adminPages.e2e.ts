@@ -12,9 +12,9 @@ import { launchBrowser } from '../test/browser/browser';
 import { eventually } from '../test/browser/eventually';
 import {
   clinicWithWorker,
-  runReferenceServer,
+  startReferenceServer,
   type RunningServer,
-} from '../test/server/referenceServer';
+} from '../test/browser/referenceServer';
 
 const ADMIN = { email: 'it@clinic.example', password: 'an administrator password' };
 // Screenshots for a person to look at, when asked for.
@@ -27,21 +27,20 @@ let page: Page;
 const findings: Finding[] = [];
 
 beforeAll(async () => {
-  server = await runReferenceServer({
-    seed: async (dataDir) => {
-      await clinicWithWorker('Keyboard clinic', {
-        email: 'rana@clinic.example',
-        name: 'Rana',
-        password: 'worker password',
-      })(dataDir);
-      const store = await openServerStore({ dataDir });
-      await addUser(
-        store,
-        { email: ADMIN.email, role: 'admin', names: { en: 'IT' } },
-        ADMIN.password,
-      );
-      await store.close();
-    },
+  // The app's web build too: a browser that holds it offline must still open these pages.
+  server = await startReferenceServer('dist', async (dataDir) => {
+    await clinicWithWorker('Keyboard clinic', {
+      email: 'rana@clinic.example',
+      name: 'Rana',
+      password: 'worker password',
+    })(dataDir);
+    const store = await openServerStore({ dataDir });
+    await addUser(
+      store,
+      { email: ADMIN.email, role: 'admin', names: { en: 'IT' } },
+      ADMIN.password,
+    );
+    await store.close();
   });
   browser = await launchBrowser();
   // The pages allow no script; axe is let in by the browser, not by the server.
@@ -83,6 +82,8 @@ async function check(screen: string): Promise<void> {
 const heading = (name: string) => page.getByRole('heading', { level: 1, name });
 
 it('is used with the keyboard alone, and passes axe on every page', async () => {
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.goto(`${server.url}/admin/`);
   await heading('Sign in').waitFor();
   await check('sign-in');
