@@ -50,7 +50,8 @@ export function serviceWorkerOptions(buildDir: string): GenerateSWOptions {
     sourcemap: false,
     // Any address the app shows (a deep link, a reload of a screen) opens the app offline too.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//],
+    // The server's own pages and answers are never the app's.
+    navigateFallbackDenylist: [/^\/api\//, /^\/admin(\/|$)/, /^\/(healthz|metrics)$/],
     // The first worker takes the page it installs from, so one visit is enough to go offline.
     clientsClaim: true,
     // A new version waits until the worker asks for it (the app posts SKIP_WAITING).

@@ -6,6 +6,7 @@ import https from 'node:https';
 import path from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -24,6 +25,11 @@ import { READY_DATABASE_HEADERS } from './sync/readyAnswer';
 import { Refusal } from './records/refusal';
 import { directoryRoutes } from './routes/directory';
 import { loginRoutes } from './routes/login';
+import { monitoringRoutes } from './routes/monitoring';
+import { adminRoutes } from './routes/admin/adminRoutes';
+import { Sessions } from './routes/admin/sessions';
+import { parseAddressList } from './monitoring/addressList';
+import { isStoreError, Metrics } from './monitoring/metrics';
 import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
 import { Merger } from './sync/mergeThread';
@@ -65,6 +71,10 @@ export interface ServerOptions {
   throttle?: Partial<ThrottleOptions>;
   /** Offer devices that hold no clinic a ready database (on unless turned off). */
   readyDatabase?: boolean;
+  /** Addresses or ranges, comma-separated, that may read /healthz and /metrics; absent: all. */
+  monitoringAddresses?: string;
+  /** The administration pages' clock, for their sessions' idle expiry. */
+  adminClock?: () => number;
 }
 
 // The browser build's SQLite needs cross-origin isolation on every response.
@@ -140,6 +150,8 @@ const POSTGRES_MERGES_AT_ONCE = 2;
 
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const storeSettings = { dataDir: options.dataDir, databaseUrl: options.databaseUrl };
+  const monitoringAllowed = parseAddressList(options.monitoringAddresses);
+  const metrics = new Metrics();
   // Merges write through their own connection: the one that answers requests never waits for
   // the write lock (which would stop every request), photo writes wait for it without blocking.
   const store = await openServerStore(storeSettings, 'requests');
@@ -155,13 +167,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const context: ServerContext = {
     store,
     merger,
-    credentials: new Credentials(store, throttle),
+    credentials: new Credentials(store, throttle, (reason) => metrics.signInRefused(reason)),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
     maxPhotoBytes: options.maxPhotoBytes ?? DEFAULTS.maxPhotoBytes,
     directory: options.directory,
     instanceName: options.instanceName ?? DEFAULTS.instanceName,
     publicUrl: options.publicUrl,
     readyDatabase: options.readyDatabase ?? true,
+    metrics,
   };
 
   const server = Fastify({
@@ -197,6 +210,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   server.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalFor(error);
     if (!refusal) request.log.error({ err: error }, 'request failed');
+    if (!refusal && isStoreError(error)) metrics.storeError();
     if (refusal) reply.headers(refusal.headers);
     reply
       .status(refusal?.statusCode ?? 500)
@@ -215,6 +229,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     loginRoutes(api, context);
     syncRoutes(api, context);
     photoRoutes(api, context);
+    monitoringRoutes(api, { store, metrics, allowed: monitoringAllowed });
+  });
+  // Form posts are read only by the administration pages.
+  server.register(async (admin) => {
+    await admin.register(fastifyFormbody);
+    adminRoutes(admin, context, new Sessions(options.adminClock), options.adminClock);
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;

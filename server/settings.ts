@@ -6,6 +6,7 @@ import type { ServerOptions } from './app';
 import { DEFAULTS } from './defaults';
 import type { Instance } from './routes/context';
 import { isPostgresUrl } from './store/openStore';
+import { AddressListError, parseAddressList } from './monitoring/addressList';
 import { DEFAULT_TEXT_LIMITS } from './records/valueLimits';
 
 export class SettingsError extends Error {}
@@ -122,6 +123,19 @@ function directory(env: Env): Instance[] | undefined {
   return parseDirectory(text, `ORVANE_DIRECTORY_FILE ${file}`);
 }
 
+/** Who may read /healthz and /metrics; checked here so a bad list stops the start. */
+function monitoringAddresses(env: Env): string | undefined {
+  const text = env.ORVANE_MONITORING_ADDRESSES?.trim();
+  if (!text) return undefined;
+  try {
+    parseAddressList(text);
+  } catch (error) {
+    if (!(error instanceof AddressListError)) throw error;
+    throw new SettingsError(`ORVANE_MONITORING_ADDRESSES: ${error.message}`);
+  }
+  return text;
+}
+
 const KB = 1024;
 const MB = 1024 * KB;
 
@@ -153,5 +167,6 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
         number(env, 'ORVANE_MAX_TEXT_KB', DEFAULT_TEXT_LIMITS.textBytes / KB, 1, 10 * 1024) * KB,
     },
     logger: env.ORVANE_LOG !== '0',
+    monitoringAddresses: monitoringAddresses(env),
   };
 }

@@ -49,6 +49,19 @@ it('administers clinics and users, reading the password from standard input', as
     'SELECT hashed_password, deleted, edited_at FROM users',
   );
   const everything = JSON.stringify(await look.query('SELECT * FROM users'));
+  const audited = await look.query<{ actor: string; action: string; address: string }>(
+    'SELECT actor, action, address FROM admin_audit ORDER BY seq',
+  );
+  expect(audited.map((entry) => entry.action)).toEqual([
+    expect.stringMatching(/^added clinic [0-9a-f]{32} \(Camp clinic, عيادة\)$/),
+    'added worker nour@clinic.example with role provider',
+    'disabled Nour@clinic.example',
+  ]);
+  expect(audited[0]).toMatchObject({
+    actor: expect.stringMatching(/^command line/),
+    address: 'this machine',
+  });
+  expect(JSON.stringify(audited)).not.toContain('piped secret');
   await look.close();
   expect(user.deleted).toBe(1);
   expect(await verifyPassword('piped secret', user.hashed_password)).toBe(true);

@@ -17,6 +17,9 @@ function minutes(ms: number): string {
   return count === 1 ? '1 minute' : `${count} minutes`;
 }
 
+/** Told of every refusal of a sign-in, for the metrics. */
+export type RefusalListener = (reason: 'credentials' | 'throttled') => void;
+
 export class Credentials {
   // Unknown e-mails are verified against this, so a refusal takes as long either way.
   private readonly standIn: Promise<string> = hashPassword(randomBytes(16).toString('hex'));
@@ -24,6 +27,7 @@ export class Credentials {
   constructor(
     private readonly store: ServerStore,
     private readonly throttle: Throttle,
+    private readonly onRefused: RefusalListener = () => undefined,
   ) {}
 
   /** The signed-in user, or a refusal that does not tell whether the e-mail exists. */
@@ -36,6 +40,7 @@ export class Credentials {
     // Counted before the password is checked, so attempts arriving together cannot pass the limit.
     const admission = await this.throttle.admit(key, address);
     if (admission.locked) {
+      this.onRefused('throttled');
       throw new Refusal(
         429,
         `Too many failed sign-in attempts. Try again in ${minutes(admission.waitMs)}.`,
@@ -48,7 +53,10 @@ export class Credentials {
       const user = fits ? await this.store.findUser(key, email) : undefined;
       const stored = user?.hashed_password ?? (await this.standIn);
       const verified = fits && (await verifyPassword(password, stored));
-      if (!user || !verified || user.deleted) throw new Refusal(401, CREDENTIALS_REFUSED);
+      if (!user || !verified || user.deleted) {
+        this.onRefused('credentials');
+        throw new Refusal(401, CREDENTIALS_REFUSED);
+      }
       succeeded = true;
       return user;
     } finally {

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Credentials, ServerUser } from '../access/credentials';
+import type { Metrics } from '../monitoring/metrics';
 import type { Merger } from '../sync/mergeThread';
 import { Refusal } from '../records/refusal';
 import type { ServerStore } from '../store/serverStore';
@@ -25,6 +26,7 @@ export interface ServerContext {
   publicUrl?: string;
   /** Whether a device holding no clinic may ask for a ready database instead of scripts. */
   readyDatabase: boolean;
+  metrics: Metrics;
 }
 
 export function baseUrl(context: ServerContext, request: FastifyRequest): string {

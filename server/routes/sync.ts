@@ -11,6 +11,7 @@ import { readForm, removeFormFile } from './multipartForm';
 import { sendReadyDatabase, wantsReadyDatabase } from '../sync/readyAnswer';
 import { Refusal } from '../records/refusal';
 import { removeTemporary, temporaryFile } from '../store/dataFolder';
+import { SyncTally } from '../monitoring/syncTally';
 
 // A device that sends a mark uploads only its changes since the sync that gave it.
 function markOf(fields: Record<string, string>): string | undefined {
@@ -19,7 +20,8 @@ function markOf(fields: Record<string, string>): string | undefined {
 }
 
 export function syncRoutes(server: FastifyInstance, context: ServerContext): void {
-  server.post('/api/sync', async (request, reply) => {
+  const tally = new SyncTally(context.metrics, context.store);
+  server.post('/api/sync', { onResponse: tally.onResponse }, async (request, reply) => {
     let user: ServerUser | undefined;
     const form = await readForm(request, {
       fileField: DATABASE_FIELD,
@@ -29,20 +31,25 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       gunzip: true,
       // The credentials come first: an upload from someone not signed in is never stored.
       beforeFile: async (fields) => {
+        if (markOf(fields) !== undefined) tally.of(request).mode = 'changes';
         user = await signIn(context, request, fields);
+        tally.signedIn(request, user.id);
       },
     });
     try {
       user ??= await signIn(context, request, form.fields);
+      tally.signedIn(request, user.id);
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
       const answer = temporaryFile(context.store.folder, '.answer');
       const ready = context.readyDatabase && wantsReadyDatabase(request);
       const mark = markOf(form.fields);
+      tally.received(request, form.file.size, mark !== undefined);
       let merged: MergeResult;
       request.log.info(
         { user: user.id, bytes: form.file.size, ready, changes: mark !== undefined },
         'sync merging',
       );
+      const endMerge = context.metrics.mergeStarted();
       try {
         merged = await context.merger.merge({
           upload: form.file.path,
@@ -54,8 +61,11 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       } catch (error) {
         removeTemporary(answer);
         throw error;
+      } finally {
+        endMerge();
       }
       request.log.info({ user: user.id, scripts: merged.scripts }, 'sync merged');
+      tally.answered(request, answer);
       if (ready) {
         // A device keeps it only when no script failed: only then is the file complete.
         reply.header(MARK_HEADER, merged.mark);

@@ -37,6 +37,34 @@ export interface LargeValue {
   bytes: number;
 }
 
+/** One administration action: who did what, when and from which address. */
+export interface AuditEntry {
+  at: string;
+  actor: string;
+  action: string;
+  address: string;
+}
+
+/** One sync of a signed-in worker, as the administration lists it. */
+export interface SyncEntry {
+  at: string;
+  userId: string;
+  /** The worker's e-mail when listed; not stored with the entry. */
+  email?: string;
+  mode: string;
+  result: string;
+  bytesReceived: number;
+  bytesSent: number;
+  durationMs: number;
+}
+
+export interface ClinicRow {
+  id: string;
+  /** "language: text" per language, joined by ", ". */
+  name: string | null;
+  nameId: string | null;
+}
+
 /** A name's texts, [language, text] in the order given. */
 export type NameTexts = readonly (readonly [string, string])[];
 
@@ -91,10 +119,25 @@ export interface ServerStore {
   usersWithEmailKey(emailKey: string): Promise<{ id: string; email: string }[]>;
   updateUser(
     id: string,
-    change: { deleted: 1 } | { hashedPassword: string },
+    change: { deleted: 0 | 1 } | { hashedPassword: string },
     editedAt: string,
   ): Promise<void>;
   listUsers(): Promise<UserRow[]>;
+  listClinics(): Promise<ClinicRow[]>;
+  /** Sets the texts of a name, language by language; languages not given keep theirs. */
+  setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void>;
+  /** The clinic a worker belongs to, kept by the server only; none removes it. */
+  setUserClinic(userId: string, clinicId: string | null): Promise<void>;
+  userClinics(): Promise<{ userId: string; clinicId: string }[]>;
+  addAudit(entry: AuditEntry): Promise<void>;
+  /** Keeps the sync in the log (entries older than 90 days are dropped meanwhile). */
+  recordSync(entry: SyncEntry): Promise<void>;
+  /** The newest first, of one worker when given. */
+  recentSyncs(limit: number, userId?: string): Promise<SyncEntry[]>;
+  /** Each worker's last sync that the log holds. */
+  lastSyncs(): Promise<{ userId: string; at: string }[]>;
+  /** The newest entries first. */
+  auditEntries(limit: number): Promise<AuditEntry[]>;
   userCount(): Promise<number>;
   largestValues(count: number): Promise<LargeValue[]>;
 
@@ -115,6 +158,9 @@ export interface ServerStore {
 
   /** Where a mark stands in the change sequence; nothing for a mark not issued (or kept) here. */
   sequenceOfMark(mark: string): Promise<MarkPosition | undefined>;
+
+  /** Resolves once the database has answered a query; fails when it cannot. */
+  ping(): Promise<void>;
 
   close(): Promise<void>;
 }

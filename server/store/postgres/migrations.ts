@@ -83,6 +83,26 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 3,
     statements: ANSWERING_MIGRATION,
   },
+  {
+    version: 4,
+    statements: [
+      // What administrators did; never a password.
+      `CREATE TABLE admin_audit (
+        seq bigserial PRIMARY KEY, at ${TEXT} NOT NULL, actor ${TEXT} NOT NULL,
+        action ${TEXT} NOT NULL, address ${TEXT} NOT NULL
+      )`,
+      // Recent syncs of signed-in workers, for the administration.
+      `CREATE TABLE sync_log (
+        seq bigserial PRIMARY KEY, at ${TEXT} NOT NULL, user_id ${TEXT} NOT NULL,
+        mode ${TEXT} NOT NULL, result ${TEXT} NOT NULL, bytes_received bigint NOT NULL,
+        bytes_sent bigint NOT NULL, duration_ms bigint NOT NULL
+      )`,
+      'CREATE INDEX sync_log_user ON sync_log (user_id, seq)',
+      'CREATE INDEX sync_log_at ON sync_log (at)',
+      // The clinic each worker belongs to: the server's own, devices never receive it.
+      `CREATE TABLE user_clinics (user_id ${TEXT} PRIMARY KEY, clinic_id ${TEXT} NOT NULL)`,
+    ],
+  },
 ];
 
 // Any fixed number, the same in every process of every version.

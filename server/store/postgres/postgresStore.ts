@@ -8,6 +8,9 @@ import { TABLES } from '../../records/tables';
 import type { TextLimits } from '../../records/valueLimits';
 import type { DataFolder } from '../dataFolder';
 import type {
+  AuditEntry,
+  ClinicRow,
+  SyncEntry,
   LargeValue,
   MarkPosition,
   NameTexts,
@@ -21,6 +24,9 @@ import { PostgresAttemptCounts } from './attempts';
 import { sequenceOfMark } from './changeSequence';
 import { mergeAndAnswer } from './merge';
 import { migrate } from './migrations';
+
+const SYNC_LOG_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Requests are short; each merge holds two for its whole transaction (writes and snapshot).
 const POOL_SIZES: Record<StoreRole, number> = { requests: 10, merge: 10, admin: 2 };
@@ -175,13 +181,14 @@ export class PostgresStore implements ServerStore {
 
   async updateUser(
     id: string,
-    change: { deleted: 1 } | { hashedPassword: string },
+    change: { deleted: 0 | 1 } | { hashedPassword: string },
     editedAt: string,
   ): Promise<void> {
     if ('deleted' in change) {
-      await this.pool.query(`UPDATE users SET deleted = '1', edited_at = $2 WHERE id = $1`, [
+      await this.pool.query('UPDATE users SET deleted = $3::jsonb, edited_at = $2 WHERE id = $1', [
         id,
         editedAt,
+        JSON.stringify(change.deleted),
       ]);
     } else {
       await this.pool.query('UPDATE users SET hashed_password = $2, edited_at = $3 WHERE id = $1', [
@@ -198,6 +205,103 @@ export class PostgresStore implements ServerStore {
         (SELECT string_agg(language || ': ' || content, ', ' ORDER BY row_order)
            FROM string_content WHERE string_content.id = u.name) AS name
        FROM users u ORDER BY u.email`,
+    );
+    return rows;
+  }
+
+  async listClinics(): Promise<ClinicRow[]> {
+    const { rows } = await this.pool.query<ClinicRow>(
+      `SELECT c.id, c.name AS "nameId",
+        (SELECT string_agg(language || ': ' || content, ', ' ORDER BY row_order)
+           FROM string_content WHERE string_content.id = c.name) AS name
+       FROM clinics c ORDER BY name, c.id`,
+    );
+    return rows;
+  }
+
+  async setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('INSERT INTO string_ids (id) VALUES ($1) ON CONFLICT DO NOTHING', [
+        nameId,
+      ]);
+      for (const [language, text] of names) {
+        await client.query(
+          `INSERT INTO string_content (id, language, content, edited_at) VALUES ($1, $2, $3, $4)
+            ON CONFLICT (id, language) DO UPDATE
+              SET content = excluded.content, edited_at = excluded.edited_at`,
+          [nameId, language, text, editedAt],
+        );
+      }
+    });
+  }
+
+  async setUserClinic(userId: string, clinicId: string | null): Promise<void> {
+    if (clinicId === null) {
+      await this.pool.query('DELETE FROM user_clinics WHERE user_id = $1', [userId]);
+      return;
+    }
+    await this.pool.query(
+      `INSERT INTO user_clinics (user_id, clinic_id) VALUES ($1, $2)
+        ON CONFLICT (user_id) DO UPDATE SET clinic_id = excluded.clinic_id`,
+      [userId, clinicId],
+    );
+  }
+
+  async userClinics(): Promise<{ userId: string; clinicId: string }[]> {
+    const { rows } = await this.pool.query<{ userId: string; clinicId: string }>(
+      'SELECT user_id AS "userId", clinic_id AS "clinicId" FROM user_clinics',
+    );
+    return rows;
+  }
+
+  async addAudit(entry: AuditEntry): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO admin_audit (at, actor, action, address) VALUES ($1, $2, $3, $4)',
+      [entry.at, entry.actor, entry.action, entry.address],
+    );
+  }
+
+  async recordSync(entry: SyncEntry): Promise<void> {
+    await this.pool.query(
+      `WITH old AS (DELETE FROM sync_log WHERE at < $8)
+       INSERT INTO sync_log (at, user_id, mode, result, bytes_received, bytes_sent, duration_ms)
+        VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        entry.at,
+        entry.userId,
+        entry.mode,
+        entry.result,
+        entry.bytesReceived,
+        entry.bytesSent,
+        Math.round(entry.durationMs),
+        new Date(Date.parse(entry.at) - SYNC_LOG_DAYS * DAY_MS).toISOString(),
+      ],
+    );
+  }
+
+  async recentSyncs(limit: number, userId?: string): Promise<SyncEntry[]> {
+    const { rows } = await this.pool.query<SyncEntry>(
+      `SELECT s.at, s.user_id AS "userId", u.email, s.mode, s.result,
+        s.bytes_received::float8 AS "bytesReceived", s.bytes_sent::float8 AS "bytesSent",
+        s.duration_ms::float8 AS "durationMs"
+       FROM sync_log s LEFT JOIN users u ON u.id = s.user_id
+       WHERE $1::text IS NULL OR s.user_id = $1 ORDER BY s.seq DESC LIMIT $2`,
+      [userId ?? null, limit],
+    );
+    return rows;
+  }
+
+  async lastSyncs(): Promise<{ userId: string; at: string }[]> {
+    const { rows } = await this.pool.query<{ userId: string; at: string }>(
+      'SELECT user_id AS "userId", max(at) AS at FROM sync_log GROUP BY user_id',
+    );
+    return rows;
+  }
+
+  async auditEntries(limit: number): Promise<AuditEntry[]> {
+    const { rows } = await this.pool.query<AuditEntry>(
+      'SELECT at, actor, action, address FROM admin_audit ORDER BY seq DESC LIMIT $1',
+      [limit],
     );
     return rows;
   }
@@ -260,6 +364,10 @@ export class PostgresStore implements ServerStore {
     } finally {
       client.release();
     }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
   }
 
   async close(): Promise<void> {

@@ -12,6 +12,9 @@ import { TABLES } from '../../records/tables';
 import type { TextLimits } from '../../records/valueLimits';
 import { openDataFolder, type DataFolder } from '../dataFolder';
 import type {
+  AuditEntry,
+  ClinicRow,
+  SyncEntry,
   LargeValue,
   MarkPosition,
   NameTexts,
@@ -26,11 +29,40 @@ import { mergeAndAnswer } from './merge';
 
 export const STORE_FILE_NAME = 'server.db';
 
+const SYNC_LOG_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 // The current photo of each patient; the files themselves live under photos/.
 const SERVER_STATEMENTS = [
   `CREATE TABLE IF NOT EXISTS server_photos (
     patient_id TEXT PRIMARY KEY NOT NULL,
     file_name TEXT NOT NULL
+  );`,
+  // Recent syncs of signed-in workers, for the administration.
+  `CREATE TABLE IF NOT EXISTS sync_log (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    result TEXT NOT NULL,
+    bytes_received INTEGER NOT NULL,
+    bytes_sent INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL
+  );`,
+  'CREATE INDEX IF NOT EXISTS sync_log_user ON sync_log (user_id, seq);',
+  'CREATE INDEX IF NOT EXISTS sync_log_at ON sync_log (at);',
+  // The clinic each worker belongs to: the server's own, devices never receive it.
+  `CREATE TABLE IF NOT EXISTS user_clinics (
+    user_id TEXT PRIMARY KEY NOT NULL,
+    clinic_id TEXT NOT NULL
+  );`,
+  // What administrators did; never a password.
+  `CREATE TABLE IF NOT EXISTS admin_audit (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    address TEXT NOT NULL
   );`,
 ];
 
@@ -134,6 +166,16 @@ export class SqliteStore implements ServerStore {
     names: NameTexts;
     editedAt: string;
   }): Promise<void> {
+    // The pages write through the connection that never waits: retried while a merge writes.
+    await whenWritable(() => this.addClinicNow(clinic));
+  }
+
+  private addClinicNow(clinic: {
+    id: string;
+    nameId: string;
+    names: NameTexts;
+    editedAt: string;
+  }): void {
     this.db.transaction(() => {
       this.addNames(clinic.nameId, clinic.names, clinic.editedAt);
       this.db
@@ -143,6 +185,10 @@ export class SqliteStore implements ServerStore {
   }
 
   async addUser(user: NewUser): Promise<boolean> {
+    return whenWritable(() => this.addUserNow(user));
+  }
+
+  private addUserNow(user: NewUser): boolean {
     return this.db
       .transaction(() => {
         const taken = this.db
@@ -169,15 +215,21 @@ export class SqliteStore implements ServerStore {
 
   async updateUser(
     id: string,
-    change: { deleted: 1 } | { hashedPassword: string },
+    change: { deleted: 0 | 1 } | { hashedPassword: string },
     editedAt: string,
   ): Promise<void> {
     if ('deleted' in change) {
-      this.db.prepare('UPDATE users SET deleted = 1, edited_at = ? WHERE id = ?').run(editedAt, id);
+      await whenWritable(() =>
+        this.db
+          .prepare('UPDATE users SET deleted = ?, edited_at = ? WHERE id = ?')
+          .run(change.deleted, editedAt, id),
+      );
     } else {
-      this.db
-        .prepare('UPDATE users SET hashed_password = ?, edited_at = ? WHERE id = ?')
-        .run(change.hashedPassword, editedAt, id);
+      await whenWritable(() =>
+        this.db
+          .prepare('UPDATE users SET hashed_password = ?, edited_at = ? WHERE id = ?')
+          .run(change.hashedPassword, editedAt, id),
+      );
     }
   }
 
@@ -190,6 +242,107 @@ export class SqliteStore implements ServerStore {
          FROM users u ORDER BY u.email`,
       )
       .all() as UserRow[];
+  }
+
+  async listClinics(): Promise<ClinicRow[]> {
+    return this.db
+      .prepare(
+        `SELECT c.id, c.name AS nameId,
+          (SELECT group_concat(language || ': ' || content, ', ' ORDER BY rowid) FROM string_content
+            WHERE string_content.id = c.name) AS name
+         FROM clinics c ORDER BY name, c.id`,
+      )
+      .all() as ClinicRow[];
+  }
+
+  async setNameTexts(nameId: string, names: NameTexts, editedAt: string): Promise<void> {
+    const write = this.db.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO string_ids (id) VALUES (?)').run(nameId);
+      const update = this.db.prepare(
+        'UPDATE string_content SET content = ?, edited_at = ? WHERE id = ? AND language = ?',
+      );
+      const insert = this.db.prepare(
+        'INSERT INTO string_content (id, language, content, edited_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const [language, text] of names) {
+        if (update.run(text, editedAt, nameId, language).changes === 0)
+          insert.run(nameId, language, text, editedAt);
+      }
+    });
+    await whenWritable(() => write.immediate());
+  }
+
+  async setUserClinic(userId: string, clinicId: string | null): Promise<void> {
+    await whenWritable(() =>
+      clinicId === null
+        ? this.db.prepare('DELETE FROM user_clinics WHERE user_id = ?').run(userId)
+        : this.db
+            .prepare(
+              'INSERT INTO user_clinics (user_id, clinic_id) VALUES (?, ?) ' +
+                'ON CONFLICT (user_id) DO UPDATE SET clinic_id = excluded.clinic_id',
+            )
+            .run(userId, clinicId),
+    );
+  }
+
+  async userClinics(): Promise<{ userId: string; clinicId: string }[]> {
+    return this.db
+      .prepare('SELECT user_id AS userId, clinic_id AS clinicId FROM user_clinics')
+      .all() as { userId: string; clinicId: string }[];
+  }
+
+  async addAudit(entry: AuditEntry): Promise<void> {
+    await whenWritable(() =>
+      this.db
+        .prepare('INSERT INTO admin_audit (at, actor, action, address) VALUES (?, ?, ?, ?)')
+        .run(entry.at, entry.actor, entry.action, entry.address),
+    );
+  }
+
+  async recordSync(entry: SyncEntry): Promise<void> {
+    const record = this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM sync_log WHERE at < ?')
+        .run(new Date(Date.parse(entry.at) - SYNC_LOG_DAYS * DAY_MS).toISOString());
+      this.db
+        .prepare(
+          `INSERT INTO sync_log (at, user_id, mode, result, bytes_received, bytes_sent, duration_ms)
+            VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          entry.at,
+          entry.userId,
+          entry.mode,
+          entry.result,
+          entry.bytesReceived,
+          entry.bytesSent,
+          Math.round(entry.durationMs),
+        );
+    });
+    await whenWritable(() => record.immediate());
+  }
+
+  async recentSyncs(limit: number, userId?: string): Promise<SyncEntry[]> {
+    return this.db
+      .prepare(
+        `SELECT s.at, s.user_id AS userId, u.email, s.mode, s.result,
+          s.bytes_received AS bytesReceived, s.bytes_sent AS bytesSent, s.duration_ms AS durationMs
+         FROM sync_log s LEFT JOIN users u ON u.id = s.user_id
+         WHERE ? IS NULL OR s.user_id = ? ORDER BY s.seq DESC LIMIT ?`,
+      )
+      .all(userId ?? null, userId ?? null, limit) as SyncEntry[];
+  }
+
+  async lastSyncs(): Promise<{ userId: string; at: string }[]> {
+    return this.db
+      .prepare('SELECT user_id AS userId, max(at) AS at FROM sync_log GROUP BY user_id')
+      .all() as { userId: string; at: string }[];
+  }
+
+  async auditEntries(limit: number): Promise<AuditEntry[]> {
+    return this.db
+      .prepare('SELECT at, actor, action, address FROM admin_audit ORDER BY seq DESC LIMIT ?')
+      .all(limit) as AuditEntry[];
   }
 
   async userCount(): Promise<number> {
@@ -232,6 +385,10 @@ export class SqliteStore implements ServerStore {
   async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
     const seq = sequenceOfMark(this.db, mark);
     return seq === undefined ? undefined : { seq };
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT count(*) FROM sqlite_master').get();
   }
 
   async close(): Promise<void> {
