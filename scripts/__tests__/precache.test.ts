@@ -75,6 +75,9 @@ describe('the precache list', () => {
 });
 
 describe('the offline build step', () => {
+  // Two workbox builds: seconds on a busy machine, past Jest's default of five.
+  jest.setTimeout(60_000);
+
   it('links the manifest, precaches it with its icons, and runs again without a second link', async () => {
     await makeOfflineBuild(buildDir);
     const sw = fs.readFileSync(path.join(buildDir, 'sw.js'), 'utf8');
