@@ -79,6 +79,14 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     statements: CHANGE_MIGRATION,
   },
+  {
+    version: 3,
+    statements: [
+      // The process checking the attempt, known alive by the advisory lock it holds; an attempt
+      // of a process that died is no one's, and counts against no one.
+      'ALTER TABLE sign_in_attempts ADD COLUMN owner integer',
+    ],
+  },
 ];
 
 // Any fixed number, the same in every process of every version.

@@ -263,6 +263,7 @@ export class PostgresStore implements ServerStore {
   }
 
   async close(): Promise<void> {
+    await this.attempts.close();
     await this.pool.end();
   }
 }
