@@ -235,10 +235,17 @@ export async function startServer(
   options: ServerOptions,
 ): Promise<{ server: FastifyInstance; url: string }> {
   const server = await createServer(options);
-  const url = await server.listen({
-    host: options.host ?? DEFAULTS.host,
-    port: options.port ?? DEFAULTS.port,
-  });
+  let url: string;
+  try {
+    url = await server.listen({
+      host: options.host ?? DEFAULTS.host,
+      port: options.port ?? DEFAULTS.port,
+    });
+  } catch (error) {
+    // A port in use: the store's connections must not keep a process that serves nothing.
+    await server.close();
+    throw error;
+  }
   // Fastify names the scheme from its own options, which the server factory bypasses.
   return { server, url: options.tls ? url.replace(/^http:/, 'https:') : url };
 }

@@ -1,4 +1,5 @@
 // Server settings from environment variables (see server/README.md).
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 
@@ -76,7 +77,28 @@ function tls(env: Env): ServerOptions['tls'] {
   const { ORVANE_TLS_CERT: cert, ORVANE_TLS_KEY: key } = env;
   if (!cert && !key) return undefined;
   if (!cert || !key) throw new SettingsError('ORVANE_TLS_CERT and ORVANE_TLS_KEY go together');
-  return { cert: readPem(env, 'ORVANE_TLS_CERT'), key: readPem(env, 'ORVANE_TLS_KEY') };
+  const pair = { cert: readPem(env, 'ORVANE_TLS_CERT'), key: readPem(env, 'ORVANE_TLS_KEY') };
+  // Parsed now, so that a bad file stops the start with its setting's name, not OpenSSL's words.
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(pair.cert);
+  } catch {
+    throw new SettingsError(`ORVANE_TLS_CERT ${cert} is not a PEM certificate`);
+  }
+  let privateKey: ReturnType<typeof createPrivateKey>;
+  try {
+    privateKey = createPrivateKey(pair.key);
+  } catch {
+    throw new SettingsError(
+      `ORVANE_TLS_KEY ${key} is not a PEM private key (without a passphrase)`,
+    );
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    throw new SettingsError(
+      `ORVANE_TLS_KEY ${key} is not the key of the certificate in ORVANE_TLS_CERT ${cert}`,
+    );
+  }
+  return pair;
 }
 
 function number(env: Env, name: string, fallback: number, min: number, max: number): number {
