@@ -217,8 +217,9 @@ async function syncTable(
     return comparing;
   };
 
-  // What the upload brought is answered row by row; the device needs none of it again.
-  const brought = new Set<string>();
+  // What a changes upload brought is answered row by row; the device needs none of it again
+  // among the rows changed since its mark. A whole file keeps no such set: it is walked in order.
+  const brought = since === undefined ? undefined : new Set<string>();
   let after: Value[] | undefined;
   const pages = deviceRows.pages();
   for (let next = pages.next(); !next.done;) {
@@ -226,7 +227,7 @@ async function syncTable(
     for (const theirs of page) {
       checkValues(table, theirs, limits);
       checkStorable(table, theirs);
-      brought.add(keyOf(theirs));
+      brought?.add(keyOf(theirs));
     }
     const parts = comparisonParts(page);
     let comparing = compare(parts[0], after);
@@ -245,7 +246,7 @@ async function syncTable(
     return;
   }
   for (const mine of await rowsChangedAfter(snapshot, table, since)) {
-    if (!brought.has(keyOf(mine))) send(mine);
+    if (!brought?.has(keyOf(mine))) send(mine);
   }
 }
 
