@@ -8,6 +8,7 @@ import { DEFAULTS } from './defaults';
 import type { Instance } from './routes/context';
 import { isPostgresUrl } from './store/openStore';
 import { DEFAULT_TEXT_LIMITS } from './records/valueLimits';
+import { DEFAULT_MERGE_TIME_LIMIT_MS } from './sync/mergeThread';
 
 export class SettingsError extends Error {}
 
@@ -162,6 +163,11 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     maxUploadBytes:
       number(env, 'ORVANE_MAX_UPLOAD_MB', DEFAULTS.maxUploadBytes / MB, 1, 10_000) * MB,
     maxPhotoBytes: number(env, 'ORVANE_MAX_PHOTO_MB', DEFAULTS.maxPhotoBytes / MB, 1, 1_000) * MB,
+    maxMergeMs:
+      number(env, 'ORVANE_MAX_MERGE_MIN', DEFAULT_MERGE_TIME_LIMIT_MS / 60_000, 1, 24 * 60) *
+      60_000,
+    uploadStallMs:
+      number(env, 'ORVANE_UPLOAD_STALL_S', DEFAULTS.uploadStallMs / 1000, 1, 3600) * 1000,
     textLimits: {
       eventMetadataBytes:
         number(

@@ -50,6 +50,13 @@ function startWorker(data: MergeWorkerData): Worker {
   });
 }
 
+export const DEFAULT_MERGE_TIME_LIMIT_MS = 30 * 60 * 1000;
+
+function overTimeLimit(ms: number): string {
+  const limit = ms >= 60_000 ? `${Math.round(ms / 60_000)} minutes` : `${Math.ceil(ms / 1000)} s`;
+  return `The merge took longer than the limit of ${limit} and was stopped. Try again later.`;
+}
+
 export class Merger {
   private worker: Worker | undefined;
   private running = 0;
@@ -60,6 +67,8 @@ export class Merger {
     private readonly data: MergeWorkerData,
     /** Merges under way at once. */
     private readonly atOnce = 1,
+    /** A merge still running after this long is stopped with its thread, and rolled back. */
+    private readonly timeLimitMs = DEFAULT_MERGE_TIME_LIMIT_MS,
   ) {}
 
   /** Merges an upload and writes its answer; resolves to the number of scripts written. */
@@ -95,7 +104,12 @@ export class Merger {
   private run(job: MergeJob): Promise<MergeResult> {
     const worker = this.thread();
     return new Promise<MergeResult>((resolve, reject) => {
+      // No upload may hold the one writer (SQLite) or a merge slot and its transaction for ever.
+      const timer = setTimeout(() => {
+        onFailure(new Refusal(503, overTimeLimit(this.timeLimitMs)));
+      }, this.timeLimitMs);
       const finish = (): void => {
+        clearTimeout(timer);
         worker.off('message', onMessage);
         worker.off('error', onFailure);
         worker.off('exit', onFailure);
