@@ -120,6 +120,8 @@ export function openUpload(file: string): Database.Database {
     db = new Database(file, { readonly: true, fileMustExist: true });
     // The file comes from outside: its schema may not run functions of its own choosing.
     db.pragma('trusted_schema = OFF');
+    // Read once, in key order: a large page cache would only hold memory for the whole merge.
+    db.pragma('cache_size = -2048');
     const check = db.pragma('quick_check') as { quick_check: string }[];
     if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Refusal(400, DAMAGED);
     checkTables(db);
