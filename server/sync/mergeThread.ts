@@ -42,11 +42,15 @@ export type MergeOutcome =
 // The server runs from TypeScript sources; a worker thread loads them through tsx as well.
 function startWorker(data: MergeWorkerData): Worker {
   const entry = path.join(__dirname, `mergeWorker${path.extname(__filename)}`);
-  if (entry.endsWith('.js')) return new Worker(entry, { workerData: data });
+  // A merge makes short-lived rows at a high rate: a small young generation is collected
+  // sooner, instead of growing the thread's memory with rows already done with.
+  const resourceLimits = { maxYoungGenerationSizeMb: 8 };
+  if (entry.endsWith('.js')) return new Worker(entry, { workerData: data, resourceLimits });
   const loader = require.resolve('tsx/cjs');
   return new Worker(`require(${JSON.stringify(loader)}); require(${JSON.stringify(entry)});`, {
     eval: true,
     workerData: data,
+    resourceLimits,
   });
 }
 
