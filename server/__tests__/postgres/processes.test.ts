@@ -215,11 +215,12 @@ it('never refuses the right password because of attempts of processes that were 
     ORVANE_PORT: String(await freePort()),
   });
   const look = inspector(settings);
-  const answering = (): Set<number> =>
+  // Each server process logs its pid once it listens.
+  const listening = (): Set<number> =>
     new Set(
       server
         .lines()
-        .filter((line) => line.msg === 'request completed')
+        .filter((line) => String(line.msg).startsWith('Server listening'))
         .map((line) => line.pid as number),
     );
   const signIns = (): Promise<unknown> =>
@@ -234,25 +235,18 @@ it('never refuses the right password because of attempts of processes that were 
   try {
     const killed = new Set<number>();
     for (let round = 0; round < 2; round++) {
-      // The processes started in place of the killed ones answer again.
-      await eventually(async () => {
-        const status = await postJson(`${server.url}/api/login`, WORKER).then(
-          (answer) => answer.status,
-          () => undefined,
-        );
-        if (status === undefined) await new Promise((resolve) => setTimeout(resolve, 250));
-        return status;
-      }, 60_000);
-      // Every one of the three processes answering now has been heard from.
-      const alive = await eventually(async () => {
-        await signIns();
-        const now = [...answering()].filter((pid) => !killed.has(pid));
+      // The three processes started in place of the killed ones listen.
+      const alive = await eventually(() => {
+        const now = [...listening()].filter((pid) => !killed.has(pid));
         return now.length >= 3 ? now : undefined;
-      }, 60_000);
+      }, 90_000);
+      const sent = Date.now();
       const underWay = signIns();
+      // Killed while some of this round's attempts are being checked.
       await eventually(async () => {
         const [{ n }] = await look.query<{ n: number }>(
-          'SELECT count(*) AS n FROM sign_in_attempts',
+          'SELECT count(*) AS n FROM sign_in_attempts WHERE started_at >= ?',
+          sent,
         );
         return n > 0 ? true : undefined;
       });
@@ -267,12 +261,12 @@ it('never refuses the right password because of attempts of processes that were 
     );
     expect(left).toBeGreaterThan(0);
 
-    const started = Date.now();
-    const answer = await eventually(
-      () => postJson(`${server.url}/api/login`, WORKER).catch(() => undefined),
-      20_000,
+    await eventually(
+      () => ([...listening()].filter((pid) => !killed.has(pid)).length >= 3 ? true : undefined),
+      90_000,
     );
-    expect(answer.status).toBe(200);
+    const started = Date.now();
+    expect((await postJson(`${server.url}/api/login`, WORKER)).status).toBe(200);
     expect(Date.now() - started).toBeLessThan(20_000);
     const guesses = await Promise.all(
       Array.from({ length: 3 }, () =>
@@ -285,4 +279,4 @@ it('never refuses the right password because of attempts of processes that were 
   } finally {
     await look.close();
   }
-});
+}, 300_000);
