@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import type { UpdateScript } from '../server/records/updateScripts';
 import { loadFigures, type LoadRow } from './serverLoad';
+import { mergeMemoryFigures, printMemoryRows } from './mergeMemory';
 import { emptyDevice, writeDevice } from './serverDevice';
 import { BENCH_WORKER, startChild } from './serverProcess';
 
@@ -270,11 +271,13 @@ async function main(): Promise<void> {
   await syncFigures();
   await memoryFigures();
   await loginDuringMerge();
+  const mergeMemory = await mergeMemoryFigures(work);
   const load = await loadFigures(work);
   const width = Math.max(...rows.map((row) => row.measure.length));
   console.log(`\n${'measure'.padEnd(width)}  ${'figure'.padStart(10)}  target`);
   for (const row of rows)
     console.log(`${row.measure.padEnd(width)}  ${row.figure.padStart(10)}  ${row.target}`);
+  printMemoryRows(mergeMemory);
   loadTable(load);
   fs.rmSync(work, { recursive: true, force: true });
 }

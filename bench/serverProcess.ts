@@ -7,9 +7,12 @@ import { addClinic, addUser } from '../server/admin/actions';
 import { openServerStore } from '../server/store/openStore';
 import { runReferenceServer } from '../test/server/referenceServer';
 
-/** Starts this file as the benchmarked server on `dataDir`; resolves once it listens. */
-export function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(path.join(__dirname, 'serverProcess.ts'), [dataDir], {
+/** Starts this file as the benchmarked server on `dataDir` (and the PostgreSQL database). */
+export function startChild(
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(path.join(__dirname, 'serverProcess.ts'), [dataDir, databaseUrl ?? ''], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -22,8 +25,9 @@ export function startChild(dataDir: string): Promise<{ child: ChildProcess; url:
 export const BENCH_WORKER = { email: 'bench@clinic.example', password: 'bench password' };
 
 async function main(): Promise<void> {
+  const databaseUrl = process.argv[3] || undefined;
   const seed = async (dataDir: string) => {
-    const store = await openServerStore({ dataDir });
+    const store = await openServerStore({ dataDir, databaseUrl });
     await addClinic(store, { en: 'Bench clinic' });
     await addUser(
       store,
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
   const limit = Number(process.env.ORVANE_MAX_UPLOAD_MB);
   const { url } = await runReferenceServer({
     dataDir: process.argv[2],
+    databaseUrl,
     seed,
     logger: { stream },
     ...(limit > 0 ? { maxUploadBytes: limit * 1024 * 1024 } : {}),

@@ -31,6 +31,7 @@ import { Sessions } from './routes/admin/sessions';
 import { parseAddressList } from './monitoring/addressList';
 import { isStoreError, Metrics } from './monitoring/metrics';
 import { photoRoutes } from './routes/photos';
+import { cutWhenBodyStalls } from './routes/uploadStall';
 import { syncRoutes } from './routes/sync';
 import { Merger } from './sync/mergeThread';
 import { clearTemporaryFiles } from './store/dataFolder';
@@ -64,6 +65,10 @@ export interface ServerOptions {
   publicUrl?: string;
   maxUploadBytes?: number;
   maxPhotoBytes?: number;
+  /** A merge that runs longer is stopped and rolled back (503). */
+  maxMergeMs?: number;
+  /** A request body that brings nothing for this long is cut. */
+  uploadStallMs?: number;
   /** Largest texts an uploaded row may hold. */
   textLimits?: Partial<TextLimits>;
   /** Request logging; a stream receives the lines instead of standard output. */
@@ -162,6 +167,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       limits: { ...DEFAULT_TEXT_LIMITS, ...options.textLimits },
     },
     store.kind === 'postgres' ? POSTGRES_MERGES_AT_ONCE : 1,
+    options.maxMergeMs,
   );
   const throttle = new Throttle(store.attempts, { ...DEFAULT_THROTTLE, ...options.throttle });
   const context: ServerContext = {
@@ -180,10 +186,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const server = Fastify({
     serverFactory: (handler) => {
       const tls = options.tls;
-      if (!tls) return http.createServer(handler);
+      // No limit on a whole request: a slow upload that keeps moving is cut only by the stall.
+      const limits = { requestTimeout: 0 };
+      if (!tls) return http.createServer(limits, handler);
       // An HTTPS server is an HTTP server over TLS: the same requests, answers and events.
       return https.createServer(
-        { cert: tls.cert, key: tls.key },
+        { ...limits, cert: tls.cert, key: tls.key },
         handler,
       ) as unknown as http.Server;
     },
@@ -196,6 +204,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         }
       : false,
   });
+  const stallMs = options.uploadStallMs ?? DEFAULTS.uploadStallMs;
+  server.addHook('onRequest', async (request) => cutWhenBodyStalls(request.raw, stallMs));
   server.addHook('onSend', async (request, reply) => {
     reply.headers(ISOLATION_HEADERS);
     if (request.url.startsWith('/api/')) {
@@ -255,10 +265,17 @@ export async function startServer(
   options: ServerOptions,
 ): Promise<{ server: FastifyInstance; url: string }> {
   const server = await createServer(options);
-  const url = await server.listen({
-    host: options.host ?? DEFAULTS.host,
-    port: options.port ?? DEFAULTS.port,
-  });
+  let url: string;
+  try {
+    url = await server.listen({
+      host: options.host ?? DEFAULTS.host,
+      port: options.port ?? DEFAULTS.port,
+    });
+  } catch (error) {
+    // A port in use: the store's connections must not keep a process that serves nothing.
+    await server.close();
+    throw error;
+  }
   // Fastify names the scheme from its own options, which the server factory bypasses.
   return { server, url: options.tls ? url.replace(/^http:/, 'https:') : url };
 }

@@ -5,4 +5,5 @@ export const DEFAULTS = {
   instanceName: 'Clinic server',
   maxUploadBytes: 200 * 1024 * 1024,
   maxPhotoBytes: 10 * 1024 * 1024,
+  uploadStallMs: 60_000,
 };

@@ -4,6 +4,13 @@ import { startServer } from './app';
 import { isServerProcess, serveInProcess, startProcesses } from './processes';
 import { processCountFromEnv, settingsFromEnv, SettingsError } from './settings';
 
+function startFailure(error: unknown, port: number | undefined): string {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return `Port ${port} is already in use: stop what holds it, or choose another port with ORVANE_PORT.`;
+  }
+  return `The server could not start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 async function main(): Promise<void> {
   let options;
   let processes;
@@ -17,7 +24,13 @@ async function main(): Promise<void> {
     return;
   }
   if (isServerProcess()) {
-    await serveInProcess(options);
+    try {
+      await serveInProcess(options);
+    } catch (error) {
+      // Ended, not left running with nothing listening: the first process sees it and stops.
+      console.error(startFailure(error, options.port));
+      process.exit(1);
+    }
     return;
   }
   let started: { url: string; stop(): Promise<void> };
@@ -28,12 +41,9 @@ async function main(): Promise<void> {
       started = { url, stop: () => server.close() };
     }
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    console.error(
-      `Port ${options.port} is already in use: stop what holds it, or choose another port with ORVANE_PORT.`,
-    );
-    process.exitCode = 1;
-    return;
+    console.error(startFailure(error, options.port));
+    // Connections and threads opened before the failure must not keep the process alive.
+    process.exit(1);
   }
   const count = processes > 1 ? `, ${processes} processes` : '';
   console.log(`Instance server listening at ${started.url} (data in ${options.dataDir}${count})`);

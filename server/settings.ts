@@ -1,4 +1,5 @@
 // Server settings from environment variables (see server/README.md).
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 
@@ -8,6 +9,7 @@ import type { Instance } from './routes/context';
 import { isPostgresUrl } from './store/openStore';
 import { AddressListError, parseAddressList } from './monitoring/addressList';
 import { DEFAULT_TEXT_LIMITS } from './records/valueLimits';
+import { DEFAULT_MERGE_TIME_LIMIT_MS } from './sync/mergeThread';
 
 export class SettingsError extends Error {}
 
@@ -77,7 +79,28 @@ function tls(env: Env): ServerOptions['tls'] {
   const { ORVANE_TLS_CERT: cert, ORVANE_TLS_KEY: key } = env;
   if (!cert && !key) return undefined;
   if (!cert || !key) throw new SettingsError('ORVANE_TLS_CERT and ORVANE_TLS_KEY go together');
-  return { cert: readPem(env, 'ORVANE_TLS_CERT'), key: readPem(env, 'ORVANE_TLS_KEY') };
+  const pair = { cert: readPem(env, 'ORVANE_TLS_CERT'), key: readPem(env, 'ORVANE_TLS_KEY') };
+  // Parsed now, so that a bad file stops the start with its setting's name, not OpenSSL's words.
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(pair.cert);
+  } catch {
+    throw new SettingsError(`ORVANE_TLS_CERT ${cert} is not a PEM certificate`);
+  }
+  let privateKey: ReturnType<typeof createPrivateKey>;
+  try {
+    privateKey = createPrivateKey(pair.key);
+  } catch {
+    throw new SettingsError(
+      `ORVANE_TLS_KEY ${key} is not a PEM private key (without a passphrase)`,
+    );
+  }
+  if (!certificate.checkPrivateKey(privateKey)) {
+    throw new SettingsError(
+      `ORVANE_TLS_KEY ${key} is not the key of the certificate in ORVANE_TLS_CERT ${cert}`,
+    );
+  }
+  return pair;
 }
 
 function number(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -154,6 +177,11 @@ export function settingsFromEnv(env: Env = process.env): ServerOptions {
     maxUploadBytes:
       number(env, 'ORVANE_MAX_UPLOAD_MB', DEFAULTS.maxUploadBytes / MB, 1, 10_000) * MB,
     maxPhotoBytes: number(env, 'ORVANE_MAX_PHOTO_MB', DEFAULTS.maxPhotoBytes / MB, 1, 1_000) * MB,
+    maxMergeMs:
+      number(env, 'ORVANE_MAX_MERGE_MIN', DEFAULT_MERGE_TIME_LIMIT_MS / 60_000, 1, 24 * 60) *
+      60_000,
+    uploadStallMs:
+      number(env, 'ORVANE_UPLOAD_STALL_S', DEFAULTS.uploadStallMs / 1000, 1, 3600) * 1000,
     textLimits: {
       eventMetadataBytes:
         number(

@@ -54,6 +54,32 @@ it('reads the certificate and key files the settings name, and refuses half of t
   ).toThrow(`ORVANE_TLS_KEY ${key}.missing cannot be read`);
 });
 
+it('names the setting and the file of a certificate or key that cannot be used', () => {
+  const cert = path.join(certificate.dir, 'cert.pem');
+  const key = path.join(certificate.dir, 'key.pem');
+  const other = makeCertificate();
+  const otherKey = path.join(other.dir, 'key.pem');
+  try {
+    const cases: [Record<string, string>, string][] = [
+      [
+        { ORVANE_TLS_CERT: key, ORVANE_TLS_KEY: key },
+        `ORVANE_TLS_CERT ${key} is not a PEM certificate`,
+      ],
+      [
+        { ORVANE_TLS_CERT: cert, ORVANE_TLS_KEY: cert },
+        `ORVANE_TLS_KEY ${cert} is not a PEM private key`,
+      ],
+      [
+        { ORVANE_TLS_CERT: cert, ORVANE_TLS_KEY: otherKey },
+        `ORVANE_TLS_KEY ${otherKey} is not the key of the certificate in ORVANE_TLS_CERT ${cert}`,
+      ],
+    ];
+    for (const [env, message] of cases) expect(() => settingsFromEnv(env)).toThrow(message);
+  } finally {
+    fs.rmSync(other.dir, { recursive: true, force: true });
+  }
+});
+
 describe('the client address behind a reverse proxy', () => {
   const guess = (on: TestServer, from: string, i: number) =>
     fetch(`${on.url}/api/login`, {

@@ -47,7 +47,12 @@ export function tableReader(db: Database.Database, table: TableShape): TableRead
       ) as Value[][];
       while (page.length > 0) {
         yield page;
-        page = nextPage.all(...keyValues(page[page.length - 1]), PAGE_ROWS) as Value[][];
+        const last = page[page.length - 1];
+        page = nextPage.all(...keyValues(last), PAGE_ROWS) as Value[][];
+        // A key that does not read back as stored would bring the same page for ever.
+        if (page.length > 0 && keyOf(page[0]) === keyOf(last)) {
+          throw new Error(`The table ${name} cannot be read in key order`);
+        }
       }
     },
     between(after, last) {

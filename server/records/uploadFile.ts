@@ -1,5 +1,6 @@
 // Opens an uploaded database file read-only after checking that it is an intact SQLite file
 // holding the app's record tables.
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
@@ -84,6 +85,34 @@ function checkTables(db: Database.Database): void {
   }
 }
 
+// Pages are asked for by the last key read, as JavaScript decoded it: a key whose stored bytes
+// are not UTF-8 decodes to other bytes, and paging past it would stall or skip rows.
+function checkKeys(db: Database.Database): void {
+  db.function('intact_utf8', { deterministic: true }, (bytes: unknown) =>
+    Buffer.isBuffer(bytes) && isUtf8(bytes) ? 1 : 0,
+  );
+  for (const table of TABLES) {
+    for (const column of table.key) {
+      // Only a text beyond printable ASCII can be broken (GLOB stops at a NUL, hence instr): the
+      // scan stays in SQLite for the usual keys.
+      const damaged = db
+        .prepare(
+          `SELECT 1 FROM ${table.name} WHERE typeof(${column}) = 'text'
+            AND (${column} GLOB '*[^ -~]*' OR instr(CAST(${column} AS BLOB), X'00') > 0)
+            AND NOT intact_utf8(CAST(${column} AS BLOB)) LIMIT 1`,
+        )
+        .get();
+      if (damaged) {
+        throw new Refusal(
+          400,
+          `The uploaded table ${table.name} holds a key that is not valid UTF-8 in column ` +
+            `${column}; nothing was merged`,
+        );
+      }
+    }
+  }
+}
+
 export function openUpload(file: string): Database.Database {
   if (!readHeader(file).equals(SQLITE_HEADER)) throw new Refusal(400, NOT_SQLITE);
   let db: Database.Database | undefined;
@@ -91,9 +120,12 @@ export function openUpload(file: string): Database.Database {
     db = new Database(file, { readonly: true, fileMustExist: true });
     // The file comes from outside: its schema may not run functions of its own choosing.
     db.pragma('trusted_schema = OFF');
+    // Read once, in key order: a large page cache would only hold memory for the whole merge.
+    db.pragma('cache_size = -2048');
     const check = db.pragma('quick_check') as { quick_check: string }[];
     if (check.length !== 1 || check[0].quick_check !== 'ok') throw new Refusal(400, DAMAGED);
     checkTables(db);
+    checkKeys(db);
     return db;
   } catch (error) {
     db?.close();

@@ -42,12 +42,23 @@ export type MergeOutcome =
 // The server runs from TypeScript sources; a worker thread loads them through tsx as well.
 function startWorker(data: MergeWorkerData): Worker {
   const entry = path.join(__dirname, `mergeWorker${path.extname(__filename)}`);
-  if (entry.endsWith('.js')) return new Worker(entry, { workerData: data });
+  // A merge makes short-lived rows at a high rate: a small young generation is collected
+  // sooner, instead of growing the thread's memory with rows already done with.
+  const resourceLimits = { maxYoungGenerationSizeMb: 8 };
+  if (entry.endsWith('.js')) return new Worker(entry, { workerData: data, resourceLimits });
   const loader = require.resolve('tsx/cjs');
   return new Worker(`require(${JSON.stringify(loader)}); require(${JSON.stringify(entry)});`, {
     eval: true,
     workerData: data,
+    resourceLimits,
   });
+}
+
+export const DEFAULT_MERGE_TIME_LIMIT_MS = 30 * 60 * 1000;
+
+function overTimeLimit(ms: number): string {
+  const limit = ms >= 60_000 ? `${Math.round(ms / 60_000)} minutes` : `${Math.ceil(ms / 1000)} s`;
+  return `The merge took longer than the limit of ${limit} and was stopped. Try again later.`;
 }
 
 export class Merger {
@@ -60,6 +71,8 @@ export class Merger {
     private readonly data: MergeWorkerData,
     /** Merges under way at once. */
     private readonly atOnce = 1,
+    /** A merge still running after this long is stopped with its thread, and rolled back. */
+    private readonly timeLimitMs = DEFAULT_MERGE_TIME_LIMIT_MS,
   ) {}
 
   /** Merges an upload and writes its answer; resolves to the number of scripts written. */
@@ -95,7 +108,12 @@ export class Merger {
   private run(job: MergeJob): Promise<MergeResult> {
     const worker = this.thread();
     return new Promise<MergeResult>((resolve, reject) => {
+      // No upload may hold the one writer (SQLite) or a merge slot and its transaction for ever.
+      const timer = setTimeout(() => {
+        onFailure(new Refusal(503, overTimeLimit(this.timeLimitMs)));
+      }, this.timeLimitMs);
       const finish = (): void => {
+        clearTimeout(timer);
         worker.off('message', onMessage);
         worker.off('error', onFailure);
         worker.off('exit', onFailure);

@@ -1,5 +1,6 @@
 // Three server processes on one PostgreSQL store, started as an operator starts them.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import type { StoreSettings } from '../../store/openStore';
@@ -197,3 +198,85 @@ it('rolls back the merge of a process killed mid-merge and loses nothing', async
     big.close();
   }
 });
+
+/** A port free now: with port 0, processes started after all others died would take another. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+it('never refuses the right password because of attempts of processes that were killed', async () => {
+  await server.stop();
+  server = await runServer(settings, {
+    ORVANE_PROCESSES: '3',
+    ORVANE_PORT: String(await freePort()),
+  });
+  const look = inspector(settings);
+  // Each server process logs its pid once it listens.
+  const listening = (): Set<number> =>
+    new Set(
+      server
+        .lines()
+        .filter((line) => String(line.msg).startsWith('Server listening'))
+        .map((line) => line.pid as number),
+    );
+  const signIns = (): Promise<unknown> =>
+    Promise.all(
+      Array.from({ length: 12 }, () =>
+        postJson(`${server.url}/api/login`, WORKER).then(
+          (answer) => answer.status,
+          () => 'cut off',
+        ),
+      ),
+    );
+  try {
+    const killed = new Set<number>();
+    for (let round = 0; round < 2; round++) {
+      // The three processes started in place of the killed ones listen.
+      const alive = await eventually(() => {
+        const now = [...listening()].filter((pid) => !killed.has(pid));
+        return now.length >= 3 ? now : undefined;
+      }, 90_000);
+      const sent = Date.now();
+      const underWay = signIns();
+      // Killed while some of this round's attempts are being checked.
+      await eventually(async () => {
+        const [{ n }] = await look.query<{ n: number }>(
+          'SELECT count(*) AS n FROM sign_in_attempts WHERE started_at >= ?',
+          sent,
+        );
+        return n > 0 ? true : undefined;
+      });
+      for (const pid of alive) {
+        process.kill(pid, 'SIGKILL');
+        killed.add(pid);
+      }
+      await underWay;
+    }
+    const [{ n: left }] = await look.query<{ n: number }>(
+      'SELECT count(*) AS n FROM sign_in_attempts',
+    );
+    expect(left).toBeGreaterThan(0);
+
+    await eventually(
+      () => ([...listening()].filter((pid) => !killed.has(pid)).length >= 3 ? true : undefined),
+      90_000,
+    );
+    const started = Date.now();
+    expect((await postJson(`${server.url}/api/login`, WORKER)).status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(20_000);
+    const guesses = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        postJson(`${server.url}/api/login`, { ...WORKER, password: 'wrong' }),
+      ),
+    );
+    // The killed attempts are not failures: the e-mail's own limit is still whole.
+    expect(guesses.map((guess) => guess.status)).toEqual([401, 401, 401]);
+    expect((await postJson(`${server.url}/api/login`, WORKER)).status).toBe(200);
+  } finally {
+    await look.close();
+  }
+}, 300_000);

@@ -4,31 +4,39 @@
 // sees the other, so no more attempts are admitted than a limit allows. An attempt that is
 // refused is taken back. Settling (pending to failure, or away) is one statement.
 //
-// An attempt whose process died before settling it counts as a failure once it is older than any
-// password check takes.
-import type { Pool } from 'pg';
+// Each process holds an advisory lock on a number of its own for as long as its connection
+// lives, and writes that number on its attempts. A process that dies loses the lock with its
+// connection: its attempts, never checked, count neither as pending nor as failures, so honest
+// workers are not held up or locked out by them.
+import { randomInt } from 'node:crypto';
+
+import type { Pool, PoolClient } from 'pg';
 
 import { decide, type AdmitResult, type AttemptCounts, type AttemptLimit } from '../attemptCounts';
 
-const ABANDONED_AFTER_MS = 60_000;
+// The first key of the advisory locks that mark a live process (the second is its number).
+const LIVE_PROCESS_LOCKS = 7_253_002;
 // How often a process clears what has left the window: not on every sign-in.
 const TIDY_EVERY_MS = 60_000;
 
+const LIVE_OWNERS = `
+  SELECT objid::bigint AS owner FROM pg_locks
+    WHERE locktype = 'advisory' AND classid = ${LIVE_PROCESS_LOCKS} AND objsubid = 2 AND granted
+      AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`;
+
 const COUNTS = `
+  WITH live AS (${LIVE_OWNERS})
   SELECT k.key,
     ARRAY(
-      SELECT failed_at FROM sign_in_failures WHERE key = k.key AND failed_at > $2
-      UNION ALL
-      SELECT started_at FROM sign_in_attempts
-        WHERE k.key = ANY(keys) AND started_at < $3 AND started_at > $2
-      ORDER BY 1
+      SELECT failed_at FROM sign_in_failures WHERE key = k.key AND failed_at > $2 ORDER BY 1
     ) AS failures,
     (SELECT count(*)::int FROM sign_in_attempts
-      WHERE k.key = ANY(keys) AND started_at >= $3 AND id <> $4) AS pending
+      WHERE k.key = ANY(keys) AND id <> $3 AND owner IN (SELECT owner FROM live)) AS pending
   FROM unnest($1::text[]) AS k(key)`;
 
 export class PostgresAttemptCounts implements AttemptCounts {
   private tidied = 0;
+  private liveness: Promise<{ client: PoolClient; owner: number }> | undefined;
 
   constructor(private readonly pool: Pool) {}
 
@@ -37,14 +45,15 @@ export class PostgresAttemptCounts implements AttemptCounts {
     now: number,
     windowMs: number,
   ): Promise<AdmitResult> {
+    const owner = await this.owner();
     await this.tidy(now, windowMs);
     const keys = limits.map(({ key }) => key);
     // A look first, which is all that an attempt waiting for a full count costs.
     const before = await this.decision(limits, now, windowMs, '0');
     if (before) return before;
     const added = await this.pool.query<{ id: string }>(
-      'INSERT INTO sign_in_attempts (keys, started_at) VALUES ($1, $2) RETURNING id',
-      [keys, now],
+      'INSERT INTO sign_in_attempts (keys, started_at, owner) VALUES ($1, $2, $3) RETURNING id',
+      [keys, now, owner],
     );
     const attempt = added.rows[0].id;
     let admitted = false;
@@ -67,7 +76,7 @@ export class PostgresAttemptCounts implements AttemptCounts {
   ): Promise<AdmitResult | undefined> {
     const counts = await this.pool.query<{ key: string; failures: string[]; pending: number }>(
       COUNTS,
-      [limits.map(({ key }) => key), now - windowMs, now - ABANDONED_AFTER_MS, attempt],
+      [limits.map(({ key }) => key), now - windowMs, attempt],
     );
     const decision = decide(
       limits.map(({ key, limit }) => {
@@ -99,17 +108,58 @@ export class PostgresAttemptCounts implements AttemptCounts {
     }
   }
 
-  /** Turns abandoned attempts into the failures they count as; drops what left the window. */
+  async close(): Promise<void> {
+    const liveness = this.liveness;
+    this.liveness = undefined;
+    const held = await liveness?.catch(() => undefined);
+    held?.client.release(true);
+  }
+
+  /** This process's number, its lock held on a connection kept for it alone. */
+  private owner(): Promise<number> {
+    this.liveness ??= this.holdLock().catch((error: unknown) => {
+      this.liveness = undefined;
+      throw error;
+    });
+    return this.liveness.then(({ owner }) => owner);
+  }
+
+  private async holdLock(): Promise<{ client: PoolClient; owner: number }> {
+    const client = await this.pool.connect();
+    try {
+      for (;;) {
+        const owner = randomInt(1, 2 ** 31 - 1);
+        const { rows } = await client.query<{ held: boolean }>(
+          'SELECT pg_try_advisory_lock($1, $2) AS held',
+          [LIVE_PROCESS_LOCKS, owner],
+        );
+        if (!rows[0].held) continue;
+        const held = { client, owner };
+        // A lost connection lost the lock too: the next attempt takes a new number.
+        client.on('error', () => {
+          if (this.liveness) void this.liveness.then((now) => now === held && this.drop(held));
+        });
+        return held;
+      }
+    } catch (error) {
+      client.release(true);
+      throw error;
+    }
+  }
+
+  private drop(held: { client: PoolClient }): void {
+    this.liveness = undefined;
+    held.client.release(true);
+  }
+
+  /** Drops the attempts of processes that died, and the failures that left the window. */
   private async tidy(now: number, windowMs: number): Promise<void> {
     if (Math.abs(now - this.tidied) < TIDY_EVERY_MS) return;
     this.tidied = now;
     await this.pool.query(
-      `WITH abandoned AS (
-         DELETE FROM sign_in_attempts WHERE started_at < $1 RETURNING keys, started_at
-       )
-       INSERT INTO sign_in_failures (key, failed_at)
-         SELECT unnest(keys), started_at FROM abandoned`,
-      [now - ABANDONED_AFTER_MS],
+      `WITH live AS (${LIVE_OWNERS})
+       DELETE FROM sign_in_attempts
+         WHERE owner IS NULL OR owner NOT IN (SELECT owner FROM live)`,
     );
     await this.pool.query('DELETE FROM sign_in_failures WHERE failed_at <= $1', [now - windowMs]);
   }

@@ -28,7 +28,7 @@ import {
   rowsChangedAfter,
 } from './changeSequence';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
-import { parameters, placeholder } from './values';
+import { parameters } from './values';
 
 async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
   const { rows } = await client.query<{ name: string }>(
@@ -37,15 +37,19 @@ async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
   return new Set(rows.map((row) => row.name));
 }
 
-/** Upsert of many rows that takes a row's columns when it is newer, its photo when later. */
-function newerWinsUpsert(table: TableShape, rows: number): string {
+/**
+ * Upsert of a batch of rows, given as one JSON array of their parameters (one statement per
+ * table, prepared once per connection), that takes a row's columns when it is newer, its photo
+ * when later. Rows go in the batch's order, which is key order.
+ */
+function newerWinsUpsert(table: TableShape): string {
   const { name, columns, key } = table;
-  const values = Array.from(
-    { length: rows },
-    (_, row) =>
-      `(${columns.map((column, i) => placeholder(table, column, row * columns.length + i + 1)).join(', ')})`,
-  ).join(', ');
-  const insert = `INSERT INTO ${name} AS held (${columns.join(', ')}) VALUES ${values}`;
+  const values = columns
+    .map((column, i) => (table.integerColumns.has(column) ? `(e.v->>${i})::jsonb` : `e.v->>${i}`))
+    .join(', ');
+  const insert =
+    `INSERT INTO ${name} AS held (${columns.join(', ')}) SELECT ${values} ` +
+    'FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(v, ord) ORDER BY e.ord';
   if (!columns.includes('edited_at')) {
     return `${insert} ON CONFLICT (${key.join(', ')}) DO NOTHING RETURNING ${columns.join(', ')}`;
   }
@@ -115,7 +119,7 @@ function comparisonParts(page: Value[][]): Value[][][] {
   return parts;
 }
 
-// Keeps a statement's parameters well under PostgreSQL's limit of 65535.
+// Rows written by one statement: a page's worth.
 const ROWS_PER_UPSERT = 1000;
 
 async function syncTable(
@@ -159,6 +163,7 @@ async function syncTable(
     compared.every((index) => a[index] === b[index]);
 
   const comparedColumns = compared.map((index) => columns[index]);
+  const upsert = newerWinsUpsert(table);
 
   /** Takes a stretch of the device's rows, the server's differences in it known. */
   const mergePart = async (
@@ -181,8 +186,9 @@ async function syncTable(
     for (let start = 0; start < candidates.length; start += ROWS_PER_UPSERT) {
       const batch = candidates.slice(start, start + ROWS_PER_UPSERT);
       const result = await client.query<Value[]>({
-        text: newerWinsUpsert(table, batch.length),
-        values: batch.flatMap((row) => parameters(table, row)),
+        name: `upsert:${name}`,
+        text: upsert,
+        values: [JSON.stringify(batch.map((row) => parameters(table, row)))],
         rowMode: 'array',
       });
       for (const row of result.rows) written.set(keyOf(row), row);
@@ -222,8 +228,9 @@ async function syncTable(
     return comparing;
   };
 
-  // What the upload brought is answered row by row; the device needs none of it again.
-  const brought = new Set<string>();
+  // What a changes upload brought is answered row by row; the device needs none of it again
+  // among the rows changed since its mark. A whole file keeps no such set: it is walked in order.
+  const brought = since === undefined ? undefined : new Set<string>();
   let after: Value[] | undefined;
   const pages = deviceRows.pages();
   for (let next = pages.next(); !next.done;) {
@@ -231,7 +238,7 @@ async function syncTable(
     for (const theirs of page) {
       checkValues(table, theirs, limits);
       checkStorable(table, theirs);
-      brought.add(keyOf(theirs));
+      brought?.add(keyOf(theirs));
     }
     const parts = comparisonParts(page);
     let comparing = compare(parts[0], after);
@@ -250,7 +257,7 @@ async function syncTable(
     return;
   }
   for (const mine of await rowsChangedAfter(snapshot, table, since)) {
-    if (!brought.has(keyOf(mine))) send(mine);
+    if (!brought?.has(keyOf(mine))) send(mine);
   }
 }
 

@@ -103,6 +103,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `CREATE TABLE user_clinics (user_id ${TEXT} PRIMARY KEY, clinic_id ${TEXT} NOT NULL)`,
     ],
   },
+  {
+    version: 5,
+    statements: [
+      // The process checking the attempt, known alive by the advisory lock it holds; an attempt
+      // of a process that died is no one's, and counts against no one.
+      'ALTER TABLE sign_in_attempts ADD COLUMN owner integer',
+    ],
+  },
 ];
 
 // Any fixed number, the same in every process of every version.

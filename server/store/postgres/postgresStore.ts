@@ -371,6 +371,7 @@ export class PostgresStore implements ServerStore {
   }
 
   async close(): Promise<void> {
+    await this.attempts.close();
     await this.pool.end();
   }
 }

@@ -86,6 +86,9 @@ export class SqliteStore implements ServerStore {
     const db = new Database(path.join(folder.root, STORE_FILE_NAME));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // A merge walks whole tables once, in key order: a cache larger than the pages it is on
+    // would only hold memory (the driver's own default is 16 MB per connection).
+    db.pragma('cache_size = -4096');
     db.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs)}`);
     // Devices never enforce references, so their rows may name ids that do not exist here.
     db.pragma('foreign_keys = OFF');
