@@ -92,6 +92,14 @@ export function phoneContains(column: string, term: string): Condition {
     whens.push(`WHEN ${matchSql(column, match)} THEN 1`);
     values.push(...matchValues(match));
   }
+  // Folding changes digits only: a phone without the term's other characters holds it in no form.
+  const kept = [...folded].find(
+    (c) => /^[\x20-\x7e]$/.test(c) && !/[0-9%_]/.test(c) && caseForms(c).length === 1,
+  );
+  if (kept !== undefined) {
+    whens.push(`WHEN instr(${column}, ?) = 0 THEN 0`);
+    values.push(kept);
+  }
   // Only a phone with other characters than ASCII is read with its digits folded.
   whens.push(`WHEN ${nonAscii(column)} THEN ${matchSql(foldDigitsSql(column, folded), match)}`);
   values.push(...matchValues(match));
