@@ -1,6 +1,7 @@
 // The bytes a fresh device receives on its first sync, both ways the server answers it: the
-// ready database and the update scripts, each gzip-compressed as it goes on the wire. Counted
-// on the socket, before any decoding. BENCH_SIZES picks the clinic sizes.
+// ready database and the update scripts, each compressed as it goes on the wire to a client
+// taking what a browser takes (BENCH_ENCODING sets another Accept-Encoding, e.g. "gzip" as a
+// phone). Counted on the socket, before any decoding. BENCH_SIZES picks the clinic sizes.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -45,7 +46,7 @@ async function answerBytes(url: string, device: Buffer, ready: boolean) {
         headers: {
           'Content-Type': type,
           'Content-Length': bytes.length,
-          'Accept-Encoding': 'gzip',
+          'Accept-Encoding': process.env.BENCH_ENCODING ?? 'gzip, deflate, br, zstd',
           Accept: ready ? `${READY_DATABASE_TYPE}, application/json;q=0.5` : 'application/json',
         },
       },
