@@ -197,7 +197,13 @@ function amongPassing(own: Fragment, texts: Fragment[]): Fragment {
   const columns = PATIENT_COLUMNS.split(', ');
   const patientColumns = columns.map((column) => `p.${column}`).join(', ');
   const none = columns.map((column) => `NULL AS ${column}`).join(', ');
-  return sql`WITH limits AS MATERIALIZED (SELECT max(${String(MOST_TRIED)}, count(*) / ${String(THROUGH_INDEX_SHARE)}) AS most FROM patients), passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own} LIMIT (SELECT most + 1 FROM limits)), counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing), found AS MATERIALIZED (SELECT passing.r AS r, passing.e AS e FROM passing CROSS JOIN patients AS p ON p.rowid = passing.r WHERE (SELECT few FROM counted) AND ${ownTexts(texts)} ORDER BY passing.e DESC LIMIT ${String(SEARCH_LIMIT)}) SELECT * FROM (SELECT ${none}, n, few, 1 AS head, NULL AS e FROM counted) UNION ALL SELECT * FROM (SELECT ${patientColumns}, NULL AS n, NULL AS few, 0 AS head, found.e AS e FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC);`;
+  // The greatest row id is about the number of patients, known without reading the table.
+  const limits = sql`limits AS MATERIALIZED (SELECT max(${String(MOST_TRIED)}, coalesce(max(rowid), 0) / ${String(THROUGH_INDEX_SHARE)}) AS most FROM patients)`;
+  // The passing patients' string ids are kept, so that their texts need no second look at the row.
+  const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM patients AS p WHERE ${own} LIMIT (SELECT most + 1 FROM limits))`;
+  const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
+  const found = sql`found AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM passing AS p WHERE (SELECT few FROM counted) AND ${ownTexts(texts)} ORDER BY p.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  return sql`WITH ${joined([limits, passing, counted, found], ', ')} SELECT * FROM (SELECT ${none}, n, few, 1 AS head, NULL AS e FROM counted) UNION ALL SELECT * FROM (SELECT ${patientColumns}, NULL AS n, NULL AS few, 0 AS head, found.e AS e FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC);`;
 }
 
 /** Only the patient's own columns are searched. */
