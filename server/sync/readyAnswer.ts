@@ -26,9 +26,9 @@ function listed(header: string | string[] | undefined, token: string): boolean {
 }
 
 // The file holds each record id several times (the row, its key's index, the texts' index), far
-// apart: Brotli's window of 16 MiB finds those repeats where gzip's 32 KiB does not. A middle
-// quality keeps the server's work near gzip's.
-const BROTLI_QUALITY = 5;
+// apart: Brotli's window of 16 MiB finds those repeats where gzip's 32 KiB does not. Quality 4
+// compressed a clinic's file smallest of 3 to 5, and faster than gzip (bench/firstSyncWire.ts).
+const BROTLI_QUALITY = 4;
 const BROTLI_WINDOW_BITS = 24;
 
 function compressor(encoding: 'br' | 'gzip', size: number) {

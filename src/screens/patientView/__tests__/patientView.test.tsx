@@ -161,7 +161,10 @@ describe('PatientView visits and patient', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(stack()).toEqual(['PatientView']));
     expect(top().params).toMatchObject({ clinicId: CLINIC_ID, userId: USER_ID });
-    expect(screen.getByTestId('patientName')).toHaveTextContent('Amal Haddad-Khoury');
+    // The patient is read again after the return: on a loaded machine that read may come later.
+    await waitFor(() =>
+      expect(screen.getByTestId('patientName')).toHaveTextContent('Amal Haddad-Khoury'),
+    );
 
     const opened: string[] = [];
     for (let press = 0; press < 2; press++) {
