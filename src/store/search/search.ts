@@ -40,6 +40,8 @@ const MOST_TRIED = 1000;
  * reads about TEXTS_PER_PATIENT texts for every patient.
  */
 const THROUGH_INDEX_SHARE = 6;
+/** Of those, the newest tried first. */
+const NEWEST_PASSING = 200;
 /** Texts read, in storage order, to tell how common each term is. */
 const SAMPLE = 2000;
 /** About four strings a patient, in about two languages. */
@@ -202,8 +204,12 @@ function amongPassing(own: Fragment, texts: Fragment[]): Fragment {
   // The passing patients' string ids are kept, so that their texts need no second look at the row.
   const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM patients AS p WHERE ${own} LIMIT (SELECT most + 1 FROM limits))`;
   const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
-  const found = sql`found AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM passing AS p WHERE (SELECT few FROM counted) AND ${ownTexts(texts)} ORDER BY p.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
-  return sql`WITH ${joined([limits, passing, counted, found], ', ')} SELECT * FROM (SELECT ${none}, n, few, 1 AS head, NULL AS e FROM counted) UNION ALL SELECT * FROM (SELECT ${patientColumns}, NULL AS n, NULL AS few, 0 AS head, found.e AS e FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC);`;
+  // The newest of them first: with common terms they fill the list, and the others are left.
+  const newest = sql`newest AS MATERIALIZED (SELECT * FROM passing WHERE (SELECT few FROM counted) ORDER BY e DESC LIMIT ${String(NEWEST_PASSING)})`;
+  const quick = sql`quick AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM newest AS p WHERE ${ownTexts(texts)} ORDER BY p.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  const others = sql`others AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM passing AS p WHERE p.r NOT IN (SELECT r FROM newest) AND ${ownTexts(texts)} ORDER BY p.e DESC LIMIT (SELECT CASE WHEN few AND n > ${String(NEWEST_PASSING)} AND (SELECT count(*) FROM quick) < ${String(SEARCH_LIMIT)} THEN ${String(SEARCH_LIMIT)} ELSE 0 END FROM counted))`;
+  const found = sql`found AS MATERIALIZED (SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM others) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  return sql`WITH ${joined([limits, passing, counted, newest, quick, others, found], ', ')} SELECT * FROM (SELECT ${none}, n, few, 1 AS head, NULL AS e FROM counted) UNION ALL SELECT * FROM (SELECT ${patientColumns}, NULL AS n, NULL AS few, 0 AS head, found.e AS e FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC);`;
 }
 
 /** Only the patient's own columns are searched. */
