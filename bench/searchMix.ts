@@ -20,6 +20,20 @@ export const SEARCH_MIX: [string, SearchParameters][] = [
   ['phone + given name', ['ali', null, null, null, null, '12']],
   ['camp + birth years', [null, null, null, null, 'north', null, 1980, 1985]],
   ['accented given name "ángel"', ['ángel']],
+  ['surname "khan" + birth years 1930-1935', [null, 'khan', null, null, null, null, 1930, 1935]],
+  ['surname "khan" + birth years 1980-1985', [null, 'khan', null, null, null, null, 1980, 1985]],
+  ['given name "ma" + birth years 2016-2023', ['ma', null, null, null, null, null, 2016, 2023]],
+  [
+    'given name "atima" + birth years 1930-1939',
+    ['atima', null, null, null, null, null, 1930, 1939],
+  ],
+  [
+    'given name "atima" + birth years 1950-1959',
+    ['atima', null, null, null, null, null, 1950, 1959],
+  ],
+  ['phone "+961"', [null, null, null, null, null, '+961']],
+  ['phone "12_34"', [null, null, null, null, null, '12_34']],
+  ['"a" + empty birth years 1990-1980', ['a', null, null, null, null, null, 1990, 1980]],
 ];
 
 /**

@@ -127,6 +127,32 @@ describe('ready database', () => {
     expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
   });
 
+  it.each<[string, string | null]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['br;q=0.0, gzip;q=0', null],
+  ])('taken as %s, goes on the wire as %s and arrives whole', async (accepted, encoding) => {
+    const device = await signedInDevice(server);
+    const response = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { Accept: READY, 'Accept-Encoding': accepted },
+      body: form({ ...WORKER, db: { bytes: device.bytes(), name: 'AppDatabase.db' } }),
+    });
+    device.close();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    // fetch undoes the encoding: what arrives is the database, whole.
+    const file = path.join(tempFolder('orvane-ready-'), 'ready.db');
+    fs.writeFileSync(file, Buffer.from(await response.arrayBuffer()));
+    const ready = new Database(file, { readonly: true });
+    try {
+      expect(ready.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(dump(ready).patients).toHaveLength(30);
+    } finally {
+      ready.close();
+    }
+  });
+
   it('is not built by a server that does not offer it: the scripts come as always', async () => {
     const plain = await startTestServer({ readyDatabase: false });
     const device = await signedInDevice(plain);

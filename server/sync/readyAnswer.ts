@@ -3,7 +3,7 @@
 // to the scripts whenever it gets anything else.
 import fs from 'node:fs';
 import { pipeline } from 'node:stream';
-import { createGzip } from 'node:zlib';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -16,12 +16,30 @@ import { removeTemporary } from '../store/dataFolder';
 
 export const READY_DATABASE_HEADERS = { [READY_DATABASE_HEADER]: READY_DATABASE_TYPE };
 
+/** Whether the header lists the token, other than with q=0 (which refuses it). */
 function listed(header: string | string[] | undefined, token: string): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return text
-    .split(',')
-    .map((item) => item.split(';')[0].trim().toLowerCase())
-    .includes(token);
+  return text.split(',').some((item) => {
+    const [name, ...parameters] = item.split(';').map((part) => part.trim().toLowerCase());
+    return name === token && !parameters.some((p) => /^q=0(\.0{0,3})?$/.test(p));
+  });
+}
+
+// The file holds each record id several times (the row, its key's index, the texts' index), far
+// apart: Brotli's window of 16 MiB finds those repeats where gzip's 32 KiB does not. Quality 4
+// compressed a clinic's file smallest of 3 to 5, and faster than gzip (bench/firstSyncWire.ts).
+const BROTLI_QUALITY = 4;
+const BROTLI_WINDOW_BITS = 24;
+
+function compressor(encoding: 'br' | 'gzip', size: number) {
+  if (encoding === 'gzip') return createGzip();
+  return createBrotliCompress({
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  });
 }
 
 export function wantsReadyDatabase(request: FastifyRequest): boolean {
@@ -29,8 +47,8 @@ export function wantsReadyDatabase(request: FastifyRequest): boolean {
 }
 
 /**
- * Streams the file, gzip-compressed on the wire when the device takes gzip (the HTTP client
- * decodes it). The name is removed once open, so nothing is left behind however the answer ends.
+ * Streams the file, compressed on the wire with Brotli or gzip when the device takes it (the HTTP
+ * client decodes it). The name is removed once open, so nothing is left behind however the answer ends.
  */
 export function sendReadyDatabase(
   request: FastifyRequest,
@@ -44,13 +62,16 @@ export function sendReadyDatabase(
   } finally {
     removeTemporary(file);
   }
+  const size = fs.fstatSync(fd).size;
   const body = fs.createReadStream('', { fd });
   reply.type(READY_DATABASE_TYPE).header('Vary', 'Accept, Accept-Encoding');
   if (failedScripts > 0) reply.header(FAILED_SCRIPTS_HEADER, String(failedScripts));
-  if (!listed(request.headers['accept-encoding'], 'gzip')) return reply.send(body);
+  const accepted = request.headers['accept-encoding'];
+  const encoding = listed(accepted, 'br') ? 'br' : listed(accepted, 'gzip') ? 'gzip' : undefined;
+  if (encoding === undefined) return reply.send(body);
   // Ends both streams, the file's descriptor with them, however the answer ends.
-  const gzip = pipeline(body, createGzip(), (error) => {
+  const compressed = pipeline(body, compressor(encoding, size), (error) => {
     if (error) request.log.warn({ err: error }, 'ready database answer cut short');
   });
-  return reply.header('Content-Encoding', 'gzip').send(gzip);
+  return reply.header('Content-Encoding', encoding).send(compressed);
 }

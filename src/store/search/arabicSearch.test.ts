@@ -116,6 +116,10 @@ describe('Arabic digits in the phone and the birth years', () => {
     ['five, which looks like a zero, is not one', '٥٥٥', '0', false],
     ['a digit that is not there', '٠٧٩١٢٣٤٥٦٧', '8', false],
     ['the digits out of order', '٠٧٩١٢٣٤٥٦٧', '0971', false],
+    ['a plus sign and Arabic digits', '+٩٦١ ٧١ ٢٣٤', '+961', true],
+    ['the plus sign typed is not stored', '٩٦١٧١٢٣٤', '+961', false],
+    ['a space between Arabic digits', '+٩٦١ ٧١ ٢٣٤', '1 71', true],
+    ['a wildcard and a plus sign', '+٩٦١ ٧١ ٢٣٤', '+9_1', true],
   ])('%s: %s holds %s: %s', async (_, stored, typed, found) => {
     await patient('stored', 'علي', { phone: stored });
     expect(await finds([null, null, null, null, null, typed])).toBe(found);

@@ -84,8 +84,19 @@ export function phoneContains(column: string, term: string): Condition {
   const literal = containsCondition(column, term);
   const folded = foldDigits(term);
   if (!/[0-9]/.test(folded)) return literal;
-  const whens = [`WHEN ${literal.sql} THEN 1`];
-  const values = [...literal.values];
+  const whens: string[] = [];
+  const values: string[] = [];
+  // Folding changes digits only: a phone without the term's other characters holds it in no
+  // form, which one quick look tells of most phones.
+  const kept = [...folded].find(
+    (c) => /^[\x20-\x7e]$/.test(c) && !/[0-9%_]/.test(c) && caseForms(c).length === 1,
+  );
+  if (kept !== undefined) {
+    whens.push(`WHEN instr(${column}, ?) = 0 THEN 0`);
+    values.push(kept);
+  }
+  whens.push(`WHEN ${literal.sql} THEN 1`);
+  values.push(...literal.values);
   const match = containsMatch(folded);
   // A phone of ASCII digits holds the term with its digits in ASCII.
   if (folded !== term) {

@@ -364,6 +364,16 @@ describe('searchPatients and the literal intersecting statement', () => {
     ['ali', null, null, null, null, '12'],
     [null, null, null, null, 'north', null, 1980, 1985],
     [null, 'khan', null, null, null, null, 1940, 2024],
+    // Ranges that leave some hundreds, about a tenth, or nobody; backwards ranges with a term.
+    [null, 'khan', null, null, null, null, 1980, 1985],
+    ['atima', null, null, null, null, null, 1950, 1959],
+    ['ma', null, null, null, null, null, 2016, 2023],
+    [null, 'qzxv', null, null, null, null, 1960, 1985],
+    [null, 'khan', null, null, null, null, 1930, 1935],
+    ['a', null, null, null, null, null, 1990, 1980],
+    [null, null, null, null, 'north', null, 1985, 1984],
+    [null, null, null, null, null, '+961'],
+    [null, null, null, null, null, '12_34'],
     // Letters outside A to Z, and terms without letter case.
     ['ángel'],
     [null, 'ÁNGEL'],

@@ -3,10 +3,12 @@
 // join. No index or table is added: the file travels to the server as it is.
 //
 // The tests are ordered by cost. The patient's own columns (phone, birth years) and its Camp
-// events come first. The text filters need the patient's strings, read one of two ways:
-// - through the (id, language) index, patient by patient, newest first: cheap per patient, so
-//   right when few patients passed their own columns, or when the terms are so common that the
-//   newest patients fill the list;
+// events come first; birth years that run backwards find nobody without a read. The text filters
+// need the patient's strings, read one of two ways:
+// - through the (id, language) index, patient by patient: cheap per patient, so right when not
+//   too many patients passed their own columns (a few birth years: all of them are tried, in one
+//   statement that also tells whether they were that few), or when the terms are so common that
+//   the newest patients fill the list;
 // - one pass over all texts that collects the ids of the strings meeting each filter, then every
 //   patient tested against those sets: right for rarer terms.
 // A small sample of the texts tells how common the terms are. When the newest patients do not
@@ -32,6 +34,14 @@ export const SEARCH_LIMIT = 50;
  */
 const FEW = 250;
 const MOST_TRIED = 1000;
+/**
+ * Up to one patient in this many passing their own columns (and never fewer than MOST_TRIED),
+ * each patient's texts are read through the index: cheaper than the pass over all texts, which
+ * reads about TEXTS_PER_PATIENT texts for every patient.
+ */
+const THROUGH_INDEX_SHARE = 6;
+/** Of those, the newest tried first. */
+const NEWEST_PASSING = 200;
 /** Texts read, in storage order, to tell how common each term is. */
 const SAMPLE = 2000;
 /** About four strings a patient, in about two languages. */
@@ -140,6 +150,8 @@ interface Search {
   ctes: Fragment[];
   /** Conditions on string_content.content, one per text filter. */
   texts: Fragment[];
+  /** The birth years run from a year to an earlier one. */
+  nobody: boolean;
 }
 
 function searchOf(parameters: SearchParameters): Search {
@@ -149,7 +161,9 @@ function searchOf(parameters: SearchParameters): Search {
     .filter((term): term is string => term !== undefined)
     .map((term) => textCondition([term]));
   if (filters.givenName) texts.push(textCondition(filters.givenName));
-  return { ...ownConditions(filters), texts };
+  // Compared as texts, as the years are compared with the date of birth.
+  const nobody = filters.birthYears !== undefined && filters.birthYears[0] > filters.birthYears[1];
+  return { ...ownConditions(filters), texts, nobody };
 }
 
 /**
@@ -174,19 +188,28 @@ function ownTexts(texts: Fragment[]): Fragment {
   );
 }
 
-/** Up to one more than FEW of the patients that pass their own columns, in no order. */
-function passingOwn(own: Fragment, ctes: Fragment[]): Fragment {
-  const start = ctes.length ? sql`WITH ${joined(ctes, ', ')} ` : sql``;
-  return sql`${start}SELECT p.rowid AS r FROM patients AS p WHERE ${own} LIMIT ${String(FEW + 1)};`;
-}
-
-/** Few patients passed their own columns: their texts are read through the index. */
-function amongFew(texts: Fragment[], rowIds: number[]): Fragment {
-  const ids = { sql: rowIds.map(() => '?').join(', '), values: rowIds };
-  return foundRows(
-    [],
-    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE p.rowid IN (${ids}) AND ${ownTexts(texts)} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
-  );
+/**
+ * The patients who pass their own columns, when they are not too many for their texts to be read
+ * through the index: up to one patient in THROUGH_INDEX_SHARE, and never fewer than MOST_TRIED.
+ * That is cheaper than the pass over all texts, which reads about TEXTS_PER_PATIENT texts a
+ * patient. The first row tells only whether any passed (n) and whether they were that few
+ * (few); the found patients' rows follow, newest first.
+ */
+function amongPassing(own: Fragment, texts: Fragment[]): Fragment {
+  const columns = PATIENT_COLUMNS.split(', ');
+  const patientColumns = columns.map((column) => `p.${column}`).join(', ');
+  const none = columns.map((column) => `NULL AS ${column}`).join(', ');
+  // The greatest row id is about the number of patients, known without reading the table.
+  const limits = sql`limits AS MATERIALIZED (SELECT max(${String(MOST_TRIED)}, coalesce(max(rowid), 0) / ${String(THROUGH_INDEX_SHARE)}) AS most FROM patients)`;
+  // The passing patients' string ids are kept, so that their texts need no second look at the row.
+  const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM patients AS p WHERE ${own} LIMIT (SELECT most + 1 FROM limits))`;
+  const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
+  // The newest of them first: with common terms they fill the list, and the others are left.
+  const newest = sql`newest AS MATERIALIZED (SELECT * FROM passing WHERE (SELECT few FROM counted) ORDER BY e DESC LIMIT ${String(NEWEST_PASSING)})`;
+  const quick = sql`quick AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM newest AS p WHERE ${ownTexts(texts)} ORDER BY p.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  const others = sql`others AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM passing AS p WHERE p.r NOT IN (SELECT r FROM newest) AND ${ownTexts(texts)} ORDER BY p.e DESC LIMIT (SELECT CASE WHEN few AND n > ${String(NEWEST_PASSING)} AND (SELECT count(*) FROM quick) < ${String(SEARCH_LIMIT)} THEN ${String(SEARCH_LIMIT)} ELSE 0 END FROM counted))`;
+  const found = sql`found AS MATERIALIZED (SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM others) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  return sql`WITH ${joined([limits, passing, counted, newest, quick, others, found], ', ')} SELECT * FROM (SELECT ${none}, n, few, 1 AS head, NULL AS e FROM counted) UNION ALL SELECT * FROM (SELECT ${patientColumns}, NULL AS n, NULL AS few, 0 AS head, found.e AS e FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC);`;
 }
 
 /** Only the patient's own columns are searched. */
@@ -276,20 +299,18 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
 export async function searchPatients(...parameters: SearchParameters): Promise<Patient[]> {
   log.info('[db] Fetching patients from the db...');
   const search = searchOf(parameters);
+  // No first four characters lie from a year up to an earlier one.
+  if (search.nobody) return [];
   const db = await getDatabase();
   let statement: Fragment | undefined;
   if (search.texts.length === 0) statement = ownOnly(search);
   // With a camp term the Camp events are read once, by the one statement that finds the
   // patients; that statement also tells whether few passed.
   else if (search.own && search.ctes.length === 0) {
-    const passing = await db.execute(...statementArgs(passingOwn(search.own, search.ctes)));
-    if (passing.rows.length === 0) return [];
-    if (passing.rows.length <= FEW) {
-      statement = amongFew(
-        search.texts,
-        passing.rows.map((row) => Number(row.r)),
-      );
-    }
+    const statement = amongPassing(search.own, search.texts);
+    const [head, ...rows] = (await db.execute(...statementArgs(statement))).rows;
+    if (Number(head.n) === 0) return [];
+    if (Number(head.few) === 1) return patientsFromRows(rows);
   }
   statement ??= amongMany(search);
   const result = await db.execute(...statementArgs(statement));
