@@ -1,6 +1,7 @@
 // The patients already stored that a new one may be: one statement finds those whose given name
-// and surname contain the typed ones (variants and Arabic letter forms included) or whose phone
-// has the same digits; the exact rules of duplicateRules then decide, newest first.
+// and surname contain the typed ones (variants and Arabic letter forms included) or are the typed
+// ones written in the other script, or whose phone has the same digits; the exact rules of
+// duplicateRules then decide, newest first.
 import { log } from '../../platform/app/log';
 import type { Row, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { foldDigitsSql } from './arabicForms';
@@ -11,12 +12,14 @@ import {
   givenNameMatches,
   nameKey,
   phoneDigits,
+  sameAcrossScripts,
   surnameMatches,
   type NewPatientFacts,
 } from './duplicateRules';
 import { PATIENT_COLUMNS, patientRecords } from '../tables/patients';
 import type { Patient } from '../tables/records';
 import { textCondition } from './search';
+import { namesAcrossScripts } from './crossScriptIndex';
 import { languageStringsByIds } from '../tables/strings';
 
 export type { NewPatientFacts } from './duplicateRules';
@@ -53,8 +56,17 @@ function samePhone(digits: string): Part {
   };
 }
 
+/** The condition, or it or the other: a name's texts as typed, or written in the other script. */
+function orAcross(condition: Part, across: Part | undefined): Part {
+  if (across === undefined) return condition;
+  return {
+    sql: `(${condition.sql} OR id IN (${across.sql}))`,
+    values: [...condition.values, ...across.values],
+  };
+}
+
 /** The statement of the candidates; undefined when the facts name nobody. */
-function candidatesStatement(facts: NewPatientFacts): Part | undefined {
+async function candidatesStatement(facts: NewPatientFacts): Promise<Part | undefined> {
   const givenKeys = givenNameKeys(facts.given_name);
   const surname = nameKey(facts.surname);
   const digits = phoneDigits(facts.phone);
@@ -62,7 +74,11 @@ function candidatesStatement(facts: NewPatientFacts): Part | undefined {
   let names = '';
   const nameValues: SqlValue[] = [];
   if (givenKeys.length > 0) {
-    const given = textCondition([...new Set(givenKeys.map(longestWord))]);
+    const given = orAcross(
+      textCondition([...new Set(givenKeys.map(longestWord))]),
+      // The typed name only: a listed variant (mohamud) may read as another name (محمود).
+      await namesAcrossScripts(facts.given_name, true),
+    );
     if (surname === '') {
       names = `texts AS MATERIALIZED (SELECT id, 1 AS g, 0 AS s FROM string_content WHERE ${given.sql}) `;
       nameValues.push(...given.values);
@@ -71,7 +87,10 @@ function candidatesStatement(facts: NewPatientFacts): Part | undefined {
         values: [],
       });
     } else {
-      const family = textCondition([longestWord(surname)]);
+      const family = orAcross(
+        textCondition([longestWord(surname)]),
+        await namesAcrossScripts(surname, true),
+      );
       // Both tests are computed again in the columns only for the few texts that pass one.
       names = `texts AS MATERIALIZED (SELECT id, ${given.sql} AS g, ${family.sql} AS s FROM string_content WHERE ${given.sql} OR ${family.sql}) `;
       nameValues.push(...given.values, ...family.values, ...given.values, ...family.values);
@@ -97,7 +116,7 @@ function candidatesStatement(facts: NewPatientFacts): Part | undefined {
  * DUPLICATE_LIMIT; none when the facts give neither a given name nor a phone.
  */
 export async function findPossibleDuplicates(facts: NewPatientFacts): Promise<Patient[]> {
-  const statement = candidatesStatement(facts);
+  const statement = await candidatesStatement(facts);
   if (statement === undefined) return [];
   log.info('[db] Looking for patients like the new one...');
   const db = await getDatabase();
@@ -121,8 +140,10 @@ export async function findPossibleDuplicates(facts: NewPatientFacts): Promise<Pa
     .filter(
       (row) =>
         byPhone(row) ||
-        (givenNameMatches(givenKeys, content(row.given_name)) &&
-          surnameMatches(facts.surname, content(row.surname))),
+        ((givenNameMatches(givenKeys, content(row.given_name)) ||
+          sameAcrossScripts(facts.given_name, content(row.given_name))) &&
+          (surnameMatches(facts.surname, content(row.surname)) ||
+            sameAcrossScripts(facts.surname, content(row.surname)))),
     )
     .slice(0, DUPLICATE_LIMIT);
   return patientRecords(found);

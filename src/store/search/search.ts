@@ -12,12 +12,10 @@
 // A small sample of the texts tells how common the terms are. When the newest patients do not
 // fill the list after all, the pass serves the others. Either way the result is the same.
 import { EventTypes } from '../../clinical/eventTypes';
-import { log } from '../../platform/app/log';
 import type { SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
 import { essentialPatterns, sharedLetters } from './fuzzySearch';
-import { PATIENT_COLUMNS, patientsFromRows } from '../tables/patients';
-import type { Patient } from '../tables/records';
+import { PATIENT_COLUMNS } from '../tables/patients';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { hasArabicScript } from './arabicForms';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
@@ -37,7 +35,7 @@ const SAMPLE = 2000;
 /** About four strings a patient, in about two languages. */
 const TEXTS_PER_PATIENT = 8;
 
-interface Fragment {
+export interface Fragment {
   sql: string;
   values: SqlValue[];
 }
@@ -142,14 +140,32 @@ interface Search {
   texts: Fragment[];
 }
 
-function searchOf(parameters: SearchParameters): Search {
+/**
+ * Conditions on a row of string_content that a name filter also accepts, and one that every
+ * patient found must meet besides.
+ */
+export interface AlsoAccepted {
+  givenName?: Fragment;
+  surname?: Fragment;
+  patients?: Fragment;
+}
+
+function orAccepted(condition: Fragment, also: Fragment | undefined): Fragment {
+  return also === undefined ? condition : sql`(${condition} OR ${also})`;
+}
+
+function searchOf(parameters: SearchParameters, also: AlsoAccepted = {}): Search {
   const filters = searchFilters(...parameters);
   // Single terms before the given name, whose variants make it the broadest.
   const texts = [filters.surname, filters.country, filters.hometown]
     .filter((term): term is string => term !== undefined)
     .map((term) => textCondition([term]));
-  if (filters.givenName) texts.push(textCondition(filters.givenName));
-  return { ...ownConditions(filters), texts };
+  if (filters.surname !== undefined) texts[0] = orAccepted(texts[0], also.surname);
+  if (filters.givenName) texts.push(orAccepted(textCondition(filters.givenName), also.givenName));
+  const { own, ctes } = ownConditions(filters);
+  const patients = also.patients;
+  if (patients === undefined) return { own, ctes, texts };
+  return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts };
 }
 
 /**
@@ -203,7 +219,7 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
     joined(texts.map(make), separator);
 
   // The share of sampled texts that meet each filter, taken as the chance that a patient does.
-  const sampled = sql`sampled AS MATERIALIZED (SELECT count(*) AS size, ${each((text, i) => sql`total(${text}) AS hits${String(i)}`, ', ')} FROM (SELECT content FROM string_content LIMIT ${String(SAMPLE)}))`;
+  const sampled = sql`sampled AS MATERIALIZED (SELECT count(*) AS size, ${each((text, i) => sql`total(${text}) AS hits${String(i)}`, ', ')} FROM (SELECT id, content FROM string_content LIMIT ${String(SAMPLE)}))`;
   const chance = each(
     (_, i) => sql`min(1.0, ${String(TEXTS_PER_PATIENT)} * hits${String(i)} / size)`,
     ' * ',
@@ -273,9 +289,9 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
   );
 }
 
-export async function searchPatients(...parameters: SearchParameters): Promise<Patient[]> {
-  log.info('[db] Fetching patients from the db...');
-  const search = searchOf(parameters);
+/** The rows of the patients found, newest first; `also` widens the name filters. */
+export async function searchRows(parameters: SearchParameters, also?: AlsoAccepted) {
+  const search = searchOf(parameters, also);
   const db = await getDatabase();
   let statement: Fragment | undefined;
   if (search.texts.length === 0) statement = ownOnly(search);
@@ -292,8 +308,7 @@ export async function searchPatients(...parameters: SearchParameters): Promise<P
     }
   }
   statement ??= amongMany(search);
-  const result = await db.execute(...statementArgs(statement));
-  return patientsFromRows(result.rows);
+  return (await db.execute(...statementArgs(statement))).rows;
 }
 
 function statementArgs(statement: Fragment): [string, SqlValue[]] {
