@@ -42,15 +42,15 @@ const SETUP = [
 const NAME_IDS = 'SELECT given_name FROM patients UNION SELECT surname FROM patients';
 const INSERT = 'INSERT INTO name_keys (skeleton, script, run, whole, id) VALUES (?, ?, ?, ?, ?)';
 
-/** The rows of one text: every run of up to MOST_WORDS words, and the whole text. */
-function keyRows(id: string, content: string): SqlValue[][] {
+/** The rows of one text: every run of up to MOST_WORDS words, and the whole text; no id yet. */
+function keyRows(content: string): SqlValue[][] {
   const words = content.split(/\s+/).filter((word) => word !== '');
   const rows: SqlValue[][] = [];
   const add = (from: number, to: number) => {
     const run = words.slice(from, to).join(' ');
     const key = nameKeyOf(run);
     const whole = from === 0 && to === words.length ? 1 : 0;
-    if (key !== undefined) rows.push([key.skeleton, key.script, run, whole, id]);
+    if (key !== undefined) rows.push([key.skeleton, key.script, run, whole]);
   };
   for (let from = 0; from < words.length; from += 1) {
     for (let to = from + 1; to <= Math.min(words.length, from + MOST_WORDS); to += 1) {
@@ -63,9 +63,14 @@ function keyRows(id: string, content: string): SqlValue[][] {
 
 async function indexTexts(tx: Executor, sql: string): Promise<void> {
   const { rows } = await tx.execute(sql);
-  const keyed = rows.flatMap((row) =>
-    typeof row.content === 'string' ? keyRows(String(row.id), row.content) : [],
-  );
+  // Names repeat: each text is read once.
+  const known = new Map<string, SqlValue[][]>();
+  const keyed = rows.flatMap((row) => {
+    if (typeof row.content !== 'string') return [];
+    let texts = known.get(row.content);
+    if (texts === undefined) known.set(row.content, (texts = keyRows(row.content)));
+    return texts.map((values) => [...values, String(row.id)]);
+  });
   if (keyed.length > 0) await tx.executeEach(INSERT, keyed);
 }
 

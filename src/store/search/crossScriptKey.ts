@@ -216,14 +216,19 @@ export function nameKeyOf(text: string): NameKey | undefined {
   if (script === 'latin') {
     const sounds = collapsedSounds(latinWords(text).flatMap(latinWordSounds));
     if (sounds.length === 0) return undefined;
-    const pattern = new RegExp(
-      `^${sounds.map(({ letter, optional }) => (optional ? `${letter}?` : letter)).join('')}$`,
-    );
+    let pattern: RegExp | undefined;
+    // Made at the first comparison only: most keys are only stored.
+    const matches = (other: string) => {
+      pattern ??= new RegExp(
+        `^${sounds.map(({ letter, optional }) => (optional ? `${letter}?` : letter)).join('')}$`,
+      );
+      return pattern.test(other);
+    };
     const sure = sounds
       .filter((sound) => !sound.optional)
       .map((sound) => sound.letter)
       .join('');
-    return { script, skeleton: skeletonOf(sure), matches: (other) => pattern.test(other) };
+    return { script, skeleton: skeletonOf(sure), matches };
   }
   return undefined;
 }

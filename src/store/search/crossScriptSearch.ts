@@ -6,7 +6,7 @@ import type { Row } from '../../platform/sqlite/orderedConnection';
 import { patientsFromRows } from '../tables/patients';
 import type { Patient } from '../tables/records';
 import { namesAcrossScripts, type StringIds } from './crossScriptIndex';
-import { SEARCH_LIMIT, searchRows, type AlsoAccepted, type Fragment } from './search';
+import { SEARCH_LIMIT, searchAmong, searchRows, type AlsoAccepted, type Fragment } from './search';
 import type { SearchParameters } from './searchTerms';
 
 /** A term with a wildcard of LIKE is a pattern, not a name. */
@@ -28,7 +28,7 @@ async function addedRows(parameters: SearchParameters, found: Row[]): Promise<Ro
   const names = [given, surname].filter((ids): ids is StringIds => ids !== undefined);
   if (names.length === 0) return [];
   // Every patient found as typed is in `found`: any other has a name found across scripts,
-  // which narrows the patients to try before their texts are read.
+  // which leaves few patients to try on their texts.
   const patients = names.flatMap((ids) => [idIn('p.given_name', ids), idIn('p.surname', ids)]);
   const also: AlsoAccepted = {
     givenName: given && idIn('id', given),
@@ -39,7 +39,7 @@ async function addedRows(parameters: SearchParameters, found: Row[]): Promise<Ro
     },
   };
   const ids = new Set(found.map((row) => row.id));
-  const widened = await searchRows(parameters, also);
+  const widened = await searchAmong(parameters, also);
   return widened.filter((row) => !ids.has(row.id)).slice(0, SEARCH_LIMIT - found.length);
 }
 

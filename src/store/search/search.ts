@@ -289,9 +289,23 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
   );
 }
 
-/** The rows of the patients found, newest first; `also` widens the name filters. */
-export async function searchRows(parameters: SearchParameters, also?: AlsoAccepted) {
-  const search = searchOf(parameters, also);
+/**
+ * The search among the few patients that `also.patients` names, newest first: each is tested on
+ * its texts through the index, in one statement.
+ */
+export async function searchAmong(parameters: SearchParameters, also: AlsoAccepted) {
+  const { own, ctes, texts } = searchOf(parameters, also);
+  const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
+  const statement = foundRows(
+    ctes,
+    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
+  );
+  return (await (await getDatabase()).execute(...statementArgs(statement))).rows;
+}
+
+/** The rows of the patients found, newest first. */
+export async function searchRows(parameters: SearchParameters) {
+  const search = searchOf(parameters);
   const db = await getDatabase();
   let statement: Fragment | undefined;
   if (search.texts.length === 0) statement = ownOnly(search);
