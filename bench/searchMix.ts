@@ -77,8 +77,8 @@ export const CROSS_SCRIPT_MIX: [string, SearchParameters, SearchParameters][] = 
   ['Latin given name + surname over Arabic / as typed', ['yousef', 'hadad'], ['yusuf', 'haddad']],
   [
     'Arabic given name + surname + birth years over Latin / Latin as typed',
-    ['يوسف', 'حداد', null, null, null, null, 1980, 1981],
-    ['yusuf', 'haddad', null, null, null, null, 1980, 1981],
+    ['يوسف', 'حداد', null, null, null, null, 1980, 1990],
+    ['yusuf', 'haddad', null, null, null, null, 1980, 1990],
   ],
   [
     'Arabic surname + birth years over Latin / Latin as typed',
@@ -92,5 +92,7 @@ export const CROSS_SCRIPT_MIX: [string, SearchParameters, SearchParameters][] = 
 export const CROSS_SCRIPT_DUPLICATE_MIX: [string, NewPatientFacts][] = [
   ['Latin typed, Arabic stored', facts('Yousef', 'Hadad', '1980-05-15', '')],
   ['Arabic typed, Latin stored', facts('يوسف', 'حداد', '1980-05-15', '')],
+  ['Latin typed, no date', facts('Yousef', 'Hadad', '', '')],
+  ['Arabic typed, no date', facts('يوسف', 'حداد', '', '')],
   ['common name, no surname', facts('Muhammad', '', '1980-05-15', '')],
 ];

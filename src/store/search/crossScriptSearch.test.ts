@@ -75,6 +75,15 @@ describe('searchPatients across scripts', () => {
     expect(await found(null, 'خان')).toEqual(['latinOther']);
   });
 
+  it('follows a patient given another name string, and a name string removed', async () => {
+    expect(await found(null, 'khoury')).toEqual([]);
+    const khoury = await database.saveStringContent([{ language: 'ar', content: 'خوري' }]);
+    await execute("UPDATE patients SET surname = ? WHERE id = 'arabicOther'", [khoury]);
+    expect(await found(null, 'khoury')).toEqual(['arabicOther']);
+    await execute('DELETE FROM string_content WHERE id = ?', [khoury]);
+    expect(await found(null, 'khoury')).toEqual([]);
+  });
+
   it('finds them again after the database was closed and opened', async () => {
     expect(await found('yusuf')).toEqual([]);
     await database.close();

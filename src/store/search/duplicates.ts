@@ -56,14 +56,18 @@ function samePhone(digits: string): Part {
   };
 }
 
-/** The condition, or it or the other: a name's texts as typed, or written in the other script. */
-function orAcross(condition: Part, across: Part | undefined): Part {
-  if (across === undefined) return condition;
-  return {
-    sql: `(${condition.sql} OR id IN (${across.sql}))`,
-    values: [...condition.values, ...across.values],
-  };
+/** The patient's column names one of `texts`' ids, or one of the names found across scripts. */
+function orAcross(column: string, texts: string, across: Part | undefined): Part {
+  const typed = `${column} IN (${texts})`;
+  if (across === undefined) return { sql: typed, values: [] };
+  // Tested on the patient, not on every text: the keys give the few ids at once.
+  return { sql: `(${typed} OR ${column} IN (${across.sql}))`, values: across.values };
 }
+
+const both = (a: Part, b: Part): Part => ({
+  sql: `(${a.sql} AND ${b.sql})`,
+  values: [...a.values, ...b.values],
+});
 
 /** The statement of the candidates; undefined when the facts name nobody. */
 async function candidatesStatement(facts: NewPatientFacts): Promise<Part | undefined> {
@@ -74,30 +78,33 @@ async function candidatesStatement(facts: NewPatientFacts): Promise<Part | undef
   let names = '';
   const nameValues: SqlValue[] = [];
   if (givenKeys.length > 0) {
-    const given = orAcross(
-      textCondition([...new Set(givenKeys.map(longestWord))]),
-      // The typed name only: a listed variant (mohamud) may read as another name (محمود).
-      await namesAcrossScripts(facts.given_name, true),
-    );
+    const given = textCondition([...new Set(givenKeys.map(longestWord))]);
+    // The typed name only: a listed variant (mohamud) may read as another name (محمود).
+    const givenAcross = await namesAcrossScripts(facts.given_name, true);
     if (surname === '') {
       names = `texts AS MATERIALIZED (SELECT id, 1 AS g, 0 AS s FROM string_content WHERE ${given.sql}) `;
       nameValues.push(...given.values);
-      parts.push({
-        sql: `(p.given_name IN (SELECT id FROM texts) AND NOT EXISTS (SELECT 1 FROM string_content WHERE id = p.surname AND trim(content) <> ''))`,
-        values: [],
-      });
-    } else {
-      const family = orAcross(
-        textCondition([longestWord(surname)]),
-        await namesAcrossScripts(surname, true),
+      parts.push(
+        both(orAcross('p.given_name', 'SELECT id FROM texts', givenAcross), {
+          sql: `NOT EXISTS (SELECT 1 FROM string_content WHERE id = p.surname AND trim(content) <> '')`,
+          values: [],
+        }),
       );
+    } else {
+      const family = textCondition([longestWord(surname)]);
       // Both tests are computed again in the columns only for the few texts that pass one.
       names = `texts AS MATERIALIZED (SELECT id, ${given.sql} AS g, ${family.sql} AS s FROM string_content WHERE ${given.sql} OR ${family.sql}) `;
       nameValues.push(...given.values, ...family.values, ...given.values, ...family.values);
-      parts.push({
-        sql: '(p.given_name IN (SELECT id FROM texts WHERE g) AND p.surname IN (SELECT id FROM texts WHERE s))',
-        values: [],
-      });
+      parts.push(
+        both(
+          orAcross('p.given_name', 'SELECT id FROM texts WHERE g', givenAcross),
+          orAcross(
+            'p.surname',
+            'SELECT id FROM texts WHERE s',
+            await namesAcrossScripts(surname, true),
+          ),
+        ),
+      );
     }
   }
   if (digits !== '') parts.push(samePhone(digits));
