@@ -1,6 +1,6 @@
 // The cross-script keys of the patients' given names and surnames, kept beside the connection
 // and never in the file: temporary tables and triggers, which SQLite holds in memory for the one
-// connection, so the file that travels to the server (whole or as its changes) and a ready
+// connection (its temp_store is set at the open), so the file that travels to the server (whole or as its changes) and a ready
 // database from the server carry none of it. The keys are built from the names at the first
 // lookup after each open; triggers note every string and patient written since (by the app or
 // by an update script from a sync), whose keys are rebuilt at the next lookup.
@@ -74,8 +74,8 @@ async function indexTexts(tx: Executor, sql: string): Promise<void> {
   if (keyed.length > 0) await tx.executeEach(INSERT, keyed);
 }
 
-async function built(db: Executor): Promise<boolean> {
-  const { rows } = await db.execute(
+async function built(tx: Executor): Promise<boolean> {
+  const { rows } = await tx.execute(
     "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = 'name_keys'",
   );
   return rows.length > 0;
@@ -118,9 +118,6 @@ export async function namesAcrossScripts(
   const key = nameKeyOf(name);
   if (key === undefined) return undefined;
   const db = await getDatabase();
-  // In memory, rebuilt at each open anyway; set before the tables exist, since setting it drops
-  // them.
-  if (!(await built(db))) await db.execute('PRAGMA temp_store = MEMORY');
   const values = [key.skeleton, key.script, whole ? '1' : '0'];
   const runs = await db.transaction(async (tx) => {
     await upToDate(tx);

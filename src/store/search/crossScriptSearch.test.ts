@@ -84,6 +84,16 @@ describe('searchPatients across scripts', () => {
     expect(await found(null, 'khoury')).toEqual([]);
   });
 
+  it('answers searches started together on a fresh connection alike', async () => {
+    await database.close();
+    const answers = await Promise.all([found('mohammed'), found('محمد'), found('mohammed')]);
+    expect(answers).toEqual([
+      ['latin', 'arabic'],
+      ['arabic', 'latin'],
+      ['latin', 'arabic'],
+    ]);
+  });
+
   it('finds them again after the database was closed and opened', async () => {
     expect(await found('yusuf')).toEqual([]);
     await database.close();

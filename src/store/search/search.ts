@@ -219,7 +219,7 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
     joined(texts.map(make), separator);
 
   // The share of sampled texts that meet each filter, taken as the chance that a patient does.
-  const sampled = sql`sampled AS MATERIALIZED (SELECT count(*) AS size, ${each((text, i) => sql`total(${text}) AS hits${String(i)}`, ', ')} FROM (SELECT id, content FROM string_content LIMIT ${String(SAMPLE)}))`;
+  const sampled = sql`sampled AS MATERIALIZED (SELECT count(*) AS size, ${each((text, i) => sql`total(${text}) AS hits${String(i)}`, ', ')} FROM (SELECT content FROM string_content LIMIT ${String(SAMPLE)}))`;
   const chance = each(
     (_, i) => sql`min(1.0, ${String(TEXTS_PER_PATIENT)} * hits${String(i)} / size)`,
     ' * ',
