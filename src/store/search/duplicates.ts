@@ -56,18 +56,23 @@ function samePhone(digits: string): Part {
   };
 }
 
-/** The patient's column names one of `texts`' ids, or one of the names found across scripts. */
-function orAcross(column: string, texts: string, across: Part | undefined): Part {
-  const typed = `${column} IN (${texts})`;
-  if (across === undefined) return { sql: typed, values: [] };
-  // Tested on the patient, not on every text: the keys give the few ids at once.
-  return { sql: `(${typed} OR ${column} IN (${across.sql}))`, values: across.values };
+/** The rows the texts add for names found across scripts: the keys give their ids at once. */
+function acrossRows(across: (Part | undefined)[]): Part {
+  const found = across.flatMap((part, i) =>
+    part === undefined
+      ? []
+      : [
+          {
+            sql: ` UNION ALL SELECT id, ${i === 0 ? '1, 0' : '0, 1'} FROM (${part.sql})`,
+            values: part.values,
+          },
+        ],
+  );
+  return {
+    sql: found.map((part) => part.sql).join(''),
+    values: found.flatMap((part) => part.values),
+  };
 }
-
-const both = (a: Part, b: Part): Part => ({
-  sql: `(${a.sql} AND ${b.sql})`,
-  values: [...a.values, ...b.values],
-});
 
 /** The statement of the candidates; undefined when the facts name nobody. */
 async function candidatesStatement(facts: NewPatientFacts): Promise<Part | undefined> {
@@ -82,29 +87,29 @@ async function candidatesStatement(facts: NewPatientFacts): Promise<Part | undef
     // The typed name only: a listed variant (mohamud) may read as another name (محمود).
     const givenAcross = await namesAcrossScripts(facts.given_name, true);
     if (surname === '') {
-      names = `texts AS MATERIALIZED (SELECT id, 1 AS g, 0 AS s FROM string_content WHERE ${given.sql}) `;
-      nameValues.push(...given.values);
-      parts.push(
-        both(orAcross('p.given_name', 'SELECT id FROM texts', givenAcross), {
-          sql: `NOT EXISTS (SELECT 1 FROM string_content WHERE id = p.surname AND trim(content) <> '')`,
-          values: [],
-        }),
-      );
+      const across = acrossRows([givenAcross]);
+      names = `texts AS MATERIALIZED (SELECT id, 1 AS g, 0 AS s FROM string_content WHERE ${given.sql}${across.sql}) `;
+      nameValues.push(...given.values, ...across.values);
+      parts.push({
+        sql: `(p.given_name IN (SELECT id FROM texts) AND NOT EXISTS (SELECT 1 FROM string_content WHERE id = p.surname AND trim(content) <> ''))`,
+        values: [],
+      });
     } else {
       const family = textCondition([longestWord(surname)]);
+      const across = acrossRows([givenAcross, await namesAcrossScripts(surname, true)]);
       // Both tests are computed again in the columns only for the few texts that pass one.
-      names = `texts AS MATERIALIZED (SELECT id, ${given.sql} AS g, ${family.sql} AS s FROM string_content WHERE ${given.sql} OR ${family.sql}) `;
-      nameValues.push(...given.values, ...family.values, ...given.values, ...family.values);
-      parts.push(
-        both(
-          orAcross('p.given_name', 'SELECT id FROM texts WHERE g', givenAcross),
-          orAcross(
-            'p.surname',
-            'SELECT id FROM texts WHERE s',
-            await namesAcrossScripts(surname, true),
-          ),
-        ),
+      names = `texts AS MATERIALIZED (SELECT id, ${given.sql} AS g, ${family.sql} AS s FROM string_content WHERE ${given.sql} OR ${family.sql}${across.sql}) `;
+      nameValues.push(
+        ...given.values,
+        ...family.values,
+        ...given.values,
+        ...family.values,
+        ...across.values,
       );
+      parts.push({
+        sql: '(p.given_name IN (SELECT id FROM texts WHERE g) AND p.surname IN (SELECT id FROM texts WHERE s))',
+        values: [],
+      });
     }
   }
   if (digits !== '') parts.push(samePhone(digits));
