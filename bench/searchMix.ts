@@ -79,3 +79,34 @@ export const DUPLICATE_MIX: [string, NewPatientFacts][] = [
   ['nobody like it', facts('Qzxv', 'Vxzq', '2001-01-01', '0700000001')],
   ['phone only', facts('', '', '', '07 1234 5678')],
 ];
+
+/**
+ * Searches run where each patient's given name and surname are written in one script only, half
+ * of them in Arabic, half in Latin letters: a term in one script that finds patients of the
+ * other, beside a plain term of the same shape that finds about as many as typed.
+ */
+export const CROSS_SCRIPT_MIX: [string, SearchParameters, SearchParameters][] = [
+  ['Latin given name "yousef" over "يوسف" / "yusuf"', ['yousef'], ['yusuf']],
+  ['Latin surname "hadad" over "حداد" / "haddad"', [null, 'hadad'], [null, 'haddad']],
+  ['Latin given name + surname over Arabic / as typed', ['yousef', 'hadad'], ['yusuf', 'haddad']],
+  [
+    'Arabic given name + surname + birth years over Latin / Latin as typed',
+    ['يوسف', 'حداد', null, null, null, null, 1980, 1990],
+    ['yusuf', 'haddad', null, null, null, null, 1980, 1990],
+  ],
+  [
+    'Arabic surname + birth years over Latin / Latin as typed',
+    [null, 'منصور', null, null, null, null, 1980, 1980],
+    [null, 'mansour', null, null, null, null, 1980, 1980],
+  ],
+  ['rare Latin term, nobody', ['qzxv'], ['qzxv']],
+];
+
+/** New patients typed in one script, the stored ones in the other. */
+export const CROSS_SCRIPT_DUPLICATE_MIX: [string, NewPatientFacts][] = [
+  ['Latin typed, Arabic stored', facts('Yousef', 'Hadad', '1980-05-15', '')],
+  ['Arabic typed, Latin stored', facts('يوسف', 'حداد', '1980-05-15', '')],
+  ['Latin typed, no date', facts('Yousef', 'Hadad', '', '')],
+  ['Arabic typed, no date', facts('يوسف', 'حداد', '', '')],
+  ['common name, no surname', facts('Muhammad', '', '1980-05-15', '')],
+];

@@ -11,7 +11,13 @@ import { database } from '../src/store/database';
 import type { SqlValue } from '../src/platform/sqlite/orderedConnection';
 import { writeDataset } from '../test/store/dataset';
 import { literalSearchStatement } from '../test/store/literalSearch';
-import { ARABIC_MIX, DUPLICATE_MIX, SEARCH_MIX } from './searchMix';
+import {
+  ARABIC_MIX,
+  CROSS_SCRIPT_DUPLICATE_MIX,
+  CROSS_SCRIPT_MIX,
+  DUPLICATE_MIX,
+  SEARCH_MIX,
+} from './searchMix';
 
 const STRING_COLUMNS = ['given_name', 'surname', 'country', 'hometown'] as const;
 
@@ -111,6 +117,7 @@ async function benchSize(patients: number): Promise<void> {
   console.log(`worst speed-up over the mix: ${worst.ratio.toFixed(1)}x (${worst.label})`);
   await benchArabic(storeRuns);
   await benchDuplicates(storeRuns);
+  await benchCrossScript(storeRuns);
   await database.close();
   fs.rmSync(folder, { recursive: true, force: true });
 }
@@ -142,10 +149,53 @@ async function benchArabic(runs: number): Promise<void> {
   console.log(`slowest beside its plain search: ${worst.ratio.toFixed(2)}x (${worst.label})`);
 }
 
-/** The check made before a new patient is saved. */
-async function benchDuplicates(runs: number): Promise<void> {
+/**
+ * Names across scripts: each patient's given name and surname left in one script only (half
+ * Arabic, half Latin), then the cross-script searches beside their plain ones and the check
+ * before a save. The first search after the open builds the keys of every name: timed apart.
+ */
+async function benchCrossScript(runs: number): Promise<void> {
+  const db = await database.getDatabase();
+  const names = (parity: number) =>
+    `SELECT given_name FROM patients WHERE rowid % 2 = ${parity} UNION SELECT surname FROM patients WHERE rowid % 2 = ${parity}`;
+  await db.execute(`DELETE FROM string_content WHERE language = 'en' AND id IN (${names(0)})`);
+  await db.execute(`DELETE FROM string_content WHERE language = 'ar' AND id IN (${names(1)})`);
+  await database.close();
+  const started = performance.now();
+  await database.searchPatients('yousef');
+  console.log(
+    `names in one script each; the first cross-script search after the open, keys built: ${ms(performance.now() - started)} ms`,
+  );
   const table: Record<string, string | number>[] = [];
-  for (const [label, facts] of DUPLICATE_MIX) {
+  let worst = { ratio: 0, label: '' };
+  for (const [label, across, plain] of CROSS_SCRIPT_MIX) {
+    const [a, b] = await measureInterleaved([
+      { runs, work: () => database.searchPatients(...across) },
+      { runs, work: () => database.searchPatients(...plain) },
+    ]);
+    const ratio = a.p50 / b.p50;
+    if (ratio > worst.ratio) worst = { ratio, label };
+    table.push({
+      search: label,
+      'found (across)': (await database.searchPatients(...across)).length,
+      'p50 ms': ms(a.p50),
+      'p95 ms': ms(a.p95),
+      'found (plain)': (await database.searchPatients(...plain)).length,
+      'plain p50 ms': ms(b.p50),
+      'plain p95 ms': ms(b.p95),
+      'across / plain': `${ratio.toFixed(2)}x`,
+    });
+  }
+  console.log('A term in one script over names in the other, beside a plain search:');
+  console.table(table);
+  console.log(`slowest beside its plain search: ${worst.ratio.toFixed(2)}x (${worst.label})`);
+  await benchDuplicates(runs, CROSS_SCRIPT_DUPLICATE_MIX);
+}
+
+/** The check made before a new patient is saved. */
+async function benchDuplicates(runs: number, mix = DUPLICATE_MIX): Promise<void> {
+  const table: Record<string, string | number>[] = [];
+  for (const [label, facts] of mix) {
     const [figures] = await measureInterleaved([
       { runs, work: () => database.findPossibleDuplicates(facts) },
     ]);

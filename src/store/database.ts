@@ -25,7 +25,7 @@ import {
 } from './tables/patients';
 import { takeReadyDatabase } from './sync/readyDatabase';
 import { applyScript } from './sync/scripts';
-import { searchPatients } from './search/search';
+import { searchPatients } from './search/crossScriptSearch';
 import {
   editStringContent,
   editStringWithId,

@@ -53,6 +53,9 @@ async function openNew(): Promise<Connection> {
   const connection = await openDatabase(DATABASE_NAME, connectionSettings);
   log.info('[db] Database open!');
   try {
+    // Temporary tables (the search's name keys) in memory: the browser's file storage is slow,
+    // and setting it later would drop them.
+    await connection.execute('PRAGMA temp_store = MEMORY');
     await new DatabaseInitialization().updateDatabaseTables(connection);
   } catch (error) {
     await connection.close().catch(() => undefined);

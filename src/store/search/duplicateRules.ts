@@ -3,6 +3,7 @@
 // and a date of birth within a year (or none on either side); or the same phone, digit for digit,
 // when it holds at least 6 digits.
 import { foldDigits, foldLetters } from './arabicForms';
+import { sameNameAcrossScripts } from './crossScriptKey';
 import { NameVariants } from './nameVariants';
 
 /** What the worker typed for the new patient. */
@@ -73,6 +74,11 @@ export function surnameMatches(typed: string, stored: Record<string, string> | u
   const key = nameKey(typed);
   const keys = keysOf(stored).filter((k) => k !== '');
   return key === '' ? keys.length === 0 : keys.includes(key);
+}
+
+/** One of the stored texts is the typed name written in the other script (Arabic or Latin). */
+export function sameAcrossScripts(typed: string, stored: Record<string, string> | undefined) {
+  return Object.values(stored ?? {}).some((text) => sameNameAcrossScripts(typed, text));
 }
 
 export function givenNameMatches(keys: readonly string[], stored?: Record<string, string>) {

@@ -1,6 +1,7 @@
 // The patients already stored that a new one may be: one statement finds those whose given name
-// and surname contain the typed ones (variants and Arabic letter forms included) or whose phone
-// has the same digits; the exact rules of duplicateRules then decide, newest first.
+// and surname contain the typed ones (variants and Arabic letter forms included) or are the typed
+// ones written in the other script, or whose phone has the same digits; the exact rules of
+// duplicateRules then decide, newest first.
 import { log } from '../../platform/app/log';
 import type { Row, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { foldDigitsSql } from './arabicForms';
@@ -12,12 +13,14 @@ import {
   givenNameMatches,
   nameKey,
   phoneDigits,
+  sameAcrossScripts,
   surnameMatches,
   type NewPatientFacts,
 } from './duplicateRules';
 import { PATIENT_COLUMNS, patientRecords } from '../tables/patients';
 import type { Patient } from '../tables/records';
 import { textCondition } from './search';
+import { namesAcrossScripts } from './crossScriptIndex';
 import { languageStringsByIds } from '../tables/strings';
 
 export type { NewPatientFacts } from './duplicateRules';
@@ -54,8 +57,26 @@ function samePhone(digits: string): Part {
   };
 }
 
+/** The rows the texts add for names found across scripts: the keys give their ids at once. */
+function acrossRows(across: (Part | undefined)[]): Part {
+  const found = across.flatMap((part, i) =>
+    part === undefined
+      ? []
+      : [
+          {
+            sql: ` UNION ALL SELECT id, ${i === 0 ? '1, 0' : '0, 1'} FROM (${part.sql})`,
+            values: part.values,
+          },
+        ],
+  );
+  return {
+    sql: found.map((part) => part.sql).join(''),
+    values: found.flatMap((part) => part.values),
+  };
+}
+
 /** The statement of the candidates; undefined when the facts name nobody. */
-function candidatesStatement(facts: NewPatientFacts): Part | undefined {
+async function candidatesStatement(facts: NewPatientFacts): Promise<Part | undefined> {
   const givenKeys = givenNameKeys(facts.given_name);
   const surname = nameKey(facts.surname);
   const digits = comparedPhone(facts.phone);
@@ -64,18 +85,28 @@ function candidatesStatement(facts: NewPatientFacts): Part | undefined {
   const nameValues: SqlValue[] = [];
   if (givenKeys.length > 0) {
     const given = textCondition([...new Set(givenKeys.map(longestWord))]);
+    // The typed name only: a listed variant (mohamud) may read as another name (محمود).
+    const givenAcross = await namesAcrossScripts(facts.given_name, true);
     if (surname === '') {
-      names = `texts AS MATERIALIZED (SELECT id, 1 AS g, 0 AS s FROM string_content WHERE ${given.sql}) `;
-      nameValues.push(...given.values);
+      const across = acrossRows([givenAcross]);
+      names = `texts AS MATERIALIZED (SELECT id, 1 AS g, 0 AS s FROM string_content WHERE ${given.sql}${across.sql}) `;
+      nameValues.push(...given.values, ...across.values);
       parts.push({
         sql: `(p.given_name IN (SELECT id FROM texts) AND NOT EXISTS (SELECT 1 FROM string_content WHERE id = p.surname AND trim(content) <> ''))`,
         values: [],
       });
     } else {
       const family = textCondition([longestWord(surname)]);
+      const across = acrossRows([givenAcross, await namesAcrossScripts(surname, true)]);
       // Both tests are computed again in the columns only for the few texts that pass one.
-      names = `texts AS MATERIALIZED (SELECT id, ${given.sql} AS g, ${family.sql} AS s FROM string_content WHERE ${given.sql} OR ${family.sql}) `;
-      nameValues.push(...given.values, ...family.values, ...given.values, ...family.values);
+      names = `texts AS MATERIALIZED (SELECT id, ${given.sql} AS g, ${family.sql} AS s FROM string_content WHERE ${given.sql} OR ${family.sql}${across.sql}) `;
+      nameValues.push(
+        ...given.values,
+        ...family.values,
+        ...given.values,
+        ...family.values,
+        ...across.values,
+      );
       parts.push({
         sql: '(p.given_name IN (SELECT id FROM texts WHERE g) AND p.surname IN (SELECT id FROM texts WHERE s))',
         values: [],
@@ -98,7 +129,7 @@ function candidatesStatement(facts: NewPatientFacts): Part | undefined {
  * DUPLICATE_LIMIT; none when the facts give neither a given name nor a phone.
  */
 export async function findPossibleDuplicates(facts: NewPatientFacts): Promise<Patient[]> {
-  const statement = candidatesStatement(facts);
+  const statement = await candidatesStatement(facts);
   if (statement === undefined) return [];
   log.info('[db] Looking for patients like the new one...');
   const db = await getDatabase();
@@ -122,8 +153,10 @@ export async function findPossibleDuplicates(facts: NewPatientFacts): Promise<Pa
     .filter(
       (row) =>
         byPhone(row) ||
-        (givenNameMatches(givenKeys, content(row.given_name)) &&
-          surnameMatches(facts.surname, content(row.surname))),
+        ((givenNameMatches(givenKeys, content(row.given_name)) ||
+          sameAcrossScripts(facts.given_name, content(row.given_name))) &&
+          (surnameMatches(facts.surname, content(row.surname)) ||
+            sameAcrossScripts(facts.surname, content(row.surname)))),
     )
     .slice(0, DUPLICATE_LIMIT);
   return patientRecords(found);

@@ -8,6 +8,8 @@ import { captureLog } from '../../../test/logCapture';
 import { freshDatabaseFolder } from '../../../test/store/tempDatabase';
 import { databaseFolder } from '../../platform/sqlite/sqliteDriver';
 import { database } from '../database';
+import { sameNameAcrossScripts } from './crossScriptKey';
+import { searchRows } from './search';
 import type { SearchParameters } from './searchTerms';
 
 afterAll(() => database.close().catch(() => undefined));
@@ -59,6 +61,26 @@ async function patient(id: string, fixture: Fixture): Promise<void> {
 
 async function found(...parameters: SearchParameters): Promise<string[]> {
   return (await database.searchPatients(...parameters)).map((p) => p.id);
+}
+
+/** The patients the terms find as typed, without the names found across scripts. */
+async function foundAsTyped(...parameters: SearchParameters): Promise<string[]> {
+  return (await searchRows(parameters)).map((row) => String(row.id));
+}
+
+/** Each added patient has a given name or surname that is a name term in the other script. */
+async function expectAddedAcrossScripts(added: string[], parameters: SearchParameters) {
+  const terms = [parameters[0], parameters[1]].filter((term) => typeof term === 'string');
+  for (const id of added) {
+    const patient = (await database.getPatient(id))!;
+    const names = [patient.given_name, patient.surname].flatMap((name) =>
+      Object.values(name?.content ?? {}).flatMap((text) => text.split(/\s+/)),
+    );
+    const runs = names.flatMap((_, i) => [1, 2, 3].map((n) => names.slice(i, i + n).join(' ')));
+    expect(terms.some((term) => runs.some((run) => sameNameAcrossScripts(term!.trim(), run)))).toBe(
+      true,
+    );
+  }
 }
 
 describe('searchPatients', () => {
@@ -421,7 +443,11 @@ describe('searchPatients and the literal intersecting statement', () => {
   it.each(combinations.map((parameters) => [JSON.stringify(parameters), parameters]))(
     '%s',
     async (_, parameters) => {
-      const ids = await found(...(parameters as SearchParameters));
+      const all = await found(...(parameters as SearchParameters));
+      // The names found across scripts come after those found as typed, which stay as they were.
+      const ids = await foundAsTyped(...(parameters as SearchParameters));
+      expect(all.slice(0, ids.length)).toEqual(ids);
+      await expectAddedAcrossScripts(all.slice(ids.length), parameters as SearchParameters);
       const literal = referenceRows(parameters as SearchParameters, false);
       const folded = referenceRows(parameters as SearchParameters);
       expect(folded.map((row) => row.id)).toEqual(

@@ -14,12 +14,10 @@
 // A small sample of the texts tells how common the terms are. When the newest patients do not
 // fill the list after all, the pass serves the others. Either way the result is the same.
 import { EventTypes } from '../../clinical/eventTypes';
-import { log } from '../../platform/app/log';
 import type { SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
 import { essentialPatterns, sharedLetters } from './fuzzySearch';
-import { PATIENT_COLUMNS, patientsFromRows } from '../tables/patients';
-import type { Patient } from '../tables/records';
+import { PATIENT_COLUMNS } from '../tables/patients';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { hasArabicScript } from './arabicForms';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
@@ -47,7 +45,7 @@ const SAMPLE = 2000;
 /** About four strings a patient, in about two languages. */
 const TEXTS_PER_PATIENT = 8;
 
-interface Fragment {
+export interface Fragment {
   sql: string;
   values: SqlValue[];
 }
@@ -154,16 +152,34 @@ interface Search {
   nobody: boolean;
 }
 
-function searchOf(parameters: SearchParameters): Search {
+/**
+ * Conditions on a row of string_content that a name filter also accepts, and one that every
+ * patient found must meet besides.
+ */
+export interface AlsoAccepted {
+  givenName?: Fragment;
+  surname?: Fragment;
+  patients?: Fragment;
+}
+
+function orAccepted(condition: Fragment, also: Fragment | undefined): Fragment {
+  return also === undefined ? condition : sql`(${condition} OR ${also})`;
+}
+
+function searchOf(parameters: SearchParameters, also: AlsoAccepted = {}): Search {
   const filters = searchFilters(...parameters);
   // Single terms before the given name, whose variants make it the broadest.
   const texts = [filters.surname, filters.country, filters.hometown]
     .filter((term): term is string => term !== undefined)
     .map((term) => textCondition([term]));
-  if (filters.givenName) texts.push(textCondition(filters.givenName));
+  if (filters.surname !== undefined) texts[0] = orAccepted(texts[0], also.surname);
+  if (filters.givenName) texts.push(orAccepted(textCondition(filters.givenName), also.givenName));
   // Compared as texts, as the years are compared with the date of birth.
   const nobody = filters.birthYears !== undefined && filters.birthYears[0] > filters.birthYears[1];
-  return { ...ownConditions(filters), texts, nobody };
+  const { own, ctes } = ownConditions(filters);
+  const patients = also.patients;
+  if (patients === undefined) return { own, ctes, texts, nobody };
+  return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, nobody };
 }
 
 /**
@@ -296,8 +312,23 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
   );
 }
 
-export async function searchPatients(...parameters: SearchParameters): Promise<Patient[]> {
-  log.info('[db] Fetching patients from the db...');
+/**
+ * The search among the few patients that `also.patients` names, newest first: each is tested on
+ * its texts through the index, in one statement.
+ */
+export async function searchAmong(parameters: SearchParameters, also: AlsoAccepted) {
+  const { own, ctes, texts, nobody } = searchOf(parameters, also);
+  if (nobody) return [];
+  const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
+  const statement = foundRows(
+    ctes,
+    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
+  );
+  return (await (await getDatabase()).execute(...statementArgs(statement))).rows;
+}
+
+/** The rows of the patients found, newest first. */
+export async function searchRows(parameters: SearchParameters) {
   const search = searchOf(parameters);
   // No first four characters lie from a year up to an earlier one.
   if (search.nobody) return [];
@@ -310,11 +341,10 @@ export async function searchPatients(...parameters: SearchParameters): Promise<P
     const statement = amongPassing(search.own, search.texts);
     const [head, ...rows] = (await db.execute(...statementArgs(statement))).rows;
     if (Number(head.n) === 0) return [];
-    if (Number(head.few) === 1) return patientsFromRows(rows);
+    if (Number(head.few) === 1) return rows;
   }
   statement ??= amongMany(search);
-  const result = await db.execute(...statementArgs(statement));
-  return patientsFromRows(result.rows);
+  return (await db.execute(...statementArgs(statement))).rows;
 }
 
 function statementArgs(statement: Fragment): [string, SqlValue[]] {

@@ -1,0 +1,137 @@
+// The cross-script keys of the patients' given names and surnames, kept beside the connection
+// and never in the file: temporary tables and triggers, which SQLite holds in memory for the one
+// connection (its temp_store is set at the open), so the file that travels to the server (whole or as its changes) and a ready
+// database from the server carry none of it. The keys are built from the names at the first
+// lookup after each open; triggers note every string and patient written since (by the app or
+// by an update script from a sync), whose keys are rebuilt at the next lookup.
+import type { Executor, SqlValue } from '../../platform/sqlite/orderedConnection';
+import { getDatabase } from '../connection/connection';
+import { keysMatch, MOST_WORDS, nameKeyOf } from './crossScriptKey';
+
+const TRIGGERS: [name: string, event: string, ids: string[]][] = [
+  ['name_keys_text_added', 'INSERT ON main.string_content', ['new.id']],
+  ['name_keys_text_changed', 'UPDATE ON main.string_content', ['new.id', 'old.id']],
+  ['name_keys_text_removed', 'DELETE ON main.string_content', ['old.id']],
+  ['name_keys_patient_added', 'INSERT ON main.patients', ['new.given_name', 'new.surname']],
+  [
+    'name_keys_patient_changed',
+    'UPDATE OF given_name, surname ON main.patients',
+    ['new.given_name', 'new.surname', 'old.given_name', 'old.surname'],
+  ],
+];
+
+const SETUP = [
+  // One row per run of a few words of a name text: its key's skeleton, its script, the run,
+  // whether the run is the whole text, and the string's id.
+  `CREATE TEMP TABLE name_keys (skeleton TEXT NOT NULL, script TEXT NOT NULL, run TEXT NOT NULL,
+     whole INTEGER NOT NULL, id TEXT NOT NULL)`,
+  'CREATE INDEX temp.name_keys_lookup ON name_keys (skeleton, script, whole, run)',
+  'CREATE INDEX temp.name_keys_id ON name_keys (id)',
+  'CREATE TEMP TABLE name_keys_stale (id TEXT PRIMARY KEY) WITHOUT ROWID',
+  ...TRIGGERS.map(
+    ([name, event, ids]) =>
+      `CREATE TEMP TRIGGER ${name} AFTER ${event} BEGIN ${ids
+        .map(
+          (id) =>
+            `INSERT OR IGNORE INTO name_keys_stale (id) SELECT ${id} WHERE ${id} IS NOT NULL;`,
+        )
+        .join(' ')} END`,
+  ),
+];
+
+const NAME_IDS = 'SELECT given_name FROM patients UNION SELECT surname FROM patients';
+const INSERT = 'INSERT INTO name_keys (skeleton, script, run, whole, id) VALUES (?, ?, ?, ?, ?)';
+
+/** The rows of one text: every run of up to MOST_WORDS words, and the whole text; no id yet. */
+function keyRows(content: string): SqlValue[][] {
+  const words = content.split(/\s+/).filter((word) => word !== '');
+  const rows: SqlValue[][] = [];
+  const add = (from: number, to: number) => {
+    const run = words.slice(from, to).join(' ');
+    const key = nameKeyOf(run);
+    const whole = from === 0 && to === words.length ? 1 : 0;
+    if (key !== undefined) rows.push([key.skeleton, key.script, run, whole]);
+  };
+  for (let from = 0; from < words.length; from += 1) {
+    for (let to = from + 1; to <= Math.min(words.length, from + MOST_WORDS); to += 1) {
+      add(from, to);
+    }
+  }
+  if (words.length > MOST_WORDS) add(0, words.length);
+  return rows;
+}
+
+async function indexTexts(tx: Executor, sql: string): Promise<void> {
+  const { rows } = await tx.execute(sql);
+  // Names repeat: each text is read once.
+  const known = new Map<string, SqlValue[][]>();
+  const keyed = rows.flatMap((row) => {
+    if (typeof row.content !== 'string') return [];
+    let texts = known.get(row.content);
+    if (texts === undefined) known.set(row.content, (texts = keyRows(row.content)));
+    return texts.map((values) => [...values, String(row.id)]);
+  });
+  if (keyed.length > 0) await tx.executeEach(INSERT, keyed);
+}
+
+async function built(tx: Executor): Promise<boolean> {
+  const { rows } = await tx.execute(
+    "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = 'name_keys'",
+  );
+  return rows.length > 0;
+}
+
+/** The keys as the names now are: built after an open, brought up to date after writes. */
+async function upToDate(tx: Executor): Promise<void> {
+  if (!(await built(tx))) {
+    for (const statement of SETUP) await tx.execute(statement);
+    await indexTexts(tx, `SELECT id, content FROM string_content WHERE id IN (${NAME_IDS})`);
+    return;
+  }
+  const stale = await tx.execute('SELECT 1 FROM name_keys_stale LIMIT 1');
+  if (stale.rows.length === 0) return;
+  await tx.execute('DELETE FROM name_keys WHERE id IN (SELECT id FROM name_keys_stale)');
+  await indexTexts(
+    tx,
+    `SELECT id, content FROM string_content WHERE id IN (SELECT id FROM name_keys_stale) AND id IN (${NAME_IDS})`,
+  );
+  await tx.execute('DELETE FROM name_keys_stale');
+}
+
+/** A selection of string ids, its values bound. */
+export interface StringIds {
+  sql: string;
+  values: string[];
+}
+
+const LOOKUP = 'FROM name_keys WHERE skeleton = ? AND script <> ? AND whole >= ?';
+
+/**
+ * The ids of the stored given names and surnames, in the other script, that hold a run of words
+ * (the whole text, when `whole`) with the key of `name`: undefined when none does or the name has
+ * no key. The selection holds only until the next write, which may change the keys.
+ */
+export async function namesAcrossScripts(
+  name: string,
+  whole: boolean,
+): Promise<StringIds | undefined> {
+  const key = nameKeyOf(name);
+  if (key === undefined) return undefined;
+  const db = await getDatabase();
+  const values = [key.skeleton, key.script, whole ? '1' : '0'];
+  const runs = await db.transaction(async (tx) => {
+    await upToDate(tx);
+    const { rows } = await tx.execute(`SELECT DISTINCT run ${LOOKUP}`, values);
+    return rows
+      .map((row) => String(row.run))
+      .filter((run) => {
+        const other = nameKeyOf(run);
+        return other !== undefined && keysMatch(key, other);
+      });
+  });
+  if (runs.length === 0) return undefined;
+  return {
+    sql: `SELECT id ${LOOKUP} AND run IN (SELECT value FROM json_each(?))`,
+    values: [...values, JSON.stringify(runs)],
+  };
+}
