@@ -21,7 +21,9 @@ import type {
   UserRow,
 } from '../serverStore';
 import { whenWritable } from './busy';
-import { CHANGE_STATEMENTS, sequenceOfMark } from './changeSequence';
+import type { TableBuckets, TableDigests } from '../../../src/shared/syncDigests';
+import { CHANGE_STATEMENTS, issueMark, sequenceOfMark } from './changeSequence';
+import { tableDigests } from './digests';
 import { mergeAndAnswer } from './merge';
 
 export const STORE_FILE_NAME = 'server.db';
@@ -222,11 +224,19 @@ export class SqliteStore implements ServerStore {
     limits: TextLimits,
     sink: ScriptSink,
     since?: MarkPosition,
+    buckets?: TableBuckets,
   ): Promise<string> {
     // On disk before its answer hands out a mark that covers it; in WAL mode this also makes
     // durable every commit written before it.
     this.db.pragma('synchronous = FULL');
-    return mergeAndAnswer(this.db, device, instanceUrl, limits, sink, since?.seq);
+    return mergeAndAnswer(this.db, device, instanceUrl, limits, sink, since?.seq, buckets);
+  }
+
+  async digests(): Promise<{ digests: TableDigests; mark: string }> {
+    // One state of the tables: the mark and the digests see the same rows.
+    return this.db
+      .transaction(() => ({ mark: issueMark(this.db), digests: tableDigests(this.db) }))
+      .immediate();
   }
 
   async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
