@@ -38,10 +38,14 @@ export class DigestSum {
   private readonly sums = new Map<string, { count: number; sum: number }>();
 
   add(id: unknown, language: unknown, editedAt: unknown): void {
-    const bucket = bucketOf(id);
-    const hash = rowHash(
-      `${String(id)}\u0000${String(language ?? '')}\u0000${String(editedAt ?? '')}`,
-    );
+    this.addKeyed(`${String(id)}\u001f${String(language ?? '')}\u001f${String(editedAt ?? '')}`);
+  }
+
+  /** A row given as its id, language and edited_at joined by U+001F, as `add` joins them. */
+  addKeyed(keyed: string): void {
+    const end = keyed.indexOf('\u001f');
+    const bucket = keyed.slice(0, Math.min(BUCKET_LENGTH, end < 0 ? keyed.length : end));
+    const hash = rowHash(keyed);
     const held = this.sums.get(bucket);
     if (held) {
       held.count += 1;

@@ -1,11 +1,10 @@
 // The device's bucket digests of its record tables, computed as the server computes its own
-// (shared/syncDigests.ts), read a page at a time in key order so memory stays small.
+// (shared/syncDigests.ts), read a page at a time so memory stays small.
 import { RECORD_TABLES } from '../../shared/schema';
 import { DigestSum, digestColumns, type TableDigests } from '../../shared/syncDigests';
-import type { SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
 
-const PAGE_ROWS = 20_000;
+const PAGE_ROWS = 50_000;
 
 export async function bucketDigests(): Promise<TableDigests> {
   const store = await getDatabase();
@@ -15,19 +14,20 @@ export async function bucketDigests(): Promise<TableDigests> {
     for (const table of RECORD_TABLES) {
       const { language, editedAt } = digestColumns(table);
       const sum = new DigestSum();
-      const key = language ? 'id, language' : 'id';
-      const selected = `id, ${language ? 'language' : 'NULL'} AS language, ${editedAt ? 'edited_at' : 'NULL'} AS edited_at`;
-      let after: SqlValue[] | undefined;
+      // One text per row, joined as DigestSum.add joins (not by NUL, which some drivers cut
+      // at), in pages by rowid: a sum needs no key order.
+      const keyed =
+        `coalesce(id, 'null') || char(31) || coalesce(${language ? 'language' : 'NULL'}, '') || ` +
+        `char(31) || coalesce(${editedAt ? 'edited_at' : 'NULL'}, '')`;
+      let after = Number.MIN_SAFE_INTEGER;
       for (;;) {
-        const where = after ? (language ? 'WHERE (id, language) > (?, ?)' : 'WHERE id > ?') : '';
         const { rows } = await tx.execute(
-          `SELECT ${selected} FROM ${table} ${where} ORDER BY ${key} LIMIT ?`,
-          [...(after ?? []), PAGE_ROWS],
+          `SELECT rowid AS r, ${keyed} AS k FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+          [after, PAGE_ROWS],
         );
-        for (const row of rows) sum.add(row.id, row.language, row.edited_at);
+        for (const row of rows) sum.addKeyed(String(row.k));
         if (rows.length < PAGE_ROWS) break;
-        const last = rows[rows.length - 1];
-        after = language ? [last.id as SqlValue, last.language as SqlValue] : [last.id as SqlValue];
+        after = Number(rows[rows.length - 1].r);
       }
       out[table] = sum.digests();
     }
