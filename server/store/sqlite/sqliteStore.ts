@@ -233,10 +233,12 @@ export class SqliteStore implements ServerStore {
   }
 
   async digests(): Promise<{ digests: TableDigests; mark: string }> {
-    // One state of the tables: the mark and the digests see the same rows.
-    return this.db
-      .transaction(() => ({ mark: issueMark(this.db), digests: tableDigests(this.db) }))
-      .immediate();
+    // The mark first, waiting out a merge's write without blocking; the digests read after it
+    // see every row it covers, and a row written between is numbered after it, so answered.
+    const mark = await whenWritable(() =>
+      this.db.transaction(() => issueMark(this.db)).immediate(),
+    );
+    return { mark, digests: this.db.transaction(() => tableDigests(this.db)).deferred() };
   }
 
   async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
