@@ -173,6 +173,9 @@ async function main(): Promise<void> {
         'merge of the 20-edit upload well under 100 ms)',
     );
     console.table(changes.rows);
+    console.log(
+      `The device's digests of every table: ${changes.digestMs.toFixed(0)} ms (target under 2 s)`,
+    );
     if (changes.failures > 0)
       console.log(`${changes.failures} failures were logged: the figures are not valid`);
   }

@@ -49,8 +49,9 @@ export async function changesFigures(
   work: string,
   patients: number,
   atLink: (bytes: number) => string,
-): Promise<{ rows: ChangesRow[]; failures: number }> {
+): Promise<{ rows: ChangesRow[]; failures: number; digestMs: number }> {
   let failures = 0;
+  let digestMs = NaN;
   setLogSink((level) => {
     if (level === 'error' || level === 'warn') failures += 1;
   });
@@ -110,7 +111,7 @@ export async function changesFigures(
     await measure('unchanged, right after (changes)');
     await onDevice(other);
     await measure(`the second device receiving the ${EDITED} edits (changes)`);
-    // The paths that still send the whole file, each set up through the mark the device holds.
+    // The paths that sent the whole file before digests, each set up through the mark held.
     const held = async (
       change: (mark: NonNullable<Awaited<ReturnType<typeof heldMark>>>) => object,
     ) => {
@@ -118,17 +119,21 @@ export async function changesFigures(
       if (mark) await saveMark(proxy.url, { ...mark, ...change(mark) });
     };
     await onDevice(folder);
+    // The device's side of a reconciliation: its digests of every table.
+    const digestStart = performance.now();
+    await database.bucketDigests();
+    digestMs = performance.now() - digestStart;
     await held(() => ({ wholeFileAt: new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString() }));
-    await measure('the daily reconciliation (whole file)');
+    await measure('the daily reconciliation (digests)');
     await held(() => ({ appVersion: '0.0.0' }));
-    await measure('the first sync after an app update (whole file)');
+    await measure('the first sync after an app update (digests)');
     await held(() => ({ mark: 'f'.repeat(32) }));
-    await measure('after a server restore: 409, then the whole file');
+    await measure('after a server restore: 409, then digests');
   } finally {
     await database.close().catch(() => undefined);
     await proxy.close();
     child.kill();
     setLogSink(null);
   }
-  return { rows, failures };
+  return { rows, failures, digestMs };
 }

@@ -14,6 +14,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import {
   CHANGES_HEADER,
   CHANGES_TOKEN,
+  DIGESTS_HEADER,
+  DIGESTS_TOKEN,
   GZIP_ENCODING,
   UPLOAD_ENCODINGS_HEADER,
 } from '../src/shared/syncProtocol';
@@ -94,6 +96,7 @@ const ISOLATION_HEADERS = {
 const UPLOAD_ENCODINGS = {
   [UPLOAD_ENCODINGS_HEADER]: GZIP_ENCODING,
   [CHANGES_HEADER]: CHANGES_TOKEN,
+  [DIGESTS_HEADER]: DIGESTS_TOKEN,
 };
 
 // Below this an answer is sent as it is: compressing would save less than it costs.

@@ -1,10 +1,25 @@
 // POST /api/sync: merge the uploaded database file, answer the scripts the device needs.
 import type { FastifyInstance } from 'fastify';
 
-import { DATABASE_FIELD, MARK_FIELD, MARK_HEADER } from '../../src/shared/syncProtocol';
+import {
+  BUCKETS_FIELD,
+  DATABASE_FIELD,
+  DIFFERING_MEMBER,
+  DIGESTS_FIELD,
+  DIGESTS_PATH,
+  MARK_FIELD,
+  MARK_HEADER,
+  MARK_MEMBER,
+} from '../../src/shared/syncProtocol';
+import {
+  differingBuckets,
+  parseBuckets,
+  parseDigests,
+  type TableBuckets,
+} from '../../src/shared/syncDigests';
 
 import { sendAnswerFile } from '../sync/answerStream';
-import { baseUrl, megabytes, signIn, type ServerContext } from './context';
+import { baseUrl, jsonObject, megabytes, signIn, type ServerContext } from './context';
 import type { ServerUser } from '../access/credentials';
 import type { MergeResult } from '../sync/mergeThread';
 import { readForm, removeFormFile } from './multipartForm';
@@ -19,8 +34,38 @@ function markOf(fields: Record<string, string>): string | undefined {
   return mark === undefined || mark === '' ? undefined : mark;
 }
 
+// The buckets a reconciling device uploads whole; they go only with a mark.
+function bucketsOf(
+  fields: Record<string, string>,
+  mark: string | undefined,
+): TableBuckets | undefined {
+  const text = fields[BUCKETS_FIELD];
+  if (text === undefined || text === '') return undefined;
+  const buckets = parseBuckets(text);
+  if (!buckets || mark === undefined)
+    throw new Refusal(400, 'The buckets field needs a mark and a list of buckets per table');
+  return buckets;
+}
+
 export function syncRoutes(server: FastifyInstance, context: ServerContext): void {
   const tally = new SyncTally(context.metrics, context.store);
+  // A device's digests of its buckets: answered with the buckets that differ here, and a mark
+  // to upload them against.
+  server.post(DIGESTS_PATH, async (request) => {
+    const body = jsonObject(request.body);
+    const user = await signIn(context, request, body);
+    const text = body[DIGESTS_FIELD];
+    const theirs = typeof text === 'string' ? parseDigests(text) : undefined;
+    if (!theirs) throw new Refusal(400, 'The digests are not a table of bucket digests');
+    const held = await context.store.digests();
+    const differing = differingBuckets(held.digests, theirs);
+    request.log.info(
+      { user: user.id, buckets: Object.values(differing).reduce((n, list) => n + list.length, 0) },
+      'sync digests compared',
+    );
+    return { [DIFFERING_MEMBER]: differing, [MARK_MEMBER]: held.mark };
+  });
+
   server.post('/api/sync', { onResponse: tally.onResponse }, async (request, reply) => {
     let user: ServerUser | undefined;
     const form = await readForm(request, {
@@ -44,6 +89,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       const ready = context.readyDatabase && wantsReadyDatabase(request);
       const mark = markOf(form.fields);
       tally.received(request, form.file.size, mark !== undefined);
+      const buckets = bucketsOf(form.fields, mark);
       let merged: MergeResult;
       request.log.info(
         { user: user.id, bytes: form.file.size, ready, changes: mark !== undefined },
@@ -57,6 +103,7 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
           ready,
           instanceUrl: baseUrl(context, request),
           mark,
+          buckets,
         });
       } catch (error) {
         removeTemporary(answer);

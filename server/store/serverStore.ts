@@ -3,6 +3,8 @@
 // device schema, the scripts sent to devices and every answer are the same whichever holds them.
 import type Database from 'better-sqlite3';
 
+import type { TableBuckets, TableDigests } from '../../src/shared/syncDigests';
+
 import type { ScriptSink } from '../records/updateScripts';
 import type { TextLimits } from '../records/valueLimits';
 import type { AttemptCounts } from './attemptCounts';
@@ -146,7 +148,9 @@ export interface ServerStore {
    * scripts that bring the device every row it lacks or holds differently. With `since` (where
    * the device's mark stands) the upload holds only the device's changes, and the scripts bring
    * besides the rows written after `since`. Resolves to the new mark, committed with the merge:
-   * every row numbered up to it is the device's once all the scripts are applied.
+   * every row numbered up to it is the device's once all the scripts are applied. With
+   * `buckets` the upload holds besides every device row of those buckets, and the scripts bring
+   * every held row of them too.
    */
   merge(
     device: Database.Database,
@@ -154,7 +158,14 @@ export interface ServerStore {
     limits: TextLimits,
     sink: ScriptSink,
     since?: MarkPosition,
+    buckets?: TableBuckets,
   ): Promise<string>;
+
+  /**
+   * The digests of every record table's buckets, and a mark issued with them: the rows written
+   * after it are answered by the next merge against it, the rows before are in the digests.
+   */
+  digests(): Promise<{ digests: TableDigests; mark: string }>;
 
   /** Where a mark stands in the change sequence; nothing for a mark not issued (or kept) here. */
   sequenceOfMark(mark: string): Promise<MarkPosition | undefined>;

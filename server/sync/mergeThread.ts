@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { TableBuckets } from '../../src/shared/syncDigests';
 import { Refusal } from '../records/refusal';
 import type { StoreSettings } from '../store/openStore';
 import type { TextLimits } from '../records/valueLimits';
@@ -24,6 +25,8 @@ export interface MergeJob {
   instanceUrl: string;
   /** The device's mark: the upload holds only its changes since then. */
   mark?: string;
+  /** Buckets whose every device row the upload holds (with a mark only). */
+  buckets?: TableBuckets;
 }
 
 export interface MergeResult {

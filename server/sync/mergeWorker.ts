@@ -47,6 +47,7 @@ async function run(job: MergeJob): Promise<MergeOutcome> {
         limits,
         answer,
         await sinceOf(held, job),
+        job.buckets,
       );
       if (answer instanceof ReadyDatabaseFile) answer.finish();
       else answer.finish({ [MARK_MEMBER]: mark });

@@ -10,7 +10,11 @@ import { trackWork } from '../platform/app/pendingWork';
 import { postAskingForDatabase } from '../platform/databaseFile/receivedDatabase';
 import type { SyncAnswer } from '../platform/databaseFile/readyDatabaseTypes';
 import {
+  BUCKETS_FIELD,
   DATABASE_FIELD,
+  DIFFERING_MEMBER,
+  DIGESTS_FIELD,
+  DIGESTS_PATH,
   FAILED_SCRIPTS_HEADER,
   GZIP_SUFFIX,
   MARK_FIELD,
@@ -23,10 +27,12 @@ import {
 import { database } from '../store/database';
 import type { UpdateScript } from '../store/sync/scripts';
 import type { ChangePosition } from '../store/sync/changeNumbers';
+import { parseBuckets, type TableBuckets } from '../shared/syncDigests';
 import {
   HttpStatusFailure,
   logged,
   parseJson,
+  postJson,
   UnreadableAnswer,
   requestLimits,
   type TextAnswer,
@@ -40,14 +46,8 @@ import {
   type SyncFailure,
   type SyncResult,
 } from './syncResult';
-import {
-  keepMark,
-  markToSendAgainst,
-  markWhenTooLarge,
-  forgetMark,
-  type SyncMark,
-} from './syncMarks';
-import { acceptsGzipUpload, offersReadyDatabase } from './uploadEncodings';
+import { keepMark, markWhenTooLarge, planSync, forgetMark, type SyncMark } from './syncMarks';
+import { acceptsGzipUpload, offersReadyDatabase, reconcilesByDigests } from './uploadEncodings';
 
 export const DATABASE = { FILE_NAME: 'AppDatabase.db' } as const;
 
@@ -61,6 +61,31 @@ const MAX_CHANGED_ROWS = 20_000;
 interface UploadSource {
   path: string;
   mark?: string;
+  /** JSON of the buckets whose every row the file holds. */
+  buckets?: string;
+}
+
+/** A changes upload's answer, the point of the device's numbers it covers, and what it was. */
+interface ChangesSent {
+  answer: TextAnswer;
+  uploaded: ChangePosition;
+  /** The upload reconciled every bucket that differed: the day starts again. */
+  reconciled: boolean;
+}
+
+interface DigestsAnswer {
+  differing: TableBuckets;
+  mark: string;
+}
+
+function digestsAnswerOf(status: number, body: Uint8Array): DigestsAnswer {
+  if (status !== 200) throw new HttpStatusFailure('Sync failure! HTTP status: ' + status, status);
+  const answer = parseJson(new TextDecoder().decode(body)) as Record<string, unknown> | null;
+  const differing = parseBuckets(JSON.stringify(answer?.[DIFFERING_MEMBER] ?? null));
+  const mark = answer?.[MARK_MEMBER];
+  if (!differing || typeof mark !== 'string' || mark === '')
+    throw new UnreadableAnswer('The digests answer has no buckets or no mark');
+  return { differing, mark };
 }
 
 /** What a long first synchronisation is doing, for the screen to say. */
@@ -137,14 +162,15 @@ export class DatabaseSync {
   /**
    * Uploads only the rows the device wrote after the upload that `held` acknowledges, with its
    * mark. The answer on success, with the point of the device's numbers it covers; nothing when
-   * the whole file must go instead (too many changes, or a mark the server does not know).
+   * the whole file must go instead (too many changes, or a mark the server does not know and
+   * no digests to compare).
    */
   async syncChanges(
     instanceUrl: string,
     email: string,
     password: string,
     held: SyncMark,
-  ): Promise<{ answer: TextAnswer; uploaded: ChangePosition } | undefined> {
+  ): Promise<ChangesSent | undefined> {
     const uploaded = await database.writeChanges(held.uploadedChange, MAX_CHANGED_ROWS);
     if (!uploaded) {
       log.info('Sync sends the whole database: many changes');
@@ -156,14 +182,57 @@ export class DatabaseSync {
       return {
         answer: await this.upload(instanceUrl, email, password, source, postForm),
         uploaded,
+        reconciled: false,
       };
     } catch (error) {
       if (!(error instanceof HttpStatusFailure) || error.status !== MARK_UNKNOWN_STATUS)
         throw error;
-      log.info('Sync sends the whole database: mark unknown to the server');
       await forgetMark(instanceUrl);
+      // A restored server, or another at the address: the digests find what it lacks.
+      if (await reconcilesByDigests(instanceUrl, email, password)) {
+        log.info('Sync compares digests: mark unknown to the server');
+        return this.reconcile(instanceUrl, email, password, held);
+      }
+      log.info('Sync sends the whole database: mark unknown to the server');
       return undefined;
     }
+  }
+
+  /**
+   * Sends the device's bucket digests; then, against the mark the server answers with, its
+   * numbered changes and every row of the buckets that differ. Nothing when the changes are
+   * too many: the whole file goes instead.
+   */
+  async reconcile(
+    instanceUrl: string,
+    email: string,
+    password: string,
+    held: SyncMark,
+  ): Promise<ChangesSent | undefined> {
+    const digests = await database.bucketDigests();
+    const { differing, mark } = await postJson(
+      instanceUrl + DIGESTS_PATH,
+      { email, password, [DIGESTS_FIELD]: JSON.stringify(digests) },
+      requestLimits.sync,
+      (answer) => digestsAnswerOf(answer.status, answer.body),
+    );
+    const buckets = Object.values(differing).reduce((sum, list) => sum + list.length, 0);
+    log.info(`Sync digests: ${buckets} buckets differ`);
+    const uploaded = await database.writeChanges(held.uploadedChange, MAX_CHANGED_ROWS, differing);
+    if (!uploaded) {
+      log.info('Sync sends the whole database: many changes');
+      return undefined;
+    }
+    const source = {
+      path: `${files.databaseDirectory()}/${database.changesFileName}`,
+      mark,
+      buckets: JSON.stringify(differing),
+    };
+    return {
+      answer: await this.upload(instanceUrl, email, password, source, postForm),
+      uploaded,
+      reconciled: true,
+    };
   }
 
   /**
@@ -189,12 +258,14 @@ export class DatabaseSync {
     const startedAt = new Date();
     let answer: ScriptsAnswer;
     let held: SyncMark | undefined;
-    let changes: { answer: TextAnswer; uploaded: ChangePosition } | undefined;
+    let changes: ChangesSent | undefined;
     let uploaded: ChangePosition;
     try {
       progress?.({ phase: 'downloading' });
-      held = await markToSendAgainst(instanceUrl, email, password, startedAt);
-      changes = held && (await this.syncChanges(instanceUrl, email, password, held));
+      const plan = await planSync(instanceUrl, email, password, startedAt);
+      held = plan?.held;
+      if (plan?.reconcile) changes = await this.reconcile(instanceUrl, email, password, plan.held);
+      else if (plan) changes = await this.syncChanges(instanceUrl, email, password, plan.held);
       let body: string;
       if (changes) {
         ({ uploaded } = changes);
@@ -222,7 +293,13 @@ export class DatabaseSync {
     const result = await this.applyScripts(answer.scripts, progress);
     // A script not applied leaves the old mark: the next sync asks for those rows again.
     if (result.synchronised)
-      await keepMark(instanceUrl, answer.mark, uploaded, startedAt, changes ? held : undefined);
+      await keepMark(
+        instanceUrl,
+        answer.mark,
+        uploaded,
+        startedAt,
+        changes && !changes.reconciled ? held : undefined,
+      );
     return result;
   }
 
@@ -391,6 +468,7 @@ export class DatabaseSync {
       form.append('password', password);
       // Before the file, so the server knows what the file holds when it arrives.
       if (source.mark !== undefined) form.append(MARK_FIELD, source.mark);
+      if (source.buckets !== undefined) form.append(BUCKETS_FIELD, source.buckets);
       const partName = DATABASE.FILE_NAME + (gzip ? GZIP_SUFFIX : '');
       await snapshot.appendTo(form, DATABASE_FIELD, partName, { gzip });
       // A stalled upload fails here; the device's own database was never touched by it.

@@ -20,6 +20,7 @@ import {
   WORKER,
   type ReferenceServer,
 } from '../../test/exchange/referenceServer';
+import { DIGESTS_HEADER } from '../shared/syncProtocol';
 import { startWireProxy, type WireProxy } from '../../test/exchange/wireProxy';
 
 jest.setTimeout(60000);
@@ -234,11 +235,14 @@ describe('two devices syncing their changes', () => {
   });
 });
 
-describe('the whole file when anything is uncertain', () => {
+// A server that compares digests needs the whole file only from a device new to it.
+describe('the whole file when anything is uncertain, to a server without digests', () => {
   let a: string;
   let mark: SyncMark;
 
   beforeEach(async () => {
+    await proxy.close();
+    proxy = await startWireProxy(server.url, { withoutHeaders: [DIGESTS_HEADER] });
     a = await newDevice();
     await addBulk(BULK_PATIENTS);
     await sync(a);
@@ -445,10 +449,12 @@ describe('a device grown past the server upload limit', () => {
     await database.close();
     const size = fs.statSync(`${files.databaseDirectory()}/AppDatabase.db`).size;
     // One device's records fit; both devices' do not.
-    const small = await startReferenceServer({ maxUploadBytes: Math.round(size * 1.2) });
+    const limited = await startReferenceServer({ maxUploadBytes: Math.round(size * 1.2) });
+    // The whole file goes daily only to a server that does not compare digests.
+    const small = await startWireProxy(limited.url, { withoutHeaders: [DIGESTS_HEADER] });
     try {
-      small.addClinic('Camp');
-      await small.addUser(WORKER.email, WORKER.password);
+      limited.addClinic('Camp');
+      await limited.addUser(WORKER.email, WORKER.password);
       const syncSmall = async (device: string) => {
         await switchToDevice(device);
         const log = captureLog();
@@ -479,7 +485,7 @@ describe('a device grown past the server upload limit', () => {
       expect(refused.warnings).toContain(
         "Sync sends its changes: the whole database is over the server's upload limit",
       );
-      expect(small.store.db.prepare('SELECT id FROM patients WHERE id = ?').get(P1)).toEqual({
+      expect(limited.store.db.prepare('SELECT id FROM patients WHERE id = ?').get(P1)).toEqual({
         id: P1,
       });
       // The day starts again: the next sync sends changes without trying the whole file.
@@ -490,6 +496,7 @@ describe('a device grown past the server upload limit', () => {
       expect(await given(b, P1)).toEqual({ name: 'Layla', phone: '555' });
     } finally {
       await small.close();
+      await limited.close();
     }
   });
 });

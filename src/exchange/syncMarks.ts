@@ -8,7 +8,7 @@ import { files } from '../platform/files/appFiles';
 import { log } from '../platform/app/log';
 import { database } from '../store/database';
 import type { ChangePosition } from '../store/sync/changeNumbers';
-import { takesChanges } from './uploadEncodings';
+import { reconcilesByDigests, takesChanges } from './uploadEncodings';
 
 export interface SyncMark {
   mark: string;
@@ -109,20 +109,46 @@ export function wholeFileReason(
   return undefined;
 }
 
-/** The mark to send changes against, or nothing when this sync must send the whole file. */
-export async function markToSendAgainst(
+// What a comparison of digests settles as surely as the whole file: the device and this server
+// have synchronised before, and the file's numbers are the ones the mark counts.
+const RECONCILED_BY_DIGESTS: ReadonlySet<WholeFileReason> = new Set([
+  'app updated',
+  'daily reconciliation',
+]);
+
+export interface SyncPlan {
+  held: SyncMark;
+  /** Digests first, then the rows of the buckets that differ beside the changes. */
+  reconcile: boolean;
+}
+
+/**
+ * How this sync goes: the changes against the mark held, a reconciliation by digests, or
+ * (nothing) the whole file.
+ */
+export async function planSync(
   instanceUrl: string,
   email: string,
   password: string,
   now: Date,
-): Promise<SyncMark | undefined> {
+): Promise<SyncPlan | undefined> {
   const changes = await takesChanges(instanceUrl, email, password);
   const held = changes ? await heldMark(instanceUrl) : undefined;
   const reason = changes
     ? wholeFileReason(held, now, await database.changePosition())
     : 'server cannot take changes';
-  if (reason) log.info(`Sync sends the whole database: ${reason}`);
-  return reason ? undefined : held;
+  if (held && !reason) return { held, reconcile: false };
+  if (
+    held &&
+    reason &&
+    RECONCILED_BY_DIGESTS.has(reason) &&
+    (await reconcilesByDigests(instanceUrl, email, password))
+  ) {
+    log.info(`Sync compares digests: ${reason}`);
+    return { held, reconcile: true };
+  }
+  log.info(`Sync sends the whole database: ${reason}`);
+  return undefined;
 }
 
 /** The earlier of two instants; an unreadable one gives way. */

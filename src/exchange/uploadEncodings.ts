@@ -5,6 +5,8 @@
 import {
   CHANGES_HEADER,
   CHANGES_TOKEN,
+  DIGESTS_HEADER,
+  DIGESTS_TOKEN,
   GZIP_ENCODING,
   READY_DATABASE_HEADER,
   READY_DATABASE_TYPE,
@@ -22,6 +24,7 @@ import {
 const gzipByInstance = new Map<string, boolean>();
 const readyByInstance = new Map<string, boolean>();
 const changesByInstance = new Map<string, boolean>();
+const digestsByInstance = new Map<string, boolean>();
 
 function listed(headers: Headers, name: string, token: string): boolean {
   const value = headers.get(name) ?? '';
@@ -35,6 +38,7 @@ export function noteUploadEncodings(instanceUrl: string, headers: Headers): void
   gzipByInstance.set(instanceUrl, listed(headers, UPLOAD_ENCODINGS_HEADER, GZIP_ENCODING));
   readyByInstance.set(instanceUrl, listed(headers, READY_DATABASE_HEADER, READY_DATABASE_TYPE));
   changesByInstance.set(instanceUrl, listed(headers, CHANGES_HEADER, CHANGES_TOKEN));
+  digestsByInstance.set(instanceUrl, listed(headers, DIGESTS_HEADER, DIGESTS_TOKEN));
 }
 
 /**
@@ -59,6 +63,15 @@ export function takesChanges(
   password: string,
 ): Promise<boolean> {
   return ability(changesByInstance, instanceUrl, email, password);
+}
+
+/** Whether the server compares digests of key ranges instead of taking the whole file. */
+export function reconcilesByDigests(
+  instanceUrl: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  return ability(digestsByInstance, instanceUrl, email, password);
 }
 
 /** Whether the server builds a ready database for a device that asks; learned as above. */

@@ -33,3 +33,16 @@ export const FAILED_SCRIPTS_HEADER = 'X-Sync-Failed-Scripts';
 
 /** The answer to a changes upload whose mark the server does not know: send the whole file. */
 export const MARK_UNKNOWN_STATUS = 409;
+
+/** On every /api/ answer of a server that reconciles by digests of key ranges. */
+export const DIGESTS_HEADER = 'X-Sync-Digests';
+/** The token of the digests header. */
+export const DIGESTS_TOKEN = '1';
+/** Where a device sends its digests; answered with the ranges that differ and a mark. */
+export const DIGESTS_PATH = '/api/sync/digests';
+/** The digests request's member: JSON text, table -> bucket -> digest. */
+export const DIGESTS_FIELD = 'digests';
+/** The digests answer's member: table -> the buckets whose digests differ. */
+export const DIFFERING_MEMBER = 'differing';
+/** Form part (before the database) naming the buckets whose every row the upload holds. */
+export const BUCKETS_FIELD = 'buckets';

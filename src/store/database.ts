@@ -1,6 +1,7 @@
 // The one store object. Each table family keeps its SQL in its own file; this object is the
 // only door to them.
 import { CHANGES_FILE_NAME, writeChanges } from './sync/changesFile';
+import { bucketDigests } from './sync/digests';
 import { changePosition, forgetChangesUpTo } from './sync/changeNumbers';
 import { correctClock } from './connection/editClock';
 import { getClinics } from './tables/clinics';
@@ -55,6 +56,7 @@ export const database = {
   applyScript,
   changesFileName: CHANGES_FILE_NAME,
   writeChanges,
+  bucketDigests,
   changePosition,
   forgetChangesUpTo,
   correctClock,

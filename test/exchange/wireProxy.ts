@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { DIGESTS_PATH } from '../../src/shared/syncProtocol';
+
 export interface SyncOnWire {
   /** Request body bytes, as sent (compressed when the device compressed). */
   up: number;
@@ -23,13 +25,21 @@ export interface WireProxy {
   close(): Promise<void>;
 }
 
-export async function startWireProxy(first: string): Promise<WireProxy> {
+export interface WireOptions {
+  /** Answer headers taken out on the way, as from a server without those abilities. */
+  withoutHeaders?: string[];
+}
+
+export async function startWireProxy(first: string, options: WireOptions = {}): Promise<WireProxy> {
+  const hidden = new Set((options.withoutHeaders ?? []).map((name) => name.toLowerCase()));
   let target = first;
   const syncs: SyncOnWire[] = [];
   let during: (() => Promise<void>) | undefined;
   let cutAfter: number | undefined;
   const server = http.createServer((req, res) => {
     const isSync = req.url === '/api/sync';
+    // A reconciliation's digests belong to its sync: counted with it, never cut or delayed.
+    const counted = isSync || req.url === DIGESTS_PATH;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -42,7 +52,10 @@ export async function startWireProxy(first: string): Promise<WireProxy> {
         target + (req.url ?? ''),
         { method: req.method, headers: req.headers },
         (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          const headers = Object.fromEntries(
+            Object.entries(answer.headers).filter(([name]) => !hidden.has(name.toLowerCase())),
+          );
+          res.writeHead(answer.statusCode ?? 502, headers);
           let down = 0;
           answer.on('data', (chunk: Buffer) => {
             if (cut !== undefined && down + chunk.length >= cut) {
@@ -57,7 +70,7 @@ export async function startWireProxy(first: string): Promise<WireProxy> {
           });
           answer.on('end', () => res.end());
           answer.on('close', () => {
-            if (isSync) syncs.push({ up: body.length, down, status: answer.statusCode ?? 0 });
+            if (counted) syncs.push({ up: body.length, down, status: answer.statusCode ?? 0 });
           });
         },
       );

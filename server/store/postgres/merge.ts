@@ -20,6 +20,7 @@ import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../records/photoTimestamps'
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../records/tables';
 import { Refusal } from '../../records/refusal';
 import { checkValues, type TextLimits } from '../../records/valueLimits';
+import type { TableBuckets } from '../../../src/shared/syncDigests';
 import type { MarkPosition } from '../serverStore';
 import {
   holdAnsweringPoint,
@@ -27,6 +28,7 @@ import {
   releaseAnsweringPoint,
   rowsChangedAfter,
 } from './changeSequence';
+import { rowsInBuckets } from './digests';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
 import { parameters } from './values';
 
@@ -132,6 +134,7 @@ async function syncTable(
   limits: TextLimits,
   out: Outgoing,
   since: MarkPosition | undefined,
+  buckets: readonly string[],
 ): Promise<void> {
   const { name, columns } = table;
   const deviceRows = tableReader(device, table);
@@ -257,6 +260,12 @@ async function syncTable(
     return;
   }
   for (const mine of await rowsChangedAfter(snapshot, table, since)) {
+    if (brought?.has(keyOf(mine))) continue;
+    brought?.add(keyOf(mine));
+    send(mine);
+  }
+  // The upload holds every device row of these buckets: a held row it lacks, the device lacks.
+  for (const mine of await rowsInBuckets(snapshot, table, buckets)) {
     if (!brought?.has(keyOf(mine))) send(mine);
   }
 }
@@ -274,11 +283,21 @@ export async function mergeAndAnswer(
   limits: TextLimits,
   sink: ScriptSink,
   since?: MarkPosition,
+  buckets?: TableBuckets,
 ): Promise<string> {
   // Committed before the snapshot: no other merge prunes what this one's device will need.
   const hold = await holdAnsweringPoint(client);
   try {
-    return await mergeInTransaction(client, snapshot, device, instanceUrl, limits, sink, since);
+    return await mergeInTransaction(
+      client,
+      snapshot,
+      device,
+      instanceUrl,
+      limits,
+      sink,
+      since,
+      buckets,
+    );
   } finally {
     // On a broken connection the hold stays until it lapses; the merge's own error is the news.
     await releaseAnsweringPoint(client, hold).catch(() => undefined);
@@ -293,6 +312,7 @@ async function mergeInTransaction(
   limits: TextLimits,
   sink: ScriptSink,
   since?: MarkPosition,
+  buckets?: TableBuckets,
 ): Promise<string> {
   await snapshot.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   await client.query('BEGIN');
@@ -314,6 +334,7 @@ async function mergeInTransaction(
         limits,
         out,
         since,
+        buckets?.[table.name] ?? [],
       );
       out.administered.flush();
       out.records.flush();

@@ -21,7 +21,14 @@ import type {
   UserRow,
 } from '../serverStore';
 import { PostgresAttemptCounts } from './attempts';
-import { sequenceOfMark } from './changeSequence';
+import type { TableBuckets, TableDigests } from '../../../src/shared/syncDigests';
+import {
+  holdAnsweringPoint,
+  issueMark,
+  releaseAnsweringPoint,
+  sequenceOfMark,
+} from './changeSequence';
+import { tableDigests } from './digests';
 import { mergeAndAnswer } from './merge';
 import { migrate } from './migrations';
 
@@ -338,6 +345,7 @@ export class PostgresStore implements ServerStore {
     limits: TextLimits,
     sink: ScriptSink,
     since?: MarkPosition,
+    buckets?: TableBuckets,
   ): Promise<string> {
     const client = await this.pool.connect();
     const snapshot = await this.pool.connect().catch((error: unknown) => {
@@ -346,12 +354,57 @@ export class PostgresStore implements ServerStore {
     });
     let broken = false;
     try {
-      return await mergeAndAnswer(client, snapshot, device, instanceUrl, limits, sink, since);
+      return await mergeAndAnswer(
+        client,
+        snapshot,
+        device,
+        instanceUrl,
+        limits,
+        sink,
+        since,
+        buckets,
+      );
     } catch (error) {
       broken = !(error instanceof Error && error.name === 'Refusal');
       throw error;
     } finally {
       // A connection that failed mid-transaction is not handed to the next merge.
+      client.release(broken);
+      snapshot.release(broken);
+    }
+  }
+
+  async digests(): Promise<{ digests: TableDigests; mark: string }> {
+    const client = await this.pool.connect();
+    const snapshot = await this.pool.connect().catch((error: unknown) => {
+      client.release();
+      throw error;
+    });
+    let broken = false;
+    try {
+      // As a merge does: the mark cannot fall below what the snapshot holds.
+      const hold = await holdAnsweringPoint(client);
+      try {
+        await snapshot.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        await client.query('BEGIN');
+        try {
+          const digests = await tableDigests(snapshot);
+          const mark = await issueMark(client, snapshot);
+          await client.query('COMMIT');
+          return { digests, mark };
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        } finally {
+          await snapshot.query('COMMIT');
+        }
+      } finally {
+        await releaseAnsweringPoint(client, hold).catch(() => undefined);
+      }
+    } catch (error) {
+      broken = true;
+      throw error;
+    } finally {
       client.release(broken);
       snapshot.release(broken);
     }

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { tableReader, type Value } from '../../records/tableReader';
 import type { TableShape } from '../../records/tables';
 import { rowsChangedAfter } from './changeSequence';
+import { rowsInBuckets } from './digests';
 import type { TableMerge } from './tableMerge';
 
 export function syncChangedTable(
@@ -14,6 +15,7 @@ export function syncChangedTable(
   table: TableShape,
   rows: TableMerge,
   since: number,
+  buckets: readonly string[] = [],
 ): void {
   const deviceRows = tableReader(device, table);
   const held = db
@@ -31,6 +33,12 @@ export function syncChangedTable(
     }
   }
   for (const mine of rowsChangedAfter(db, table, since)) {
+    if (brought.has(deviceRows.keyOf(mine))) continue;
+    brought.add(deviceRows.keyOf(mine));
+    rows.send(mine);
+  }
+  // The upload holds every device row of these buckets: a held row it lacks, the device lacks.
+  for (const mine of rowsInBuckets(db, table, buckets)) {
     if (!brought.has(deviceRows.keyOf(mine))) rows.send(mine);
   }
 }

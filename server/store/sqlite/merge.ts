@@ -14,6 +14,7 @@ import { tableReader, type Value } from '../../records/tableReader';
 import { keptPhotoTimestamp, PHOTO_COLUMN } from '../../records/photoTimestamps';
 import { ADMINISTERED_TABLES, TABLES, type TableShape } from '../../records/tables';
 import { checkValues, type TextLimits } from '../../records/valueLimits';
+import type { TableBuckets } from '../../../src/shared/syncDigests';
 import { issueMark } from './changeSequence';
 import { syncChangedTable } from './incremental';
 import type { TableMerge } from './tableMerge';
@@ -171,6 +172,7 @@ export function mergeAndAnswer(
   limits: TextLimits,
   sink: ScriptSink,
   since?: number,
+  buckets?: TableBuckets,
 ): string {
   // Immediate: it writes after reading, so it takes the write lock before it reads.
   return db
@@ -183,7 +185,7 @@ export function mergeAndAnswer(
         };
         const rows = tableMerge(db, table, administeredStrings, instanceUrl, limits, out);
         if (since === undefined) syncTable(device, db, table, rows);
-        else syncChangedTable(device, db, table, rows, since);
+        else syncChangedTable(device, db, table, rows, since, buckets?.[table.name] ?? []);
         out.administered.flush();
         out.records.flush();
       }

@@ -24,7 +24,9 @@ import type {
   UserRow,
 } from '../serverStore';
 import { whenWritable } from './busy';
-import { CHANGE_STATEMENTS, sequenceOfMark } from './changeSequence';
+import type { TableBuckets, TableDigests } from '../../../src/shared/syncDigests';
+import { CHANGE_STATEMENTS, issueMark, sequenceOfMark } from './changeSequence';
+import { tableDigests } from './digests';
 import { mergeAndAnswer } from './merge';
 
 export const STORE_FILE_NAME = 'server.db';
@@ -378,11 +380,21 @@ export class SqliteStore implements ServerStore {
     limits: TextLimits,
     sink: ScriptSink,
     since?: MarkPosition,
+    buckets?: TableBuckets,
   ): Promise<string> {
     // On disk before its answer hands out a mark that covers it; in WAL mode this also makes
     // durable every commit written before it.
     this.db.pragma('synchronous = FULL');
-    return mergeAndAnswer(this.db, device, instanceUrl, limits, sink, since?.seq);
+    return mergeAndAnswer(this.db, device, instanceUrl, limits, sink, since?.seq, buckets);
+  }
+
+  async digests(): Promise<{ digests: TableDigests; mark: string }> {
+    // The mark first, waiting out a merge's write without blocking; the digests read after it
+    // see every row it covers, and a row written between is numbered after it, so answered.
+    const mark = await whenWritable(() =>
+      this.db.transaction(() => issueMark(this.db)).immediate(),
+    );
+    return { mark, digests: this.db.transaction(() => tableDigests(this.db)).deferred() };
   }
 
   async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {

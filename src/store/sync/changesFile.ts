@@ -6,6 +6,7 @@ import type { Executor, Row, SqlValue } from '../../platform/sqlite/orderedConne
 import { getDatabase } from '../connection/connection';
 import { CHANGES_TABLE } from '../connection/deviceChanges';
 import { RECORD_TABLES, SCHEMA_STATEMENTS } from '../../shared/schema';
+import { BUCKET_LENGTH, type TableBuckets } from '../../shared/syncDigests';
 import { positionIn, type ChangePosition } from './changeNumbers';
 
 export const CHANGES_FILE_NAME = 'SyncChanges.db';
@@ -28,6 +29,19 @@ function changedRowsQuery(table: RecordTable, columns: string[]): string {
     ON t.id = c.id${language} WHERE c.record_table = '${table}' AND c.seq > ?`;
 }
 
+// Every row of the buckets named: a reconciliation sends them whole.
+function bucketRowsQuery(table: RecordTable, columns: string[], buckets: number): string {
+  const selected = columns.map((column) => `t.${column}`).join(', ');
+  const places = Array.from({ length: buckets }, () => '?').join(', ');
+  return `SELECT ${selected} FROM ${table} t WHERE substr(t.id, 1, ${BUCKET_LENGTH}) IN (${places})`;
+}
+
+function keyOf(table: RecordTable, row: Row): string {
+  return table === 'string_content'
+    ? `${String(row.id)}\u0000${String(row.language)}`
+    : String(row.id);
+}
+
 async function columnsOf(tx: Executor, table: string): Promise<string[]> {
   const { rows } = await tx.execute('SELECT name FROM pragma_table_info(?)', [table]);
   return rows.map((row) => String(row.name));
@@ -38,7 +52,11 @@ interface Changed {
   position: ChangePosition;
 }
 
-async function changedRows(after: number, maxRows: number): Promise<Changed | null> {
+async function changedRows(
+  after: number,
+  maxRows: number,
+  buckets: TableBuckets,
+): Promise<Changed | null> {
   const store = await getDatabase();
   // One transaction: the rows and the counter are one state of the database.
   return store.transaction(async (tx) => {
@@ -52,6 +70,20 @@ async function changedRows(after: number, maxRows: number): Promise<Changed | nu
     for (const table of RECORD_TABLES) {
       const columns = await columnsOf(tx, table);
       const { rows } = await tx.execute(changedRowsQuery(table, columns), [after]);
+      // A string's texts go with its id, as they always have.
+      const named = [
+        ...(buckets[table] ?? []),
+        ...(table === 'string_ids' ? (buckets.string_content ?? []) : []),
+      ];
+      const whole = [...new Set(named)];
+      if (whole.length > 0) {
+        const seen = new Set(rows.map((row) => keyOf(table, row)));
+        const { rows: inBuckets } = await tx.execute(
+          bucketRowsQuery(table, columns, whole.length),
+          whole,
+        );
+        for (const row of inBuckets) if (!seen.has(keyOf(table, row))) rows.push(row);
+      }
       found.set(table, rows);
     }
     return { rows: found, position };
@@ -61,10 +93,15 @@ async function changedRows(after: number, maxRows: number): Promise<Changed | nu
 /**
  * Writes the rows numbered after `after` into the changes file (emptied first), and resolves
  * with the counter's position they cover. Resolves null, writing nothing, when they are more
- * than `maxRows`: the whole file then costs about the same and is the surer choice.
+ * than `maxRows`: the whole file then costs about the same and is the surer choice. With
+ * `buckets` it holds besides every row of those buckets (not counted against `maxRows`).
  */
-export async function writeChanges(after: number, maxRows: number): Promise<ChangePosition | null> {
-  const changed = await changedRows(after, maxRows);
+export async function writeChanges(
+  after: number,
+  maxRows: number,
+  buckets: TableBuckets = {},
+): Promise<ChangePosition | null> {
+  const changed = await changedRows(after, maxRows, buckets);
   if (!changed) return null;
   const file = await openDatabase(CHANGES_FILE_NAME, { busyTimeoutMs: 1000 });
   try {
