@@ -1,7 +1,7 @@
 // The pages of the administration: workers, clinics and the audit list.
 import type { AuditEntry, SyncEntry } from '../../store/serverStore';
 import type { ClinicListing, UserListing } from '../../accounts/actions';
-import { csrfField, html, page, type Html } from './html';
+import { csrfField, dataTable, html, page, type Html } from './html';
 import type { AdminSession } from './sessions';
 
 function namesFields(prefix: string): Html {
@@ -112,26 +112,7 @@ export function workersPage(
   );
   return page(
     'Workers',
-    html`<div class="scroll" role="region" aria-label="Every worker of this server" tabindex="0">
-        <table>
-          <caption>
-            Every worker of this server
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">E-mail</th>
-              <th scope="col">Name</th>
-              <th scope="col">Role</th>
-              <th scope="col">State</th>
-              <th scope="col">Clinic</th>
-              <th scope="col">Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows}
-          </tbody>
-        </table>
-      </div>
+    html`${dataTable('Every worker of this server', ['E-mail', 'Name', 'Role', 'State', 'Clinic', 'Actions'], rows)}
       <h2>Add a worker</h2>
       <form method="post" action="/admin/workers/add">
         ${csrfField(session)}
@@ -185,22 +166,7 @@ export function clinicsPage(
   );
   return page(
     'Clinics',
-    html`<div class="scroll" role="region" aria-label="Every clinic of this server" tabindex="0">
-        <table>
-          <caption>
-            Every clinic of this server
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Name</th>
-              <th scope="col">Rename</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows}
-          </tbody>
-        </table>
-      </div>
+    html`${dataTable('Every clinic of this server', ['Name', 'Rename'], rows)}
       <h2>Add a clinic</h2>
       <form method="post" action="/admin/clinics/add">
         ${csrfField(session)} ${namesFields('clinic')}
@@ -222,29 +188,7 @@ export function auditPage(session: AdminSession, entries: AuditEntry[]): string 
   );
   return page(
     'Audit',
-    html`<div
-      class="scroll"
-      role="region"
-      aria-label="Administration actions, newest first"
-      tabindex="0"
-    >
-      <table>
-        <caption>
-          Administration actions, newest first
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">When (UTC)</th>
-            <th scope="col">Who</th>
-            <th scope="col">What</th>
-            <th scope="col">From</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows}
-        </tbody>
-      </table>
-    </div>`,
+    dataTable('Administration actions, newest first', ['When (UTC)', 'Who', 'What', 'From'], rows),
     { session },
   );
 }
@@ -310,49 +254,9 @@ export function syncsPage(session: AdminSession, view: SyncsView): string {
         <input id="days" name="days" type="number" min="1" max="365" value="${view.days}" />
         <button type="submit">Show</button>
       </form>
-      <div
-        class="scroll"
-        role="region"
-        aria-label="Recent synchronisations, newest first"
-        tabindex="0"
-      >
-        <table>
-          <caption>
-            Recent synchronisations, newest first
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">When (UTC)</th>
-              <th scope="col">Worker</th>
-              <th scope="col">Sent</th>
-              <th scope="col">Up</th>
-              <th scope="col">Down</th>
-              <th scope="col">Duration</th>
-              <th scope="col">Result</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows}
-          </tbody>
-        </table>
-      </div>
+      ${dataTable('Recent synchronisations, newest first', ['When (UTC)', 'Worker', 'Sent', 'Up', 'Down', 'Duration', 'Result'], rows)}
       <h2>Not synchronised for more than ${view.days} days</h2>
-      <div class="scroll" role="region" aria-label="Silent workers" tabindex="0">
-        <table>
-          <caption>
-            Active workers without a synchronisation since ${new Date(since).toISOString()}
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Worker</th>
-              <th scope="col">Last synchronisation (UTC)</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${silentRows}
-          </tbody>
-        </table>
-      </div>`,
+      ${dataTable(`Active workers without a synchronisation since ${new Date(since).toISOString()}`, ['Worker', 'Last synchronisation (UTC)'], silentRows, 'Silent workers')}`,
     { session },
   );
 }

@@ -32,6 +32,33 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
   return { html: out };
 }
 
+/**
+ * A table in a region that scrolls sideways on a phone and that a keyboard can reach; its
+ * caption names it, and the region too unless `region` is given.
+ */
+export function dataTable(
+  caption: string,
+  headings: readonly string[],
+  rows: Html[],
+  region: string = caption,
+): Html {
+  return html`<div class="scroll" role="region" aria-label="${region}" tabindex="0">
+    <table>
+      <caption>
+        ${caption}
+      </caption>
+      <thead>
+        <tr>
+          ${headings.map((heading) => html`<th scope="col">${heading}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+  </div>`;
+}
+
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; color: #1a1a1a; background: #fff; }
 header { background: #0b4f6c; color: #fff; padding: 0.75rem 1rem; }
