@@ -4,40 +4,18 @@ import { Pool, type PoolClient } from 'pg';
 
 import { addClinic, addUser, disableUser } from '../admin/actions';
 import type { ServerStore } from '../store/serverStore';
-import {
-  Device,
-  startTestServer,
-  TEST_STORE,
-  WORKER,
-  type TestServer,
-} from '../../test/server/harness';
+import { Device, serverPerTest, TEST_STORE, WORKER } from '../../test/server/harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const LATER = '2099-01-01T00:00:00.000Z';
 const DAY = 24 * 60 * 60 * 1000;
 const OTHER = { email: 'yusuf@clinic.example', password: 'another long password' };
 
-let server: TestServer;
-let devices: Device[];
-
-beforeEach(async () => {
-  server = await startTestServer();
-  devices = [];
-});
-
-afterEach(async () => {
-  for (const device of devices) device.close();
-  await server.close();
-});
-
-function device(): Device {
-  const made = Device.fresh();
-  devices.push(made);
-  return made;
-}
+const each = serverPerTest();
+const device = each.device;
 
 async function administer(work: (store: ServerStore) => Promise<unknown>): Promise<void> {
-  const store = await server.openStore();
+  const store = await each.server.openStore();
   try {
     await work(store);
   } finally {
@@ -52,7 +30,7 @@ async function administer(work: (store: ServerStore) => Promise<unknown>): Promi
  */
 async function holdPatients(): Promise<() => Promise<void>> {
   if (TEST_STORE !== 'postgres') return async () => undefined;
-  const pool = new Pool({ connectionString: server.settings.databaseUrl, max: 1 });
+  const pool = new Pool({ connectionString: each.server.settings.databaseUrl, max: 1 });
   const client: PoolClient = await pool.connect();
   await client.query('BEGIN');
   await client.query('LOCK TABLE patients IN SHARE MODE');
@@ -66,7 +44,7 @@ async function holdPatients(): Promise<() => Promise<void>> {
 async function mergeWaiting(): Promise<void> {
   if (TEST_STORE !== 'postgres') return;
   for (;;) {
-    const [{ n }] = await server.inspect<{ n: number }>(
+    const [{ n }] = await each.server.inspect<{ n: number }>(
       'SELECT count(*) AS n FROM pg_locks WHERE NOT granted',
     );
     if (n > 0) return;
@@ -80,9 +58,9 @@ describe('the change log while a slower merge runs', () => {
     [
       'once every mark has expired',
       async (slow, fast) => {
-        await slow.sync(server.url);
-        await fast.sync(server.url);
-        await server.inspect(
+        await slow.sync(each.server.url);
+        await fast.sync(each.server.url);
+        await each.server.inspect(
           'UPDATE sync_marks SET issued_at = ?',
           new Date(Date.now() - 8 * DAY).toISOString(),
         );
@@ -95,7 +73,7 @@ describe('the change log while a slower merge runs', () => {
     const release = await holdPatients();
     let slowSync: Promise<unknown> | undefined;
     try {
-      slowSync = slow.sync(server.url);
+      slowSync = slow.sync(each.server.url);
       await mergeWaiting();
       // Written after the slow merge's snapshot, before it commits.
       await administer(async (store) => {
@@ -108,12 +86,12 @@ describe('the change log while a slower merge runs', () => {
         await disableUser(store, OTHER.email);
       });
       // A device alone with no older mark held: its pruning must stop below the slow merge.
-      await fast.sync(server.url);
+      await fast.sync(each.server.url);
     } finally {
       await release();
       await slowSync;
     }
-    await slow.syncChanges(server.url, LATER);
+    await slow.syncChanges(each.server.url, LATER);
     expect(slow.count('clinics')).toBe(2);
     const users = slow.db.prepare('SELECT email, deleted FROM users ORDER BY email').all();
     expect(users).toEqual([

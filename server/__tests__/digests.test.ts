@@ -15,34 +15,17 @@ import {
   form,
   postForm,
   postJson,
-  startTestServer,
+  serverPerTest,
   tempFolder,
   WORKER,
-  type TestServer,
 } from '../../test/server/harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const T2 = '2026-03-02T10:00:00.000Z';
 const T3 = '2026-03-03T10:00:00.000Z';
 
-let server: TestServer;
-let devices: Device[];
-
-beforeEach(async () => {
-  server = await startTestServer();
-  devices = [];
-});
-
-afterEach(async () => {
-  for (const device of devices) device.close();
-  await server.close();
-});
-
-function device(): Device {
-  const made = Device.fresh();
-  devices.push(made);
-  return made;
-}
+const each = serverPerTest();
+const device = each.device;
 
 /** The device's digests, as the app computes them. */
 function digestsOf(device: Device): TableDigests {
@@ -65,7 +48,7 @@ function digestsOf(device: Device): TableDigests {
 async function compare(
   body: Record<string, unknown>,
 ): Promise<{ status: number; differing: TableBuckets; mark: string }> {
-  const response = await postJson(`${server.url}/api/sync/digests`, body);
+  const response = await postJson(`${each.server.url}/api/sync/digests`, body);
   const answer = (await response.json()) as { differing: TableBuckets; mark: string };
   return { status: response.status, ...answer };
 }
@@ -107,7 +90,7 @@ describe('reconciliation by digests', () => {
   it('finds the buckets that differ and exchanges their rows, nothing else', async () => {
     const a = device();
     const patients = Array.from({ length: 40 }, (_, n) => a.addPatient(`P${n}`, T1));
-    await a.sync(server.url);
+    await a.sync(each.server.url);
     // The same rows on both sides: the two stores digest exactly as the device does.
     const same = await compare({ ...WORKER, digests: JSON.stringify(digestsOf(a)) });
     expect(same.status).toBe(200);
@@ -115,13 +98,13 @@ describe('reconciliation by digests', () => {
 
     // Changed on the server only, written on the device only, and soft-deleted on the device.
     const [onServer, deleted] = patients;
-    await server.inspect(
+    await each.server.inspect(
       'UPDATE patients SET phone = ?, edited_at = ? WHERE id = ?',
       '0792',
       T2,
       onServer,
     );
-    await server.inspect('DELETE FROM change_log WHERE id = ?', onServer);
+    await each.server.inspect('DELETE FROM change_log WHERE id = ?', onServer);
     const added = a.addPatient('New', T2);
     a.db.prepare('UPDATE patients SET deleted = 1, edited_at = ? WHERE id = ?').run(T3, deleted);
 
@@ -134,7 +117,7 @@ describe('reconciliation by digests', () => {
     expect(found.differing.users).toBeUndefined();
 
     const response = await postForm(
-      `${server.url}/api/sync`,
+      `${each.server.url}/api/sync`,
       form({
         ...WORKER,
         mark: found.mark,
@@ -146,7 +129,7 @@ describe('reconciliation by digests', () => {
     const body = (await response.json()) as { to_execute: UpdateScript[]; mark: string };
     // Only the server's newer row comes down.
     expect(sent(body.to_execute).patients).toEqual([onServer]);
-    const held = await server.inspect<{ id: string; deleted: number | string }>(
+    const held = await each.server.inspect<{ id: string; deleted: number | string }>(
       'SELECT id, deleted FROM patients WHERE id IN (?, ?) ORDER BY id',
       added,
       deleted,
@@ -172,7 +155,7 @@ describe('reconciliation by digests', () => {
     const a = device();
     a.addPatient('Layla', T1);
     const response = await postForm(
-      `${server.url}/api/sync`,
+      `${each.server.url}/api/sync`,
       form({
         ...WORKER,
         buckets: JSON.stringify({ patients: ['00'] }),
@@ -180,7 +163,7 @@ describe('reconciliation by digests', () => {
       }),
     );
     expect(response.status).toBe(400);
-    expect(await server.inspect('SELECT id FROM patients')).toEqual([]);
+    expect(await each.server.inspect('SELECT id FROM patients')).toEqual([]);
   });
 
   it('refuses digests without the right credentials', async () => {

@@ -5,40 +5,24 @@ import {
   newId,
   postForm,
   postJson,
+  serverPerTest,
   startTestServer,
   WORKER,
-  type TestServer,
 } from '../../test/server/harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const T2 = '2026-03-02T10:00:00.000Z';
 const T3 = '2026-03-03T10:00:00.000Z';
 
-let server: TestServer;
-let devices: Device[];
-
-beforeEach(async () => {
-  server = await startTestServer();
-  devices = [];
-});
-
-afterEach(async () => {
-  for (const device of devices) device.close();
-  await server.close();
-});
-
-function device(): Device {
-  const made = Device.fresh();
-  devices.push(made);
-  return made;
-}
+const each = serverPerTest();
+const device = each.device;
 
 describe('sync between two devices through the server', () => {
   it('brings a patient from A to B, an edit on B back to A, and then answers nothing', async () => {
     const [a, b] = [device(), device()];
     const patient = a.addPatient('Layla', T1);
-    await a.sync(server.url);
-    await b.sync(server.url);
+    await a.sync(each.server.url);
+    await b.sync(each.server.url);
     expect(b.givenName(patient)).toBe('Layla');
 
     const nameId = (
@@ -47,19 +31,19 @@ describe('sync between two devices through the server', () => {
       }
     ).given_name;
     b.editString(nameId, 'Leila', T2);
-    await b.sync(server.url);
-    await a.sync(server.url);
+    await b.sync(each.server.url);
+    await a.sync(each.server.url);
     expect(a.givenName(patient)).toBe('Leila');
 
-    expect(await a.sync(server.url)).toEqual([]);
-    expect(await b.sync(server.url)).toEqual([]);
+    expect(await a.sync(each.server.url)).toEqual([]);
+    expect(await b.sync(each.server.url)).toEqual([]);
   });
 
   it('converges conflicting edits to the newer one on both devices', async () => {
     const [a, b] = [device(), device()];
     const patient = a.addPatient('Omar', T1);
-    await a.sync(server.url);
-    await b.sync(server.url);
+    await a.sync(each.server.url);
+    await b.sync(each.server.url);
     const setPhone = (on: Device, phone: string, at: string) =>
       on.db
         .prepare('UPDATE patients SET phone = ?, edited_at = ? WHERE id = ?')
@@ -67,9 +51,9 @@ describe('sync between two devices through the server', () => {
     setPhone(a, '111', T3);
     setPhone(b, '222', T2);
     // The older edit reaches the server last: it must not win.
-    await a.sync(server.url);
-    await b.sync(server.url);
-    await a.sync(server.url);
+    await a.sync(each.server.url);
+    await b.sync(each.server.url);
+    await a.sync(each.server.url);
     for (const d of [a, b]) {
       expect(
         d.db.prepare('SELECT phone, edited_at FROM patients WHERE id = ?').get(patient),
@@ -78,7 +62,7 @@ describe('sync between two devices through the server', () => {
         edited_at: T3,
       });
     }
-    expect(await server.inspect('SELECT phone FROM patients WHERE id = ?', patient)).toEqual([
+    expect(await each.server.inspect('SELECT phone FROM patients WHERE id = ?', patient)).toEqual([
       { phone: '111' },
     ]);
   });
@@ -97,8 +81,8 @@ describe('sync between two devices through the server', () => {
     for (const aFirst of [true, false]) {
       const [a, b] = [device(), device()];
       const patient = a.addPatient('Omar', T1);
-      await a.sync(server.url);
-      await b.sync(server.url);
+      await a.sync(each.server.url);
+      await b.sync(each.server.url);
       const set = (on: Device, phone: string, photo: string, at: string) =>
         on.db
           .prepare('UPDATE patients SET phone = ?, image_timestamp = ?, edited_at = ? WHERE id = ?')
@@ -106,11 +90,11 @@ describe('sync between two devices through the server', () => {
       set(a, '111', onA, T3);
       set(b, '222', onB, T2);
       const order = aFirst ? [a, b, a] : [b, a, b];
-      for (const d of order) await d.sync(server.url);
+      for (const d of order) await d.sync(each.server.url);
       const expected = { phone: '111', image_timestamp: kept, edited_at: T3 };
       const held = 'SELECT phone, image_timestamp, edited_at FROM patients WHERE id = ?';
       for (const d of [a, b]) expect(d.db.prepare(held).get(patient)).toEqual(expected);
-      expect(await server.inspect(held, patient)).toEqual([expected]);
+      expect(await each.server.inspect(held, patient)).toEqual([expected]);
     }
   });
 
@@ -122,19 +106,19 @@ describe('sync between two devices through the server', () => {
     b.db.transaction(() => {
       for (let i = 0; i < 2500; i++) b.addPatient(`B${i}`, T1);
     })();
-    await a.sync(server.url);
-    await b.sync(server.url);
-    await a.sync(server.url);
+    await a.sync(each.server.url);
+    await b.sync(each.server.url);
+    await a.sync(each.server.url);
     for (const d of [a, b]) {
       expect(d.count('patients')).toBe(5000);
       expect(d.count('string_content')).toBe(20000 + 3);
-      expect(await d.sync(server.url)).toEqual([]);
+      expect(await d.sync(each.server.url)).toEqual([]);
     }
   });
 
   it('gives a fresh device the clinic and users, hashes included, in dependency order', async () => {
     const fresh = device();
-    const scripts = await fresh.sync(server.url);
+    const scripts = await fresh.sync(each.server.url);
     const tables = scripts.map((script) => /INTO (\w+)/.exec(script.sql)?.[1]);
     expect(tables).toEqual(['string_ids', 'string_content', 'clinics', 'users']);
     for (const script of scripts) {
@@ -149,7 +133,7 @@ describe('sync between two devices through the server', () => {
       email: WORKER.email,
       hashed_password: expect.stringMatching(/^scrypt\$/),
       deleted: 0,
-      instance_url: server.url,
+      instance_url: each.server.url,
     });
     expect(fresh.count('clinics')).toBe(1);
   });
@@ -157,8 +141,10 @@ describe('sync between two devices through the server', () => {
   it('replaces the signed-in user a device stored itself, keeping its instance address', async () => {
     const phone = device();
     // As a sign-in stores it: the server's id and name, the device's own hash, time and address.
-    const [held] = await server.inspect<{ id: string; name: string }>('SELECT id, name FROM users');
-    const content = await server.inspect<{ content: string }>(
+    const [held] = await each.server.inspect<{ id: string; name: string }>(
+      'SELECT id, name FROM users',
+    );
+    const content = await each.server.inspect<{ content: string }>(
       'SELECT content FROM string_content WHERE id = ?',
       held.name,
     );
@@ -172,15 +158,17 @@ describe('sync between two devices through the server', () => {
       )
       .run(held.id, held.name, WORKER.email, T3);
 
-    await phone.sync(server.url);
-    const [stored] = await server.inspect<{ h: string }>('SELECT hashed_password AS h FROM users');
+    await phone.sync(each.server.url);
+    const [stored] = await each.server.inspect<{ h: string }>(
+      'SELECT hashed_password AS h FROM users',
+    );
     expect(phone.db.prepare('SELECT hashed_password, instance_url FROM users').all()).toEqual([
       {
         hashed_password: stored.h,
         instance_url: 'http://10.0.0.2:8080',
       },
     ]);
-    expect(await phone.sync(server.url)).toEqual([]);
+    expect(await phone.sync(each.server.url)).toEqual([]);
   });
 
   it('answers a repeated upload alike without changing anything, and nothing once applied', async () => {
@@ -188,17 +176,17 @@ describe('sync between two devices through the server', () => {
     a.addPatient('Sami', T1);
     const upload = () =>
       postForm(
-        `${server.url}/api/sync`,
+        `${each.server.url}/api/sync`,
         form({ ...WORKER, db: { bytes: a.bytes(), name: 'AppDatabase.db' } }),
       )
         .then((response) => response.json())
         .then((answer: { to_execute: unknown }) => answer.to_execute);
     const first = await upload();
-    const stored = await server.inspect('SELECT * FROM patients');
+    const stored = await each.server.inspect('SELECT * FROM patients');
     expect(await upload()).toEqual(first);
-    expect(await server.inspect('SELECT * FROM patients')).toEqual(stored);
-    await a.sync(server.url);
-    expect(await a.sync(server.url)).toEqual([]);
+    expect(await each.server.inspect('SELECT * FROM patients')).toEqual(stored);
+    await a.sync(each.server.url);
+    expect(await a.sync(each.server.url)).toEqual([]);
   });
 
   it('takes a device file kept in WAL mode', async () => {
@@ -206,17 +194,17 @@ describe('sync between two devices through the server', () => {
     a.db.pragma('journal_mode = WAL');
     const patient = a.addPatient('Rana', T1);
     a.db.pragma('wal_checkpoint(TRUNCATE)');
-    await a.sync(server.url);
-    expect(await server.inspect('SELECT id FROM patients')).toEqual([{ id: patient }]);
+    await a.sync(each.server.url);
+    expect(await each.server.inspect('SELECT id FROM patients')).toEqual([{ id: patient }]);
   });
 
   it('keeps users and clinics as administered whatever an upload claims', async () => {
     const a = device();
-    await a.sync(server.url);
+    await a.sync(each.server.url);
     const held = {
-      users: await server.inspect('SELECT * FROM users'),
-      clinics: await server.inspect('SELECT * FROM clinics'),
-      strings: await server.inspect('SELECT * FROM string_content ORDER BY id, language'),
+      users: await each.server.inspect('SELECT * FROM users'),
+      clinics: await each.server.inspect('SELECT * FROM clinics'),
+      strings: await each.server.inspect('SELECT * FROM string_content ORDER BY id, language'),
     };
     const future = '2999-01-01T00:00:00.000Z';
     a.db
@@ -230,11 +218,11 @@ describe('sync between two devices through the server', () => {
       )
       .run('f'.repeat(32), future);
 
-    const answer = await a.sync(server.url);
+    const answer = await a.sync(each.server.url);
 
-    expect(await server.inspect('SELECT * FROM users')).toEqual(held.users);
-    expect(await server.inspect('SELECT * FROM clinics')).toEqual(held.clinics);
-    expect(await server.inspect('SELECT * FROM string_content ORDER BY id, language')).toEqual(
+    expect(await each.server.inspect('SELECT * FROM users')).toEqual(held.users);
+    expect(await each.server.inspect('SELECT * FROM clinics')).toEqual(held.clinics);
+    expect(await each.server.inspect('SELECT * FROM string_content ORDER BY id, language')).toEqual(
       held.strings,
     );
     // The device is put back to the server's rows.
@@ -247,17 +235,17 @@ describe('sync between two devices through the server', () => {
 
   it('sends a disabled user with deleted 1 on the next sync', async () => {
     const a = device();
-    await a.sync(server.url);
-    const store = await server.openStore();
+    await a.sync(each.server.url);
+    const store = await each.server.openStore();
     await addUser(
       store,
       { email: 'leaver@clinic.example', role: 'provider', names: { en: 'Leaver' } },
       'pw',
     );
-    await a.sync(server.url);
+    await a.sync(each.server.url);
     await disableUser(store, 'leaver@clinic.example');
     await store.close();
-    await a.sync(server.url);
+    await a.sync(each.server.url);
     expect(
       a.db.prepare('SELECT deleted FROM users WHERE email = ?').get('leaver@clinic.example'),
     ).toEqual({
@@ -289,10 +277,10 @@ describe('texts over the limits', () => {
       for (let i = 0; i < 40; i++)
         insert.run(newId(), patient, visit, T1, T1, `${i}`.padEnd(1024 * 1024, 'n'));
     })();
-    await a.sync(server.url);
-    await b.sync(server.url);
+    await a.sync(each.server.url);
+    await b.sync(each.server.url);
     expect(b.count('events')).toBe(40);
-    expect(await a.sync(server.url)).toEqual([]);
+    expect(await a.sync(each.server.url)).toEqual([]);
   });
 
   const cases: [string, (d: Device, patient: string) => string, string][] = [
@@ -336,15 +324,15 @@ describe('texts over the limits', () => {
       const patient = a.addPatient('Huda', T1);
       const message = add(a, patient);
       const response = await postForm(
-        `${server.url}/api/sync`,
+        `${each.server.url}/api/sync`,
         form({ ...WORKER, db: { bytes: a.bytes(), name: 'AppDatabase.db' } }),
       );
       expect(response.status).toBe(400);
       expect(await response.json()).toEqual({ message });
       for (const table of ['patients', 'visits', 'events'])
-        expect(await server.inspect(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+        expect(await each.server.inspect(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
       const fresh = device();
-      await fresh.sync(server.url);
+      await fresh.sync(each.server.url);
       expect(fresh.count('clinics')).toBe(1);
     },
   );
@@ -352,23 +340,25 @@ describe('texts over the limits', () => {
 
 it('answers sign-ins and photo requests while a large upload is merged', async () => {
   const lines: string[] = [];
-  await server.close();
-  server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
+  await each.server.close();
+  each.server = await startTestServer({
+    logger: { stream: { write: (line) => lines.push(line) } },
+  });
   const big = device();
   big.db.transaction(() => {
     for (let i = 0; i < 25_000; i++) big.addPatient(`P${i}`, T1);
   })();
   const finished: string[] = [];
-  const sync = big.sync(server.url).then(() => finished.push('sync'));
+  const sync = big.sync(each.server.url).then(() => finished.push('sync'));
   while (!lines.some((line) => line.includes('sync merging')))
     await new Promise((resolve) => setTimeout(resolve, 5));
-  const login = await postJson(`${server.url}/api/login`, WORKER);
+  const login = await postJson(`${each.server.url}/api/login`, WORKER);
   finished.push('login');
-  const metadata = await postJson(`${server.url}/api/photos/metadata`, WORKER);
+  const metadata = await postJson(`${each.server.url}/api/photos/metadata`, WORKER);
   finished.push('metadata');
   expect([login.status, metadata.status]).toEqual([200, 200]);
   const photo = await postForm(
-    `${server.url}/api/photos/set_photo`,
+    `${each.server.url}/api/photos/set_photo`,
     form({
       ...WORKER,
       patient_id: 'c'.repeat(32),
@@ -379,6 +369,6 @@ it('answers sign-ins and photo requests while a large upload is merged', async (
   expect(photo.status).toBe(200);
   await sync;
   expect(finished).toEqual(['login', 'metadata', 'sync']);
-  expect(await server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 25_000 }]);
-  expect(await server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 1 }]);
+  expect(await each.server.inspect('SELECT count(*) AS n FROM patients')).toEqual([{ n: 25_000 }]);
+  expect(await each.server.inspect('SELECT count(*) AS n FROM server_photos')).toEqual([{ n: 1 }]);
 }, 60_000);

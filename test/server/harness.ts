@@ -162,6 +162,33 @@ export async function serveTestData(
   };
 }
 
+/** The server a test runs against, and the devices it makes on it. */
+export interface ServerPerTest {
+  server: TestServer;
+  device(): Device;
+}
+
+/** A fresh seeded server before each test of the file; it and the test's devices closed after. */
+export function serverPerTest(): ServerPerTest {
+  const devices: Device[] = [];
+  const each: ServerPerTest = {
+    server: undefined as unknown as TestServer,
+    device: () => {
+      const made = Device.fresh();
+      devices.push(made);
+      return made;
+    },
+  };
+  beforeEach(async () => {
+    each.server = await startTestServer();
+  });
+  afterEach(async () => {
+    for (const device of devices.splice(0)) device.close();
+    await each.server.close();
+  });
+  return each;
+}
+
 /** Starts a server whose store holds one clinic and the worker. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   return serveTestData(await seededStore(), options);
