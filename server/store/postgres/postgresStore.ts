@@ -347,6 +347,18 @@ export class PostgresStore implements ServerStore {
     since?: MarkPosition,
     buckets?: TableBuckets,
   ): Promise<string> {
+    return this.withWriterAndSnapshot((client, snapshot) =>
+      mergeAndAnswer(client, snapshot, device, instanceUrl, limits, sink, since, buckets),
+    );
+  }
+
+  /**
+   * Runs `work` on two connections of the pool: one that writes, one for a snapshot. After a
+   * failure other than a refusal, neither goes back to the pool: it may be mid-transaction.
+   */
+  private async withWriterAndSnapshot<T>(
+    work: (client: PoolClient, snapshot: PoolClient) => Promise<T>,
+  ): Promise<T> {
     const client = await this.pool.connect();
     const snapshot = await this.pool.connect().catch((error: unknown) => {
       client.release();
@@ -354,34 +366,18 @@ export class PostgresStore implements ServerStore {
     });
     let broken = false;
     try {
-      return await mergeAndAnswer(
-        client,
-        snapshot,
-        device,
-        instanceUrl,
-        limits,
-        sink,
-        since,
-        buckets,
-      );
+      return await work(client, snapshot);
     } catch (error) {
       broken = !(error instanceof Error && error.name === 'Refusal');
       throw error;
     } finally {
-      // A connection that failed mid-transaction is not handed to the next merge.
       client.release(broken);
       snapshot.release(broken);
     }
   }
 
   async digests(): Promise<{ digests: TableDigests; mark: string }> {
-    const client = await this.pool.connect();
-    const snapshot = await this.pool.connect().catch((error: unknown) => {
-      client.release();
-      throw error;
-    });
-    let broken = false;
-    try {
+    return this.withWriterAndSnapshot(async (client, snapshot) => {
       // As a merge does: the mark cannot fall below what the snapshot holds.
       const hold = await holdAnsweringPoint(client);
       try {
@@ -401,13 +397,7 @@ export class PostgresStore implements ServerStore {
       } finally {
         await releaseAnsweringPoint(client, hold).catch(() => undefined);
       }
-    } catch (error) {
-      broken = true;
-      throw error;
-    } finally {
-      client.release(broken);
-      snapshot.release(broken);
-    }
+    });
   }
 
   async sequenceOfMark(mark: string): Promise<MarkPosition | undefined> {
