@@ -207,6 +207,11 @@ describe('the daily reconciliation by digests', () => {
     const id = ids[7];
     await switchToDevice(device);
     await diverge(id);
+    // The device sends the rows it holds of the differing bucket: none when the row it lacks was
+    // the bucket's only one (ids are random, so that happens about one run in ten).
+    const held = (await rowsOf('SELECT id FROM patients')).some(
+      (row) => bucketOf(String(row.id)) === bucketOf(id),
+    );
     expect(await patientsOnDevice()).not.toEqual(table === 'patients' ? patientsOnServer() : []);
     const before = proxy.syncs.length;
     const synced = await reconcile();
@@ -217,7 +222,7 @@ describe('the daily reconciliation by digests', () => {
     expect(await stringsOnDevice()).toEqual(stringsOnServer());
     // Only the bucket that differed went up: a few rows of the 601 patients.
     const buckets = uploadedPatientBuckets();
-    expect(buckets).toEqual(table === 'patients' ? [bucketOf(id)] : []);
+    expect(buckets).toEqual(table === 'patients' && held ? [bucketOf(id)] : []);
     // The digests and the upload of the one bucket, together a small part of the whole file.
     const sent = proxy.syncs.slice(before);
     expect(sent).toHaveLength(2);
