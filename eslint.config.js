@@ -119,7 +119,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'coverage/*', '.expo/*', 'tsconfig.*.json'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'data/*',
+      'coverage/*',
+      '.expo/*',
+      '.tmp/*',
+      'tsconfig.*.json',
+    ],
   },
   {
     rules: {

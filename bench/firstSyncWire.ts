@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { addClinic, addUser } from '../server/admin/actions';
 import { openSqliteStore, STORE_FILE_NAME } from '../server/store/sqlite/sqliteStore';
 import { SCHEMA_STATEMENTS } from '../src/shared/schema';
+import { DEVICE_CHANGE_STATEMENTS } from '../src/store/connection/deviceChanges';
 import { DATABASE_FIELD, READY_DATABASE_TYPE } from '../src/shared/syncProtocol';
 import { runReferenceServer } from '../test/server/referenceServer';
 import { writeDataset } from '../test/store/dataset';
@@ -19,11 +20,11 @@ import { writeDataset } from '../test/store/dataset';
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const WORKER = { email: 'bench@clinic.example', password: 'bench passphrase' };
 
-/** A device's database before its first sync: the schema and no rows. */
+/** A device's database before its first sync: the schema and its change numbering, no rows. */
 function freshDeviceFile(folder: string): Buffer {
   const file = path.join(folder, 'device.db');
   const db = new Database(file);
-  for (const statement of SCHEMA_STATEMENTS) db.exec(statement);
+  for (const statement of [...SCHEMA_STATEMENTS, ...DEVICE_CHANGE_STATEMENTS]) db.exec(statement);
   db.close();
   return fs.readFileSync(file);
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
 
+import { STATE_TABLE } from '../../src/shared/deviceTables';
 import type { ScriptSink, UpdateScript } from '../records/updateScripts';
 import { removeTemporary } from '../store/dataFolder';
 
@@ -12,6 +13,8 @@ export class ReadyDatabaseFile implements ScriptSink {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private closed = false;
+  /** The upload numbers the device's writes (an older app's file does not). */
+  private readonly numbering: boolean;
   scripts = 0;
   /** Scripts the device would have rolled back, left out here the same way. */
   failedScripts = 0;
@@ -30,6 +33,10 @@ export class ReadyDatabaseFile implements ScriptSink {
     this.db.pragma('foreign_keys = OFF');
     this.db.pragma('trusted_schema = OFF');
     this.db.exec('BEGIN');
+    // Rows from the server are not the device's own writes: as when the device applies the
+    // scripts, its numbering is off meanwhile, or every row would be numbered (and sent) as new.
+    this.numbering = this.hasStateTable();
+    if (this.numbering) this.db.prepare(`UPDATE ${STATE_TABLE} SET applying = 1`).run();
   }
 
   write(script: UpdateScript): void {
@@ -48,6 +55,7 @@ export class ReadyDatabaseFile implements ScriptSink {
   }
 
   finish(): void {
+    if (this.numbering) this.db.prepare(`UPDATE ${STATE_TABLE} SET applying = 0`).run();
     this.db.exec('COMMIT');
     this.close();
   }
@@ -59,6 +67,14 @@ export class ReadyDatabaseFile implements ScriptSink {
     const finished = !this.db.inTransaction;
     this.db.close();
     if (!finished) removeTemporary(this.path);
+  }
+
+  private hasStateTable(): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+        .get(STATE_TABLE) !== undefined
+    );
   }
 
   private prepared(sql: string): Database.Statement {

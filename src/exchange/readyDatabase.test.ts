@@ -12,6 +12,7 @@ import { addClinic, addUser, openSqliteStore } from '../../test/exchange/serverS
 import { captureLog } from '../../test/logCapture';
 import { database } from '../store/database';
 import { RECORD_TABLES } from '../shared/schema';
+import { CHANGES_TABLE, STATE_TABLE } from '../shared/deviceTables';
 import { signIn } from './signIn';
 import { freshDevice, loginScreen } from '../../test/exchange/device';
 import {
@@ -86,6 +87,14 @@ async function deviceRows(): Promise<Record<string, unknown[]>> {
   return tables;
 }
 
+/** The device's change numbering: its own writes numbered so far, and whether it is on. */
+async function numbering() {
+  const db = await database.getDatabase();
+  const state = await db.execute(`SELECT seq, applying FROM ${STATE_TABLE}`);
+  const numbered = await db.execute(`SELECT record_table, id FROM ${CHANGES_TABLE} ORDER BY 1, 2`);
+  return { state: state.rows, numbered: numbered.rows };
+}
+
 /** Signs in a fresh device with the worker through the address; the patient list must open. */
 async function firstSignIn(url: string) {
   await freshDevice();
@@ -117,7 +126,7 @@ async function proxyTo(
     const body = Buffer.from(await response.arrayBuffer());
     const type = response.headers.get('content-type') ?? 'application/json';
     const passed: Record<string, string> = {};
-    for (const name of ['x-sync-ready-database', 'x-sync-upload-encodings']) {
+    for (const name of ['x-sync-ready-database', 'x-sync-upload-encodings', 'x-sync-mark']) {
       const value = response.headers.get(name);
       if (value) passed[name] = value;
     }
@@ -169,6 +178,7 @@ describe('first sign-in with a ready database', () => {
   let ready: ReferenceServer;
   let plain: ReferenceServer;
   let scripted: Record<string, unknown[]>;
+  let scriptedNumbering: Awaited<ReturnType<typeof numbering>>;
 
   beforeAll(async () => {
     const seed = await seededFolder();
@@ -186,6 +196,7 @@ describe('first sign-in with a ready database', () => {
     expect(progress[progress.length - 1]).toEqual({ phase: 'settingUp', done: 1 });
     expect(progress.length).toBeGreaterThan(4);
     scripted = await deviceRows();
+    scriptedNumbering = await numbering();
     expect(scripted.patients).toHaveLength(40);
   });
 
@@ -205,6 +216,9 @@ describe('first sign-in with a ready database', () => {
       expect(first.progress).toEqual([{ phase: 'downloading' }, { phase: 'settingUp' }]);
       expect(log.messages('error')).toEqual([]);
       expect(await deviceRows()).toEqual(scripted);
+      // The server's rows are not numbered as the device's own writes, and numbering is on.
+      expect(await numbering()).toEqual(scriptedNumbering);
+      expect(scriptedNumbering.state).toEqual([expect.objectContaining({ applying: 0 })]);
       const syncs = proxy.received.filter((request) => request.path === '/api/sync');
       expect(syncs.map((request) => String(request.headers.accept).includes(READY))).toEqual([
         true,

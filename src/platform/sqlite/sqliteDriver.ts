@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import type { OpenSettings, RawConnection, RawOpener, SqlValue } from './orderedConnection';
 import type { SqliteDriverModule } from './contracts';
+import { StatementCache } from './statementCache';
 
 let folder = process.env.APP_DATABASE_DIR ?? path.join(os.tmpdir(), 'orvane-health-app');
 
@@ -36,10 +37,15 @@ export function rawNodeConnection(
   // better-sqlite3 enforces references by default; the app's schema declares them but never
   // enforces them, as on the device.
   db.pragma('foreign_keys = OFF');
+  // better-sqlite3 frees a statement with its last reference: dropping it is finalizing it.
+  const statements = new StatementCache(
+    async (sql: string) => db.prepare(sql),
+    async () => undefined,
+  );
   return {
     path: filePath,
     async execute(sql, params) {
-      const statement = db.prepare(sql);
+      const statement = await statements.get(sql);
       const values = params.map(bindable);
       if (statement.reader) {
         const rows = statement.all(...values) as Record<string, unknown>[];
@@ -49,17 +55,18 @@ export function rawNodeConnection(
       return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
     },
     async prepare(sql) {
-      const statement = db.prepare(sql);
+      const statement = await statements.get(sql);
       return {
         async run(params) {
           statement.run(...params.map(bindable));
         },
         async finalize() {
-          // better-sqlite3 frees a statement with its last reference.
+          // Kept for the next call.
         },
       };
     },
     async close() {
+      await statements.clear();
       db.close();
     },
     async serialize() {

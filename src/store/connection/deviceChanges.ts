@@ -5,10 +5,10 @@
 // last upload the server acknowledged, whatever the device clock did meanwhile. Rows that an
 // answer's scripts write are not numbered: they came from the server. The record tables keep
 // exactly the schema older servers read.
+import { CHANGES_TABLE, STATE_TABLE } from '../../shared/deviceTables';
 import { RECORD_TABLES } from '../../shared/schema';
 
-export const CHANGES_TABLE = 'device_changes';
-export const STATE_TABLE = 'device_sync_state';
+export { CHANGES_TABLE, STATE_TABLE };
 
 type RecordTable = (typeof RECORD_TABLES)[number];
 

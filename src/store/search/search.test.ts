@@ -292,8 +292,20 @@ describe('searchPatients with very long terms', () => {
 });
 
 describe('searchPatients with dates of birth in odd forms', () => {
-  // The year test compares whole texts: these sit at the edges of "the first four characters".
-  const dates = ['1980', '198', '1980x', '198:', '1979~', ' 1980', '19801', '١٩٨٠', '', null];
+  // The year test compares whole texts: these sit at the edges of "the first four characters",
+  // and of the ranges that find dates with a character beyond ASCII after each prefix.
+  const dates = [
+    '1980',
+    '198',
+    '1980x',
+    '198:',
+    '1979~',
+    ' 1980',
+    '19801',
+    '١٩٨٠',
+    '',
+    null,
+  ].concat(['1٩٨٠', '19٨0', '198٠', '1980٠', '1Ā80', 'Ā980', '2٠٠٠', '199٩']);
   beforeAll(async () => {
     await database.close().catch(() => undefined);
     freshDatabaseFolder();
@@ -306,6 +318,8 @@ describe('searchPatients with dates of birth in odd forms', () => {
     [1979, 1980],
     [1981, 1990],
     [1900, 1980],
+    [1900, 2000],
+    [1975, 1985],
   ])('%d to %d as the literal statement, with Arabic digits read as ASCII', async (from, to) => {
     for (const parameters of [
       [null, null, null, null, null, null, from, to],
@@ -318,6 +332,37 @@ describe('searchPatients with dates of birth in odd forms', () => {
       // ١٩٨٠ is 1980 in Arabic-Indic digits.
       expect(ids.includes(`d${dates.indexOf('١٩٨٠')}`)).toBe(from <= 1980 && to >= 1980);
     }
+  });
+});
+
+describe('searchPatients by birth years after writes', () => {
+  // The first year search builds the patients' year keys; every write after must keep them.
+  it('finds what the literal statement finds after inserts, changes, replaced rows and removals', async () => {
+    await database.close().catch(() => undefined);
+    freshDatabaseFolder();
+    for (let n = 0; n < 6; n += 1) await patient(`p${n}`, { given: 'Ali', dob: `198${n}-01-01` });
+    const asked: SearchParameters[] = [
+      [null, null, null, null, null, null, 1980, 1981],
+      ['ali', null, null, null, null, null, 1983, 1990],
+      ['ali', null, null, null, null, null, 1970, 1980],
+    ];
+    const expectAsLiteral = async () => {
+      for (const parameters of asked) {
+        expect(await found(...parameters)).toEqual(referenceRows(parameters).map((row) => row.id));
+      }
+    };
+    await expectAsLiteral();
+    await patient('added', { given: 'Ali', dob: '١٩٨٣-٠٢-٠١' });
+    await execute("UPDATE patients SET date_of_birth = '1975-01-01' WHERE id = 'p1'");
+    await execute("UPDATE patients SET date_of_birth = NULL WHERE id = 'p4'");
+    await execute("UPDATE patients SET id = 'renamed' WHERE id = 'p0'");
+    await execute(
+      `INSERT OR REPLACE INTO patients (id, given_name, date_of_birth, edited_at)
+       SELECT id, given_name, '1960-05-05', '2025-01-01T00:00:00.000Z' FROM patients WHERE id = 'p3'`,
+    );
+    await execute("DELETE FROM patients WHERE id = 'p5'");
+    await expectAsLiteral();
+    expect(await found(null, null, null, null, null, null, 1960, 1960)).toEqual(['p3']);
   });
 });
 

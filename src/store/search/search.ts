@@ -20,6 +20,7 @@ import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS } from '../tables/patients';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { hasArabicScript } from './arabicForms';
+import { BORN_BETWEEN, birthKeysUpToDate, KEYS_BETWEEN } from './birthYearKeys';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
 import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
 
@@ -40,6 +41,11 @@ const MOST_TRIED = 1000;
 const THROUGH_INDEX_SHARE = 6;
 /** Of those, the newest tried first. */
 const NEWEST_PASSING = 200;
+/**
+ * Up to one patient in this many born in the years asked, they are found through their keys:
+ * each costs a look-up where the others cost a test of their row.
+ */
+const KEYS_SHARE = 10;
 /** Texts read, in storage order, to tell how common each term is. */
 const SAMPLE = 2000;
 /** About four strings a patient, in about two languages. */
@@ -108,9 +114,14 @@ export function textCondition(patterns: string[]): Fragment {
  * The conditions on the patient row alone, cheapest first, and the selection they need: with a
  * camp term, the patients of the matching Camp events, found once per statement.
  */
-function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment[] } {
+function ownConditions(filters: SearchFilters): {
+  own?: Fragment;
+  ctes: Fragment[];
+  besideYears?: Fragment;
+} {
   const conditions: Fragment[] = [];
   if (filters.phone !== undefined) conditions.push(phoneContains('p.phone', filters.phone));
+  const besideYears = conditions.length ? joined(conditions, ' AND ') : undefined;
   if (filters.birthYears) {
     // The first four characters lie between the years exactly when the whole text lies from the
     // earliest up to, not including, the text after the latest's four: a comparison, no substr.
@@ -124,7 +135,8 @@ function ownConditions(filters: SearchFilters): { own?: Fragment; ctes: Fragment
     });
   }
   if (filters.camp === undefined) {
-    return { own: conditions.length ? joined(conditions, ' AND ') : undefined, ctes: [] };
+    const own = conditions.length ? joined(conditions, ' AND ') : undefined;
+    return { own, ctes: [], besideYears };
   }
   // The Camp events are read once, each found patient looked up by id (the events have no index
   // by patient) and tested on its columns there.
@@ -150,6 +162,8 @@ interface Search {
   texts: Fragment[];
   /** The birth years run from a year to an earlier one. */
   nobody: boolean;
+  /** The birth years asked, and the conditions of `own` beside them (without a camp term). */
+  years?: { between: [string, string]; beside?: Fragment };
 }
 
 /**
@@ -176,10 +190,14 @@ function searchOf(parameters: SearchParameters, also: AlsoAccepted = {}): Search
   if (filters.givenName) texts.push(orAccepted(textCondition(filters.givenName), also.givenName));
   // Compared as texts, as the years are compared with the date of birth.
   const nobody = filters.birthYears !== undefined && filters.birthYears[0] > filters.birthYears[1];
-  const { own, ctes } = ownConditions(filters);
+  const { own, ctes, besideYears } = ownConditions(filters);
   const patients = also.patients;
-  if (patients === undefined) return { own, ctes, texts, nobody };
-  return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, nobody };
+  const beside =
+    besideYears && patients ? sql`${besideYears} AND ${patients}` : (besideYears ?? patients);
+  const years =
+    filters.birthYears && ctes.length === 0 ? { between: filters.birthYears, beside } : undefined;
+  if (patients === undefined) return { own, ctes, texts, nobody, years };
+  return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, nobody, years };
 }
 
 /**
@@ -211,14 +229,18 @@ function ownTexts(texts: Fragment[]): Fragment {
  * patient. The first row tells only whether any passed (n) and whether they were that few
  * (few); the found patients' rows follow, newest first.
  */
-function amongPassing(own: Fragment, texts: Fragment[]): Fragment {
+function amongPassing(own: Fragment, texts: Fragment[], years?: Search['years']): Fragment {
   const columns = PATIENT_COLUMNS.split(', ');
   const patientColumns = columns.map((column) => `p.${column}`).join(', ');
   const none = columns.map((column) => `NULL AS ${column}`).join(', ');
   // The greatest row id is about the number of patients, known without reading the table.
   const limits = sql`limits AS MATERIALIZED (SELECT max(${String(MOST_TRIED)}, coalesce(max(rowid), 0) / ${String(THROUGH_INDEX_SHARE)}) AS most FROM patients)`;
   // The passing patients' string ids are kept, so that their texts need no second look at the row.
-  const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM patients AS p WHERE ${own} LIMIT (SELECT most + 1 FROM limits))`;
+  // With birth years, the patients born in them are found through their keys.
+  const from = years
+    ? sql`(${{ sql: BORN_BETWEEN, values: years.between }}) AS k CROSS JOIN patients AS p ON p.id = k.id WHERE ${years.beside ?? '1'}`
+    : sql`patients AS p WHERE ${own}`;
+  const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM ${from} LIMIT (SELECT most + 1 FROM limits))`;
   const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
   // The newest of them first: with common terms they fill the list, and the others are left.
   const newest = sql`newest AS MATERIALIZED (SELECT * FROM passing WHERE (SELECT few FROM counted) ORDER BY e DESC LIMIT ${String(NEWEST_PASSING)})`;
@@ -317,14 +339,34 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
  * its texts through the index, in one statement.
  */
 export async function searchAmong(parameters: SearchParameters, also: AlsoAccepted) {
-  const { own, ctes, texts, nobody } = searchOf(parameters, also);
-  if (nobody) return [];
+  const search = searchOf(parameters, also);
+  if (search.nobody) return [];
+  const { own, ctes, texts, years } = search;
   const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
+  const db = await getDatabase();
+  const tested = (limit: string) =>
+    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limit}`;
+  if (!years) {
+    return (await db.execute(...statementArgs(foundRows(ctes, tested(String(SEARCH_LIMIT)))))).rows;
+  }
+  await birthKeysUpToDate(db);
+  // Through the keys when few were born in the years; otherwise every patient is tested. The
+  // selection not needed gets a LIMIT of 0, which ends it before its first row.
+  const share = `(SELECT coalesce(max(rowid), 0) / ${String(KEYS_SHARE)} FROM patients)`;
+  const keys: Fragment = { sql: KEYS_BETWEEN, values: years.between };
+  const born = sql`born AS MATERIALIZED (SELECT count(*) <= ${share} AS few FROM (${keys} LIMIT ${share} + 1))`;
+  const limitWhen = (few: string) =>
+    `(SELECT CASE WHEN ${few} THEN ${String(SEARCH_LIMIT)} ELSE 0 END FROM born)`;
+  const keyed: Fragment = {
+    sql: `(${BORN_BETWEEN}) AS k CROSS JOIN patients AS p ON p.id = k.id`,
+    values: years.between,
+  };
+  const through = sql`SELECT p.rowid AS r, p.edited_at AS e FROM ${keyed} WHERE ${years.beside ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limitWhen('few')}`;
   const statement = foundRows(
-    ctes,
-    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
+    [...ctes, born],
+    sql`SELECT r, e FROM (SELECT * FROM (${through}) UNION ALL SELECT * FROM (${tested(limitWhen('NOT few'))})) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
-  return (await (await getDatabase()).execute(...statementArgs(statement))).rows;
+  return (await db.execute(...statementArgs(statement))).rows;
 }
 
 /** The rows of the patients found, newest first. */
@@ -338,7 +380,8 @@ export async function searchRows(parameters: SearchParameters) {
   // With a camp term the Camp events are read once, by the one statement that finds the
   // patients; that statement also tells whether few passed.
   else if (search.own && search.ctes.length === 0) {
-    const statement = amongPassing(search.own, search.texts);
+    if (search.years) await birthKeysUpToDate(db);
+    const statement = amongPassing(search.own, search.texts, search.years);
     const [head, ...rows] = (await db.execute(...statementArgs(statement))).rows;
     if (Number(head.n) === 0) return [];
     if (Number(head.few) === 1) return rows;
