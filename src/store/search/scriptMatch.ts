@@ -5,12 +5,12 @@
 // texts are computed in the statement, and only for the texts that a cheap test leaves.
 import {
   foldDigits,
-  foldDigitsSql,
   foldLetters,
   foldLettersSql,
   hasArabicScript,
   letterForms,
 } from './arabicForms';
+import { FOLDED_BORN_BETWEEN, FOLDED_PHONES } from './patientKeys';
 import { caseForms, containsCondition, containsMatch, matchSql, matchValues } from './textMatch';
 
 export interface Condition {
@@ -74,13 +74,9 @@ export function textContains(column: string, term: string): Condition {
       };
 }
 
-/** A value holds a character outside plain ASCII: counted in bytes it is longer. */
-function nonAscii(column: string): string {
-  return `length(CAST(${column} AS BLOB)) > length(${column})`;
-}
-
-/** `column` contains the term with every digit in any of its three forms. */
-export function phoneContains(column: string, term: string): Condition {
+/** The phone of `row` contains the term with every digit in any of its three forms. */
+export function phoneContains(row: string, term: string, anyFolded = true): Condition {
+  const column = `${row}.phone`;
   const literal = containsCondition(column, term);
   const folded = foldDigits(term);
   if (!/[0-9]/.test(folded)) return literal;
@@ -103,21 +99,22 @@ export function phoneContains(column: string, term: string): Condition {
     whens.push(`WHEN ${matchSql(column, match)} THEN 1`);
     values.push(...matchValues(match));
   }
-  // Only a phone with other characters than ASCII is read with its digits folded.
-  whens.push(`WHEN ${nonAscii(column)} THEN ${matchSql(foldDigitsSql(column, folded), match)}`);
-  values.push(...matchValues(match));
+  // Only a phone with other characters than ASCII is read with its digits folded: those are
+  // kept folded beside the connection, found once per statement (when there are any).
+  if (anyFolded) {
+    whens.push(
+      `WHEN ${row}.id IN (SELECT id FROM ${FOLDED_PHONES} WHERE ${matchSql('phone', match)}) THEN 1`,
+    );
+    values.push(...matchValues(match));
+  }
   return { sql: `(CASE ${whens.join(' ')} ELSE 0 END)`, values };
 }
 
 /**
- * The first four characters of a date of birth, read with Arabic digits as ASCII ones, lie
- * between the two years: for the dates that the plain comparison leaves out.
+ * The first four characters of the date of birth of `row`, read with Arabic digits as ASCII
+ * ones, lie between the two years: for the dates that the plain comparison leaves out, found
+ * among the folded keys once per statement.
  */
-export function foldedYearBetween(column: string, from: string, to: string): Condition {
-  // Every digit, for an order: a digit left unfolded would sort after all ASCII ones.
-  const year = foldDigitsSql(`substr(${column}, 1, 4)`, '0123456789');
-  return {
-    sql: `(CASE WHEN ${nonAscii(column)} THEN ${year} BETWEEN ? AND ? ELSE 0 END)`,
-    values: [from, to],
-  };
+export function foldedYearBetween(row: string, from: string, to: string): Condition {
+  return { sql: `${row}.id IN (${FOLDED_BORN_BETWEEN})`, values: [from, to] };
 }

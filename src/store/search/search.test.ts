@@ -335,14 +335,22 @@ describe('searchPatients with dates of birth in odd forms', () => {
   });
 });
 
-describe('searchPatients by birth years after writes', () => {
-  // The first year search builds the patients' year keys; every write after must keep them.
+describe('searchPatients by birth years and phones after writes', () => {
+  // The first such search builds the patients' keys; every write after must keep them.
   it('finds what the literal statement finds after inserts, changes, replaced rows and removals', async () => {
     await database.close().catch(() => undefined);
     freshDatabaseFolder();
-    for (let n = 0; n < 6; n += 1) await patient(`p${n}`, { given: 'Ali', dob: `198${n}-01-01` });
+    for (let n = 0; n < 6; n += 1) {
+      await patient(`p${n}`, {
+        given: 'Ali',
+        dob: `198${n}-01-01`,
+        phone: n === 5 ? '٠٧٩٤٣٢١' : '07',
+      });
+    }
     const asked: SearchParameters[] = [
       [null, null, null, null, null, null, 1980, 1981],
+      [null, null, null, null, null, '4321'],
+      ['ali', null, null, null, null, '79', 1970, 1990],
       ['ali', null, null, null, null, null, 1983, 1990],
       ['ali', null, null, null, null, null, 1970, 1980],
     ];
@@ -355,6 +363,8 @@ describe('searchPatients by birth years after writes', () => {
     await patient('added', { given: 'Ali', dob: '١٩٨٣-٠٢-٠١' });
     await execute("UPDATE patients SET date_of_birth = '1975-01-01' WHERE id = 'p1'");
     await execute("UPDATE patients SET date_of_birth = NULL WHERE id = 'p4'");
+    await execute("UPDATE patients SET phone = '٧٩٤٣٢١' WHERE id = 'p2'");
+    await execute("UPDATE patients SET phone = '0794321' WHERE id = 'p5'");
     await execute("UPDATE patients SET id = 'renamed' WHERE id = 'p0'");
     await execute(
       `INSERT OR REPLACE INTO patients (id, given_name, date_of_birth, edited_at)

@@ -20,7 +20,7 @@ import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS } from '../tables/patients';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { hasArabicScript } from './arabicForms';
-import { BORN_BETWEEN, birthKeysUpToDate, KEYS_BETWEEN } from './birthYearKeys';
+import { BORN_BETWEEN, KEYS_BETWEEN, patientKeysUpToDate, type FoldedKeys } from './patientKeys';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
 import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
 
@@ -114,13 +114,17 @@ export function textCondition(patterns: string[]): Fragment {
  * The conditions on the patient row alone, cheapest first, and the selection they need: with a
  * camp term, the patients of the matching Camp events, found once per statement.
  */
-function ownConditions(filters: SearchFilters): {
+function ownConditions(
+  filters: SearchFilters,
+  folded: FoldedKeys,
+): {
   own?: Fragment;
   ctes: Fragment[];
   besideYears?: Fragment;
 } {
   const conditions: Fragment[] = [];
-  if (filters.phone !== undefined) conditions.push(phoneContains('p.phone', filters.phone));
+  if (filters.phone !== undefined)
+    conditions.push(phoneContains('p', filters.phone, folded.phones));
   const besideYears = conditions.length ? joined(conditions, ' AND ') : undefined;
   if (filters.birthYears) {
     // The first four characters lie between the years exactly when the whole text lies from the
@@ -128,11 +132,11 @@ function ownConditions(filters: SearchFilters): {
     // A date written with Arabic digits is read folded, after the comparison has failed.
     const [from, to] = filters.birthYears;
     const after = to.slice(0, -1) + String.fromCharCode(to.charCodeAt(to.length - 1) + 1);
-    const folded = foldedYearBetween('p.date_of_birth', from, to);
-    conditions.push({
-      sql: `((p.date_of_birth >= ? AND p.date_of_birth < ?) OR ${folded.sql})`,
-      values: [from, after, ...folded.values],
-    });
+    const plain: Fragment = {
+      sql: '(p.date_of_birth >= ? AND p.date_of_birth < ?)',
+      values: [from, after],
+    };
+    conditions.push(folded.dates ? sql`(${plain} OR ${foldedYearBetween('p', from, to)})` : plain);
   }
   if (filters.camp === undefined) {
     const own = conditions.length ? joined(conditions, ' AND ') : undefined;
@@ -160,8 +164,6 @@ interface Search {
   ctes: Fragment[];
   /** Conditions on string_content.content, one per text filter. */
   texts: Fragment[];
-  /** The birth years run from a year to an earlier one. */
-  nobody: boolean;
   /** The birth years asked, and the conditions of `own` beside them (without a camp term). */
   years?: { between: [string, string]; beside?: Fragment };
 }
@@ -180,24 +182,33 @@ function orAccepted(condition: Fragment, also: Fragment | undefined): Fragment {
   return also === undefined ? condition : sql`(${condition} OR ${also})`;
 }
 
-function searchOf(parameters: SearchParameters, also: AlsoAccepted = {}): Search {
-  const filters = searchFilters(...parameters);
+/** The filters read the patients' keys: a phone or birth years. */
+function readsKeys(filters: SearchFilters): boolean {
+  return filters.phone !== undefined || filters.birthYears !== undefined;
+}
+
+/** Birth years that run from a year to an earlier one, compared as texts as the dates are. */
+function nobody(filters: SearchFilters): boolean {
+  return filters.birthYears !== undefined && filters.birthYears[0] > filters.birthYears[1];
+}
+
+const NONE_FOLDED: FoldedKeys = { dates: false, phones: false };
+
+function searchOf(filters: SearchFilters, folded: FoldedKeys, also: AlsoAccepted = {}): Search {
   // Single terms before the given name, whose variants make it the broadest.
   const texts = [filters.surname, filters.country, filters.hometown]
     .filter((term): term is string => term !== undefined)
     .map((term) => textCondition([term]));
   if (filters.surname !== undefined) texts[0] = orAccepted(texts[0], also.surname);
   if (filters.givenName) texts.push(orAccepted(textCondition(filters.givenName), also.givenName));
-  // Compared as texts, as the years are compared with the date of birth.
-  const nobody = filters.birthYears !== undefined && filters.birthYears[0] > filters.birthYears[1];
-  const { own, ctes, besideYears } = ownConditions(filters);
+  const { own, ctes, besideYears } = ownConditions(filters, folded);
   const patients = also.patients;
   const beside =
     besideYears && patients ? sql`${besideYears} AND ${patients}` : (besideYears ?? patients);
   const years =
     filters.birthYears && ctes.length === 0 ? { between: filters.birthYears, beside } : undefined;
-  if (patients === undefined) return { own, ctes, texts, nobody, years };
-  return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, nobody, years };
+  if (patients === undefined) return { own, ctes, texts, years };
+  return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, years };
 }
 
 /**
@@ -339,17 +350,17 @@ function amongMany({ own, texts, ctes }: Search): Fragment {
  * its texts through the index, in one statement.
  */
 export async function searchAmong(parameters: SearchParameters, also: AlsoAccepted) {
-  const search = searchOf(parameters, also);
-  if (search.nobody) return [];
-  const { own, ctes, texts, years } = search;
-  const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
+  const filters = searchFilters(...parameters);
+  if (nobody(filters)) return [];
   const db = await getDatabase();
+  const folded = readsKeys(filters) ? await patientKeysUpToDate(db) : NONE_FOLDED;
+  const { own, ctes, texts, years } = searchOf(filters, folded, also);
+  const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
   const tested = (limit: string) =>
     sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limit}`;
   if (!years) {
     return (await db.execute(...statementArgs(foundRows(ctes, tested(String(SEARCH_LIMIT)))))).rows;
   }
-  await birthKeysUpToDate(db);
   // Through the keys when few were born in the years; otherwise every patient is tested. The
   // selection not needed gets a LIMIT of 0, which ends it before its first row.
   const share = `(SELECT coalesce(max(rowid), 0) / ${String(KEYS_SHARE)} FROM patients)`;
@@ -371,16 +382,19 @@ export async function searchAmong(parameters: SearchParameters, also: AlsoAccept
 
 /** The rows of the patients found, newest first. */
 export async function searchRows(parameters: SearchParameters) {
-  const search = searchOf(parameters);
+  const filters = searchFilters(...parameters);
   // No first four characters lie from a year up to an earlier one.
-  if (search.nobody) return [];
+  if (nobody(filters)) return [];
   const db = await getDatabase();
+  const search = searchOf(
+    filters,
+    readsKeys(filters) ? await patientKeysUpToDate(db) : NONE_FOLDED,
+  );
   let statement: Fragment | undefined;
   if (search.texts.length === 0) statement = ownOnly(search);
   // With a camp term the Camp events are read once, by the one statement that finds the
   // patients; that statement also tells whether few passed.
   else if (search.own && search.ctes.length === 0) {
-    if (search.years) await birthKeysUpToDate(db);
     const statement = amongPassing(search.own, search.texts, search.years);
     const [head, ...rows] = (await db.execute(...statementArgs(statement))).rows;
     if (Number(head.n) === 0) return [];
