@@ -94,7 +94,7 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       port: 8080,
       directory: undefined,
-      maxUploadBytes: 200 * 1024 * 1024,
+      maxUploadBytes: 1024 * 1024 * 1024,
       maxPhotoBytes: 10 * 1024 * 1024,
       textLimits: { eventMetadataBytes: 1024 * 1024, textBytes: 64 * 1024 },
     });
