@@ -1,9 +1,11 @@
 // Patient search. Each filter is tested once per patient rather than over every patient x text x
 // event row, which gives the same patients as intersecting one selection per filter over that
-// join. No index or table is added: the file travels to the server as it is.
+// join. No index or table is added to the file, which travels to the server as it is; the keys of
+// patientKeys.ts live beside the connection.
 //
 // The tests are ordered by cost. The patient's own columns (phone, birth years) and its Camp
-// events come first; birth years that run backwards find nobody without a read. The text filters
+// events come first; birth years that run backwards find nobody without a read, and a few birth
+// years start from the patients born in them. The text filters
 // need the patient's strings, read one of two ways:
 // - through the (id, language) index, patient by patient: cheap per patient, so right when not
 //   too many patients passed their own columns (a few birth years: all of them are tried, in one
