@@ -1,4 +1,3 @@
-import type { UpdateScript } from '../records/updateScripts';
 import { disableUser } from '../admin/actions';
 import {
   Device,
@@ -8,6 +7,7 @@ import {
   serverPerTest,
   TEST_STORE,
   WORKER,
+  sentIds,
 } from '../../test/server/harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
@@ -38,16 +38,6 @@ async function numbered(table: string): Promise<Record<string, number>> {
   return Object.fromEntries(
     rows.map((row) => [row.id + (row.language && `/${row.language}`), Number(row.seq)]),
   );
-}
-
-/** The ids of the rows an answer sends, per table, from its upserts' first values. */
-function sent(scripts: UpdateScript[]): Record<string, unknown[]> {
-  const out: Record<string, unknown[]> = {};
-  for (const script of scripts) {
-    const table = /^INSERT (?:OR IGNORE )?INTO (\w+)/.exec(script.sql)![1];
-    out[table] = [...(out[table] ?? []), ...script.values.map((row) => row[0])];
-  }
-  return out;
 }
 
 describe('the change sequence', () => {
@@ -116,9 +106,9 @@ describe('a sync of changes since a mark', () => {
     const added = a.addPatient('Sami', T3);
 
     const scripts = await a.syncChanges(each.server.url, T3);
-    expect(sent(scripts).patients).toEqual([theirs]);
-    expect(sent(scripts).string_content).toHaveLength(4);
-    expect(sent(scripts).string_ids).toHaveLength(4);
+    expect(sentIds(scripts).patients).toEqual([theirs]);
+    expect(sentIds(scripts).string_content).toHaveLength(4);
+    expect(sentIds(scripts).string_ids).toHaveLength(4);
     expect(a.count('patients')).toBe(3);
     expect(await each.server.inspect('SELECT phone FROM patients WHERE id = ?', mine)).toEqual([
       { phone: '111' },
@@ -144,7 +134,7 @@ describe('a sync of changes since a mark', () => {
       .prepare('UPDATE patients SET phone = ?, edited_at = ? WHERE id = ?')
       .run('111', T2, patient);
     const scripts = await a.syncChanges(each.server.url, T2);
-    expect(sent(scripts).patients).toEqual([patient]);
+    expect(sentIds(scripts).patients).toEqual([patient]);
     expect(a.db.prepare('SELECT phone FROM patients WHERE id = ?').get(patient)).toEqual({
       phone: '222',
     });

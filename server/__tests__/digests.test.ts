@@ -18,6 +18,7 @@ import {
   serverPerTest,
   tempFolder,
   WORKER,
+  sentIds,
 } from '../../test/server/harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
@@ -77,15 +78,6 @@ function bucketFile(from: Device, buckets: TableBuckets): Buffer {
   return bytes;
 }
 
-function sent(scripts: UpdateScript[]): Record<string, unknown[]> {
-  const out: Record<string, unknown[]> = {};
-  for (const script of scripts) {
-    const table = /^INSERT (?:OR IGNORE )?INTO (\w+)/.exec(script.sql)![1];
-    out[table] = [...(out[table] ?? []), ...script.values.map((row) => row[0])];
-  }
-  return out;
-}
-
 describe('reconciliation by digests', () => {
   it('finds the buckets that differ and exchanges their rows, nothing else', async () => {
     const a = device();
@@ -128,7 +120,7 @@ describe('reconciliation by digests', () => {
     expect(response.status).toBe(200);
     const body = (await response.json()) as { to_execute: UpdateScript[]; mark: string };
     // Only the server's newer row comes down.
-    expect(sent(body.to_execute).patients).toEqual([onServer]);
+    expect(sentIds(body.to_execute).patients).toEqual([onServer]);
     const held = await each.server.inspect<{ id: string; deleted: number | string }>(
       'SELECT id, deleted FROM patients WHERE id IN (?, ?) ORDER BY id',
       added,

@@ -22,6 +22,7 @@ import {
 } from '../../test/exchange/referenceServer';
 import { DIGESTS_HEADER } from '../shared/syncProtocol';
 import { startWireProxy, type WireProxy } from '../../test/exchange/wireProxy';
+import { clockOff } from '../../test/exchange/deviceClock';
 
 jest.setTimeout(60000);
 
@@ -306,26 +307,6 @@ describe('the whole file when anything is uncertain, to a server without digests
     });
   });
 });
-
-/** Runs the device clock `offsetMs` from the true time (timers stay real). */
-function clockOff(offsetMs: number): void {
-  jest.useRealTimers();
-  if (offsetMs === 0) return;
-  jest.useFakeTimers({
-    now: Date.now() + offsetMs,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'performance',
-      'hrtime',
-    ],
-  });
-}
 
 describe('a device clock that jumps', () => {
   const HOUR = 60 * 60 * 1000;

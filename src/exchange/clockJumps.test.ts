@@ -10,6 +10,7 @@ import {
   WORKER,
   type ReferenceServer,
 } from '../../test/exchange/referenceServer';
+import { clockOff } from '../../test/exchange/deviceClock';
 
 jest.setTimeout(60000);
 
@@ -29,28 +30,6 @@ afterEach(async () => {
   await database.close().catch(() => undefined);
   await server.close();
 });
-
-/** Runs the device clock `offsetMs` from the true time, going on as time goes. */
-function clockOff(offsetMs: number): void {
-  jest.useRealTimers();
-  const real = Date.now();
-  if (offsetMs === 0) return;
-  jest.useFakeTimers({
-    now: real + offsetMs,
-    advanceTimers: true,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'performance',
-      'hrtime',
-    ],
-  });
-}
 
 async function sync(device: string): Promise<void> {
   await switchToDevice(device);
@@ -113,13 +92,13 @@ describe('two devices, one of them with a clock that jumps', () => {
     await sync(a);
     const b = await freshDevice();
     await sync(b);
-    clockOff(atSync);
+    clockOff(atSync, { goesOn: true });
     await sync(a);
 
     // The process has one clock: it is A's while A acts, the true one while B does.
     const edits = {
       A: async () => {
-        clockOff(atEdit);
+        clockOff(atEdit, { goesOn: true });
         await editName(a, 'Leila (A)');
         await sync(a);
       },
@@ -132,7 +111,7 @@ describe('two devices, one of them with a clock that jumps', () => {
     await edits[last === 'A' ? 'B' : 'A']();
     await edits[last]();
     for (const device of [a, b]) {
-      clockOff(device === a ? atEdit : 0);
+      clockOff(device === a ? atEdit : 0, { goesOn: true });
       await sync(device);
     }
     const winner = last === 'A' ? 'Leila (A)' : 'Laila (B)';

@@ -220,6 +220,16 @@ export function postForm(url: string, data: FormData, dispatcher?: Dispatcher): 
   return fetch(url, { method: 'POST', body: data, ...(dispatcher ? { dispatcher } : {}) });
 }
 
+/** The ids of the rows an answer sends, per table, from its upserts' first values. */
+export function sentIds(scripts: UpdateScript[]): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  for (const script of scripts) {
+    const table = /^INSERT (?:OR IGNORE )?INTO (\w+)/.exec(script.sql)![1];
+    out[table] = [...(out[table] ?? []), ...script.values.map((row) => row[0])];
+  }
+  return out;
+}
+
 export function newId(): string {
   return randomUUID().replace(/-/g, '');
 }
