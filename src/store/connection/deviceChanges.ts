@@ -8,8 +8,6 @@
 import { CHANGES_TABLE, STATE_TABLE } from '../../shared/deviceTables';
 import { RECORD_TABLES } from '../../shared/schema';
 
-export { CHANGES_TABLE, STATE_TABLE };
-
 type RecordTable = (typeof RECORD_TABLES)[number];
 
 function keyOf(table: RecordTable): { id: string; language: string } {

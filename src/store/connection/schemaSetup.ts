@@ -2,7 +2,8 @@ import { log } from '../../platform/app/log';
 import type { Connection, Executor } from '../../platform/sqlite/orderedConnection';
 import { SCHEMA_STATEMENTS } from '../../shared/schema';
 import { clockOffset, restoreClock } from './editClock';
-import { DEVICE_CHANGE_STATEMENTS, STATE_TABLE } from './deviceChanges';
+import { STATE_TABLE } from '../../shared/deviceTables';
+import { DEVICE_CHANGE_STATEMENTS } from './deviceChanges';
 
 /** Creates whatever tables a file lacks. Existing tables are never altered: there are no migrations. */
 export class DatabaseInitialization {

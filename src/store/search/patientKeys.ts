@@ -9,7 +9,7 @@
 // The keys are built at the first such search after each open; triggers keep them up to date
 // with every write since (by the app or by an update script), keyed by the patient's id, which
 // a replaced row keeps.
-import type { Executor } from '../../platform/sqlite/orderedConnection';
+import type { Connection } from '../../platform/sqlite/orderedConnection';
 import { foldDigitsSql } from './arabicForms';
 
 const ALL_DIGITS = '0123456789';
@@ -57,22 +57,24 @@ export interface FoldedKeys {
   phones: boolean;
 }
 
-/** Builds the keys after an open (afterwards the triggers keep them); tells what is folded. */
-export async function patientKeysUpToDate(db: {
-  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
-}): Promise<FoldedKeys> {
-  return db.transaction(async (tx) => {
-    const { rows } = await tx.execute(
-      "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = 'birth_keys'",
-    );
-    if (rows.length === 0) for (const statement of SETUP) await tx.execute(statement);
-    const [folded] = (
-      await tx.execute(
-        'SELECT EXISTS (SELECT 1 FROM temp.birth_keys WHERE folded = 1) AS dates, EXISTS (SELECT 1 FROM temp.folded_phones) AS phones',
-      )
-    ).rows;
-    return { dates: Number(folded.dates) === 1, phones: Number(folded.phones) === 1 };
-  });
+const BUILT = "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = 'birth_keys'";
+const FOLDED =
+  'SELECT EXISTS (SELECT 1 FROM temp.birth_keys WHERE folded = 1) AS dates, EXISTS (SELECT 1 FROM temp.folded_phones) AS phones';
+
+/**
+ * Builds the keys after an open (afterwards the triggers keep them); tells what is folded. Once
+ * built, two reads: no transaction, each statement being a trip to the browser's worker.
+ */
+export async function patientKeysUpToDate(db: Connection): Promise<FoldedKeys> {
+  if ((await db.execute(BUILT)).rows.length === 0) {
+    await db.transaction(async (tx) => {
+      // Another search may have built them meanwhile.
+      if ((await tx.execute(BUILT)).rows.length > 0) return;
+      for (const statement of SETUP) await tx.execute(statement);
+    });
+  }
+  const [folded] = (await db.execute(FOLDED)).rows;
+  return { dates: Number(folded.dates) === 1, phones: Number(folded.phones) === 1 };
 }
 
 const BETWEEN = 'FROM temp.birth_keys WHERE year BETWEEN ? AND ?';

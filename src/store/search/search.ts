@@ -16,7 +16,7 @@
 // A small sample of the texts tells how common the terms are. When the newest patients do not
 // fill the list after all, the pass serves the others. Either way the result is the same.
 import { EventTypes } from '../../clinical/eventTypes';
-import type { SqlValue } from '../../platform/sqlite/orderedConnection';
+import type { Connection, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
 import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS } from '../tables/patients';
@@ -184,17 +184,17 @@ function orAccepted(condition: Fragment, also: Fragment | undefined): Fragment {
   return also === undefined ? condition : sql`(${condition} OR ${also})`;
 }
 
-/** The filters read the patients' keys: a phone or birth years. */
-function readsKeys(filters: SearchFilters): boolean {
-  return filters.phone !== undefined || filters.birthYears !== undefined;
-}
-
 /** Birth years that run from a year to an earlier one, compared as texts as the dates are. */
 function nobody(filters: SearchFilters): boolean {
   return filters.birthYears !== undefined && filters.birthYears[0] > filters.birthYears[1];
 }
 
-const NONE_FOLDED: FoldedKeys = { dates: false, phones: false };
+/** What the keys hold folded, read only when the filters use them (a phone, birth years). */
+function foldedFor(filters: SearchFilters, db: Connection): Promise<FoldedKeys> {
+  return filters.phone !== undefined || filters.birthYears !== undefined
+    ? patientKeysUpToDate(db)
+    : Promise.resolve({ dates: false, phones: false });
+}
 
 function searchOf(filters: SearchFilters, folded: FoldedKeys, also: AlsoAccepted = {}): Search {
   // Single terms before the given name, whose variants make it the broadest.
@@ -355,8 +355,7 @@ export async function searchAmong(parameters: SearchParameters, also: AlsoAccept
   const filters = searchFilters(...parameters);
   if (nobody(filters)) return [];
   const db = await getDatabase();
-  const folded = readsKeys(filters) ? await patientKeysUpToDate(db) : NONE_FOLDED;
-  const { own, ctes, texts, years } = searchOf(filters, folded, also);
+  const { own, ctes, texts, years } = searchOf(filters, await foldedFor(filters, db), also);
   const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
   const tested = (limit: string) =>
     sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limit}`;
@@ -388,10 +387,7 @@ export async function searchRows(parameters: SearchParameters) {
   // No first four characters lie from a year up to an earlier one.
   if (nobody(filters)) return [];
   const db = await getDatabase();
-  const search = searchOf(
-    filters,
-    readsKeys(filters) ? await patientKeysUpToDate(db) : NONE_FOLDED,
-  );
+  const search = searchOf(filters, await foldedFor(filters, db));
   let statement: Fragment | undefined;
   if (search.texts.length === 0) statement = ownOnly(search);
   // With a camp term the Camp events are read once, by the one statement that finds the

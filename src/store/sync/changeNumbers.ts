@@ -3,7 +3,7 @@
 // every server has acknowledged.
 import type { Executor } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
-import { CHANGES_TABLE, STATE_TABLE } from '../connection/deviceChanges';
+import { CHANGES_TABLE, STATE_TABLE } from '../../shared/deviceTables';
 
 export interface ChangePosition {
   /** The number of the device's latest write. */

@@ -4,7 +4,7 @@
 import { openDatabase } from '../../platform/sqlite/openDatabase';
 import type { Executor, Row, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
-import { CHANGES_TABLE } from '../connection/deviceChanges';
+import { CHANGES_TABLE } from '../../shared/deviceTables';
 import { RECORD_TABLES, SCHEMA_STATEMENTS } from '../../shared/schema';
 import { BUCKET_LENGTH, type TableBuckets } from '../../shared/syncDigests';
 import { positionIn, type ChangePosition } from './changeNumbers';
