@@ -376,6 +376,45 @@ describe('searchPatients by birth years and phones after writes', () => {
   });
 });
 
+describe('searchPatients by camp after writes', () => {
+  // The first camp search builds the Camp events' keys; every write to the events after must
+  // keep them.
+  it('finds what the literal statement finds after events are added, changed, replaced and removed', async () => {
+    await database.close().catch(() => undefined);
+    freshDatabaseFolder();
+    for (const id of ['a', 'b', 'c', 'd', 'e']) {
+      await patient(id, { given: 'Ali', dob: '1982-01-01', camps: ['North'] });
+    }
+    const asked: SearchParameters[] = [
+      [null, null, null, null, 'north'],
+      [null, null, null, null, 'south'],
+      ['ali', null, null, null, 'nor', null, 1980, 1985],
+    ];
+    const expectAsLiteral = async () => {
+      for (const parameters of asked) {
+        expect(await found(...parameters)).toEqual(referenceRows(parameters).map((row) => row.id));
+      }
+    };
+    await expectAsLiteral();
+    await patient('f', { given: 'Ali', camps: ['South'] });
+    await execute("UPDATE events SET event_metadata = 'South' WHERE id = 'a-camp0'");
+    await execute("UPDATE events SET event_type = 'Notes' WHERE id = 'b-camp0'");
+    await execute("UPDATE events SET patient_id = 'b' WHERE id = 'c-camp0'");
+    await execute("UPDATE events SET id = 'moved' WHERE id = 'd-camp0'");
+    await execute(
+      `INSERT OR REPLACE INTO events (id, patient_id, event_type, event_metadata)
+       VALUES ('e-camp0', 'e', 'Camp', 'South')`,
+    );
+    await execute(
+      "INSERT INTO events (id, patient_id, event_type, event_metadata) VALUES ('note', 'a', 'Notes', 'North')",
+    );
+    await execute("UPDATE events SET event_type = 'Camp' WHERE id = 'note'");
+    await execute("DELETE FROM events WHERE id = 'moved'");
+    await expectAsLiteral();
+    expect(await found(null, null, null, null, 'north')).toEqual(['b', 'a']);
+  });
+});
+
 describe('searchPatients and the literal intersecting statement', () => {
   beforeAll(async () => {
     await database.close().catch(() => undefined);

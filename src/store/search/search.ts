@@ -1,7 +1,7 @@
 // Patient search. Each filter is tested once per patient rather than over every patient x text x
 // event row, which gives the same patients as intersecting one selection per filter over that
 // join. No index or table is added to the file, which travels to the server as it is; the keys of
-// patientKeys.ts live beside the connection.
+// patientKeys.ts and campKeys.ts live beside the connection.
 //
 // The tests are ordered by cost. The patient's own columns (phone, birth years) and its Camp
 // events come first; birth years that run backwards find nobody without a read, and a few birth
@@ -15,13 +15,13 @@
 //   patient tested against those sets: right for rarer terms.
 // A small sample of the texts tells how common the terms are. When the newest patients do not
 // fill the list after all, the pass serves the others. Either way the result is the same.
-import { EventTypes } from '../../clinical/eventTypes';
 import type { Connection, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
 import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS } from '../tables/patients';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { hasArabicScript } from './arabicForms';
+import { CAMP_EVENTS, campEventsUpToDate } from './campKeys';
 import { BORN_BETWEEN, KEYS_BETWEEN, patientKeysUpToDate, type FoldedKeys } from './patientKeys';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
 import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
@@ -144,11 +144,11 @@ function ownConditions(
     const own = conditions.length ? joined(conditions, ' AND ') : undefined;
     return { own, ctes: [], besideYears };
   }
-  // The Camp events are read once, each found patient looked up by id (the events have no index
-  // by patient) and tested on its columns there.
+  // The Camp events are read once, from their keys, each found patient looked up by id (the
+  // events have no index by patient) and tested on its columns there.
   const camp = textContains('events.event_metadata', filters.camp);
   const columns = conditions.map((condition) => sql` AND ${condition}`);
-  const campers = sql`campers AS MATERIALIZED (SELECT p.rowid AS r FROM events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE events.event_type = ${{ sql: '?', values: [EventTypes.Camp] }} AND ${camp}${joined(columns, '')})`;
+  const campers = sql`campers AS MATERIALIZED (SELECT p.rowid AS r FROM ${CAMP_EVENTS} AS events CROSS JOIN patients AS p ON p.id = events.patient_id WHERE ${camp}${joined(columns, '')})`;
   return { own: sql`p.rowid IN (SELECT r FROM campers)`, ctes: [campers] };
 }
 
@@ -189,11 +189,15 @@ function nobody(filters: SearchFilters): boolean {
   return filters.birthYears !== undefined && filters.birthYears[0] > filters.birthYears[1];
 }
 
-/** What the keys hold folded, read only when the filters use them (a phone, birth years). */
-function foldedFor(filters: SearchFilters, db: Connection): Promise<FoldedKeys> {
+/**
+ * Brings the keys the filters use up to date (the Camp events for a camp term; the patients'
+ * keys for a phone or birth years) and tells what the patients' keys hold folded.
+ */
+async function keysFor(filters: SearchFilters, db: Connection): Promise<FoldedKeys> {
+  if (filters.camp !== undefined) await campEventsUpToDate(db);
   return filters.phone !== undefined || filters.birthYears !== undefined
     ? patientKeysUpToDate(db)
-    : Promise.resolve({ dates: false, phones: false });
+    : { dates: false, phones: false };
 }
 
 function searchOf(filters: SearchFilters, folded: FoldedKeys, also: AlsoAccepted = {}): Search {
@@ -355,7 +359,7 @@ export async function searchAmong(parameters: SearchParameters, also: AlsoAccept
   const filters = searchFilters(...parameters);
   if (nobody(filters)) return [];
   const db = await getDatabase();
-  const { own, ctes, texts, years } = searchOf(filters, await foldedFor(filters, db), also);
+  const { own, ctes, texts, years } = searchOf(filters, await keysFor(filters, db), also);
   const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
   const tested = (limit: string) =>
     sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limit}`;
@@ -387,7 +391,7 @@ export async function searchRows(parameters: SearchParameters) {
   // No first four characters lie from a year up to an earlier one.
   if (nobody(filters)) return [];
   const db = await getDatabase();
-  const search = searchOf(filters, await foldedFor(filters, db));
+  const search = searchOf(filters, await keysFor(filters, db));
   let statement: Fragment | undefined;
   if (search.texts.length === 0) statement = ownOnly(search);
   // With a camp term the Camp events are read once, by the one statement that finds the
