@@ -5,6 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { RECORD_TABLES } from '../../src/shared/schema';
+import { tableShape } from '../records/tables';
+import { deviceUpsert } from '../records/updateScripts';
 import { ReadyDatabaseFile } from '../sync/readyDatabase';
 import {
   Device,
@@ -191,5 +193,47 @@ describe('ready database', () => {
     ready.close();
     expect(file.failedScripts).toBe(2);
     expect(file.scripts).toBe(4);
+  });
+
+  it('applies a long script row by row, as the device does: repeated keys and newer rows kept', async () => {
+    const folder = tempFolder('orvane-ready-');
+    const upload = await signedInDevice(server, path.join(folder, 'upload.db'));
+    const at = (day: number) => `2024-01-${String(day).padStart(2, '0')}T00:00:00.000Z`;
+    // The device edited a patient after the server's copy.
+    upload.db
+      .prepare("INSERT INTO patients (id, sex, edited_at) VALUES ('p7', 'f', ?)")
+      .run(at(20));
+    upload.db.close();
+    const sql = deviceUpsert(tableShape('patients'), false);
+    const columns = tableShape('patients').columns;
+    const row = (id: string, sex: string, day: number) =>
+      columns.map((column) =>
+        column === 'id' ? id : column === 'sex' ? sex : column === 'edited_at' ? at(day) : null,
+      );
+    // 250 rows: two full runs and a rest; a key repeats within a run and across runs, where a
+    // row as new as the last one replaces it and an older one does not.
+    const values = Array.from({ length: 250 }, (_, i) => {
+      if (i % 50 === 49 && i < 200) return row('p9', `r${String(i)}`, 11);
+      if (i === 150) return row('p8', 'older', 5);
+      return row(`p${String(i)}`, 'm', 10);
+    });
+    fs.copyFileSync(upload.file, path.join(folder, 'oneByOne.db'));
+    const oneByOne = new Database(path.join(folder, 'oneByOne.db'));
+    const statement = oneByOne.prepare(sql);
+    for (const values1 of values) statement.run(values1);
+
+    const file = new ReadyDatabaseFile(upload.file, path.join(folder, 'ready.db'));
+    file.write({ sql, values });
+    file.finish();
+    const ready = new Database(path.join(folder, 'ready.db'), { readonly: true });
+    try {
+      expect(dump(ready).patients).toEqual(dump(oneByOne).patients);
+      const sex = ready.prepare('SELECT sex FROM patients WHERE id = ?').pluck();
+      expect([sex.get('p7'), sex.get('p8'), sex.get('p9')]).toEqual(['f', 'm', 'r199']);
+      expect(file.failedScripts).toBe(0);
+    } finally {
+      ready.close();
+      oneByOne.close();
+    }
   });
 });

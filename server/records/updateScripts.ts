@@ -19,6 +19,19 @@ function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
+const ONE_ROW = / VALUES (\((?:\?, )*\?\)) /;
+
+/**
+ * A script's upsert taking `rows` rows in one run: each row is inserted, or updated on conflict,
+ * in turn, as by a run of its own. Undefined for a statement of another shape.
+ */
+export function manyRowsUpsert(sql: string, rows: number): string | undefined {
+  const match = ONE_ROW.exec(sql);
+  if (!match || ONE_ROW.test(sql.slice(match.index + match[0].length))) return undefined;
+  const groups = Array.from({ length: rows }, () => match[1]).join(', ');
+  return `${sql.slice(0, match.index)} VALUES ${groups} ${sql.slice(match.index + match[0].length)}`;
+}
+
 /**
  * The device-side upsert. Records take the server's row unless the device holds a newer one
  * (edited while the sync ran); administered rows are taken whatever their time. A device's photo

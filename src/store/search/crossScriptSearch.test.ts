@@ -50,6 +50,29 @@ describe('searchPatients across scripts', () => {
     expect(await found(...parameters)).toEqual(ids);
   });
 
+  it('adds the patients whose name is in the other script only, beside names stored in both', async () => {
+    await execute('DELETE FROM patients');
+    const both = (en: string, ar: string) =>
+      database.saveStringContent([
+        { language: 'en', content: en },
+        { language: 'ar', content: ar },
+      ]);
+    const mohammed = [await both('Mohammed', 'محمد'), await both('Mohammed', 'محمد')];
+    const surnames = [
+      await both('Haddad', 'حداد'),
+      await database.saveStringContent([{ language: 'ar', content: 'حداد' }]),
+    ];
+    for (const [n, id] of ['dual', 'arabicSurname'].entries()) {
+      await execute(
+        'INSERT INTO patients (id, given_name, surname, edited_at) VALUES (?, ?, ?, ?)',
+        [id, mohammed[n], surnames[n], `2024-03-0${n + 1}T00:00:00.000Z`],
+      );
+    }
+    expect(await found('mohammed', 'haddad')).toEqual(['dual', 'arabicSurname']);
+    expect(await found(null, 'haddad')).toEqual(['dual', 'arabicSurname']);
+    expect(await found('mohammed')).toEqual(['arabicSurname', 'dual']);
+  });
+
   it('keeps what the other filters ask of the patients found across scripts', async () => {
     await execute("UPDATE patients SET date_of_birth = '1950-01-01' WHERE id = 'arabic'");
     expect(await found('mohammed', null, null, null, null, null, 1980, 2000)).toEqual(['latin']);
