@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { addClinic, addUser } from '../server/admin/actions';
 import { openSqliteStore, STORE_FILE_NAME } from '../server/store/sqlite/sqliteStore';
 import { SCHEMA_STATEMENTS } from '../src/shared/schema';
-import { DEVICE_CHANGE_STATEMENTS } from '../src/store/connection/deviceChanges';
+import { DEVICE_CHANGE_STATEMENTS } from '../src/shared/deviceChanges';
 import { DATABASE_FIELD, READY_DATABASE_TYPE } from '../src/shared/syncProtocol';
 import { runReferenceServer } from '../test/server/referenceServer';
 import { writeDataset } from '../test/store/dataset';

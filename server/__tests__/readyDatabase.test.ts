@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { DEVICE_CHANGE_STATEMENTS } from '../../src/shared/deviceChanges';
 import { RECORD_TABLES } from '../../src/shared/schema';
 import { tableShape } from '../records/tables';
 import { deviceUpsert } from '../records/updateScripts';
@@ -236,4 +237,41 @@ describe('ready database', () => {
       oneByOne.close();
     }
   });
+
+  it.each([
+    ['this version', ''],
+    [
+      'another version',
+      'DROP TRIGGER clinics_insert_numbered; CREATE TRIGGER clinics_insert_numbered AFTER INSERT ON clinics BEGIN SELECT 1; END;',
+    ],
+  ])(
+    'leaves the numbering triggers of %s as they were, and numbers none of the rows',
+    async (_, change) => {
+      const folder = tempFolder('orvane-ready-');
+      const upload = await signedInDevice(server, path.join(folder, 'upload.db'));
+      for (const statement of DEVICE_CHANGE_STATEMENTS) upload.db.exec(statement);
+      upload.db.exec(change);
+      const triggers = (db: Database.Database) =>
+        db
+          .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+          .all();
+      const before = triggers(upload.db);
+      upload.db.close();
+      const file = new ReadyDatabaseFile(upload.file, path.join(folder, 'ready.db'));
+      file.write({
+        sql: 'INSERT INTO clinics (id, name, edited_at) VALUES (?, ?, ?)',
+        values: [['c1', null, null]],
+      });
+      file.finish();
+      const ready = new Database(path.join(folder, 'ready.db'), { readonly: true });
+      try {
+        expect(triggers(ready)).toEqual(before);
+        expect(before).toHaveLength(14);
+        expect(ready.prepare('SELECT count(*) FROM device_changes').pluck().get()).toBe(0);
+        expect(ready.prepare('SELECT applying FROM device_sync_state').pluck().get()).toBe(0);
+      } finally {
+        ready.close();
+      }
+    },
+  );
 });

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
 
+import { DEVICE_CHANGE_STATEMENTS, NUMBERING_TRIGGERS } from '../../src/shared/deviceChanges';
 import { STATE_TABLE } from '../../src/shared/deviceTables';
+import { SCHEMA_STATEMENTS } from '../../src/shared/schema';
 import { manyRowsUpsert, type ScriptSink, type UpdateScript } from '../records/updateScripts';
 import { removeTemporary } from '../store/dataFolder';
 
@@ -13,12 +15,33 @@ import { removeTemporary } from '../store/dataFolder';
 // then paid once for them all, which made the build of a 315 MB file a quarter faster.
 const ROWS_PER_RUN = 100;
 
+const TRIGGERS = "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name";
+
+/** The triggers' names and texts as SQLite keeps them in a file this version of the app made. */
+let ownTriggers: { names: string[]; texts: string } | undefined;
+function triggersOfThisVersion(): { names: string[]; texts: string } {
+  if (ownTriggers === undefined) {
+    const db = new Database(':memory:');
+    try {
+      for (const statement of [...SCHEMA_STATEMENTS, ...DEVICE_CHANGE_STATEMENTS])
+        db.exec(statement);
+      const rows = db.prepare(TRIGGERS).raw().all() as [string, string][];
+      ownTriggers = { names: rows.map(([name]) => name), texts: JSON.stringify(rows) };
+    } finally {
+      db.close();
+    }
+  }
+  return ownTriggers;
+}
+
 export class ReadyDatabaseFile implements ScriptSink {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private closed = false;
   /** The upload numbers the device's writes (an older app's file does not). */
   private readonly numbering: boolean;
+  /** The upload's numbering triggers are this version's own, dropped while the scripts apply. */
+  private readonly triggersDropped: boolean;
   scripts = 0;
   /** Scripts the device would have rolled back, left out here the same way. */
   failedScripts = 0;
@@ -41,6 +64,13 @@ export class ReadyDatabaseFile implements ScriptSink {
     // scripts, its numbering is off meanwhile, or every row would be numbered (and sent) as new.
     this.numbering = this.hasStateTable();
     if (this.numbering) this.db.prepare(`UPDATE ${STATE_TABLE} SET applying = 1`).run();
+    // Even while off, each trigger reads the state row for every row written: a quarter of the
+    // build. Triggers this version knows word for word are made again, the same, at the end;
+    // any other file keeps its own.
+    const own = triggersOfThisVersion();
+    this.triggersDropped =
+      this.numbering && JSON.stringify(this.db.prepare(TRIGGERS).raw().all()) === own.texts;
+    if (this.triggersDropped) for (const name of own.names) this.db.exec(`DROP TRIGGER ${name}`);
   }
 
   write(script: UpdateScript): void {
@@ -58,6 +88,7 @@ export class ReadyDatabaseFile implements ScriptSink {
   }
 
   finish(): void {
+    if (this.triggersDropped) for (const statement of NUMBERING_TRIGGERS) this.db.exec(statement);
     if (this.numbering) this.db.prepare(`UPDATE ${STATE_TABLE} SET applying = 0`).run();
     this.db.exec('COMMIT');
     this.close();

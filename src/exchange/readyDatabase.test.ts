@@ -87,12 +87,15 @@ async function deviceRows(): Promise<Record<string, unknown[]>> {
   return tables;
 }
 
-/** The device's change numbering: its own writes numbered so far, and whether it is on. */
+/** The device's change numbering: its own writes numbered so far, whether it is on, its triggers. */
 async function numbering() {
   const db = await database.getDatabase();
   const state = await db.execute(`SELECT seq, applying FROM ${STATE_TABLE}`);
   const numbered = await db.execute(`SELECT record_table, id FROM ${CHANGES_TABLE} ORDER BY 1, 2`);
-  return { state: state.rows, numbered: numbered.rows };
+  const triggers = await db.execute(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name",
+  );
+  return { state: state.rows, numbered: numbered.rows, triggers: triggers.rows };
 }
 
 /** Signs in a fresh device with the worker through the address; the patient list must open. */
@@ -219,6 +222,7 @@ describe('first sign-in with a ready database', () => {
       // The server's rows are not numbered as the device's own writes, and numbering is on.
       expect(await numbering()).toEqual(scriptedNumbering);
       expect(scriptedNumbering.state).toEqual([expect.objectContaining({ applying: 0 })]);
+      expect(scriptedNumbering.triggers).toHaveLength(14);
       const syncs = proxy.received.filter((request) => request.path === '/api/sync');
       expect(syncs.map((request) => String(request.headers.accept).includes(READY))).toEqual([
         true,

@@ -3,7 +3,7 @@ import type { Connection, Executor } from '../../platform/sqlite/orderedConnecti
 import { SCHEMA_STATEMENTS } from '../../shared/schema';
 import { clockOffset, restoreClock } from './editClock';
 import { STATE_TABLE } from '../../shared/deviceTables';
-import { DEVICE_CHANGE_STATEMENTS } from './deviceChanges';
+import { DEVICE_CHANGE_STATEMENTS } from '../../shared/deviceChanges';
 
 /** Creates whatever tables a file lacks. Existing tables are never altered: there are no migrations. */
 export class DatabaseInitialization {

@@ -1,5 +1,5 @@
 // What the exchange reads and settles of the device's change numbers (see
-// connection/deviceChanges.ts): where the counter stands, which file it counts, and the entries
+// shared/deviceChanges.ts): where the counter stands, which file it counts, and the entries
 // every server has acknowledged.
 import type { Executor } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';

@@ -1,12 +1,12 @@
 // The device's own change numbers and edit clock, beside the record tables and never
-// synchronised: every write
-// of the app to a record table takes the next number of one counter, and the row's key is kept
-// with the number of its latest write. A changes upload then holds every row numbered after the
-// last upload the server acknowledged, whatever the device clock did meanwhile. Rows that an
-// answer's scripts write are not numbered: they came from the server. The record tables keep
-// exactly the schema older servers read.
-import { CHANGES_TABLE, STATE_TABLE } from '../../shared/deviceTables';
-import { RECORD_TABLES } from '../../shared/schema';
+// synchronised: every write of the app to a record table takes the next number of one counter,
+// and the row's key is kept with the number of its latest write. A changes upload then holds
+// every row numbered after the last upload the server acknowledged, whatever the device clock
+// did meanwhile. Rows that an answer's scripts write are not numbered: they came from the
+// server. The record tables keep exactly the schema older servers read. Shared: the server
+// builds a ready database with these tables as the device would.
+import { CHANGES_TABLE, STATE_TABLE } from './deviceTables';
+import { RECORD_TABLES } from './schema';
 
 type RecordTable = (typeof RECORD_TABLES)[number];
 
@@ -37,6 +37,12 @@ function numberingTrigger(table: RecordTable, event: 'INSERT' | 'UPDATE'): strin
     END;`;
 }
 
+/** The numbering triggers, made after the tables they number. */
+export const NUMBERING_TRIGGERS: readonly string[] = RECORD_TABLES.flatMap((table) => [
+  numberingTrigger(table, 'INSERT'),
+  numberingTrigger(table, 'UPDATE'),
+]);
+
 export const DEVICE_CHANGE_STATEMENTS: readonly string[] = [
   // One row: the counter, whether scripts are being applied, and this file's identity (a mark
   // taken against another file, as after a reinstall, must not pass for this one's).
@@ -57,8 +63,5 @@ export const DEVICE_CHANGE_STATEMENTS: readonly string[] = [
     PRIMARY KEY (record_table, id, language)
   );`,
   `CREATE INDEX IF NOT EXISTS ${CHANGES_TABLE}_by_number ON ${CHANGES_TABLE} (record_table, seq);`,
-  ...RECORD_TABLES.flatMap((table) => [
-    numberingTrigger(table, 'INSERT'),
-    numberingTrigger(table, 'UPDATE'),
-  ]),
+  ...NUMBERING_TRIGGERS,
 ];
