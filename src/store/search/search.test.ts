@@ -335,6 +335,13 @@ describe('searchPatients with dates of birth in odd forms', () => {
   });
 });
 
+/** Each search finds what the literal statement finds, in the same order. */
+async function expectAsLiteral(asked: SearchParameters[]) {
+  for (const parameters of asked) {
+    expect(await found(...parameters)).toEqual(referenceRows(parameters).map((row) => row.id));
+  }
+}
+
 describe('searchPatients by birth years and phones after writes', () => {
   // The first such search builds the patients' keys; every write after must keep them.
   it('finds what the literal statement finds after inserts, changes, replaced rows and removals', async () => {
@@ -354,12 +361,7 @@ describe('searchPatients by birth years and phones after writes', () => {
       ['ali', null, null, null, null, null, 1983, 1990],
       ['ali', null, null, null, null, null, 1970, 1980],
     ];
-    const expectAsLiteral = async () => {
-      for (const parameters of asked) {
-        expect(await found(...parameters)).toEqual(referenceRows(parameters).map((row) => row.id));
-      }
-    };
-    await expectAsLiteral();
+    await expectAsLiteral(asked);
     await patient('added', { given: 'Ali', dob: '١٩٨٣-٠٢-٠١' });
     await execute("UPDATE patients SET date_of_birth = '1975-01-01' WHERE id = 'p1'");
     await execute("UPDATE patients SET date_of_birth = NULL WHERE id = 'p4'");
@@ -371,7 +373,7 @@ describe('searchPatients by birth years and phones after writes', () => {
        SELECT id, given_name, '1960-05-05', '2025-01-01T00:00:00.000Z' FROM patients WHERE id = 'p3'`,
     );
     await execute("DELETE FROM patients WHERE id = 'p5'");
-    await expectAsLiteral();
+    await expectAsLiteral(asked);
     expect(await found(null, null, null, null, null, null, 1960, 1960)).toEqual(['p3']);
   });
 });
@@ -390,12 +392,7 @@ describe('searchPatients by camp after writes', () => {
       [null, null, null, null, 'south'],
       ['ali', null, null, null, 'nor', null, 1980, 1985],
     ];
-    const expectAsLiteral = async () => {
-      for (const parameters of asked) {
-        expect(await found(...parameters)).toEqual(referenceRows(parameters).map((row) => row.id));
-      }
-    };
-    await expectAsLiteral();
+    await expectAsLiteral(asked);
     await patient('f', { given: 'Ali', camps: ['South'] });
     await execute("UPDATE events SET event_metadata = 'South' WHERE id = 'a-camp0'");
     await execute("UPDATE events SET event_type = 'Notes' WHERE id = 'b-camp0'");
@@ -410,7 +407,7 @@ describe('searchPatients by camp after writes', () => {
     );
     await execute("UPDATE events SET event_type = 'Camp' WHERE id = 'note'");
     await execute("DELETE FROM events WHERE id = 'moved'");
-    await expectAsLiteral();
+    await expectAsLiteral(asked);
     expect(await found(null, null, null, null, 'north')).toEqual(['b', 'a']);
   });
 });
