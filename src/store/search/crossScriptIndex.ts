@@ -25,9 +25,12 @@ const SETUP = [
   // whether the run is the whole text, and the string's id.
   `CREATE TEMP TABLE name_keys (skeleton TEXT NOT NULL, script TEXT NOT NULL, run TEXT NOT NULL,
      whole INTEGER NOT NULL, id TEXT NOT NULL)`,
-  'CREATE INDEX temp.name_keys_lookup ON name_keys (skeleton, script, whole, run)',
-  'CREATE INDEX temp.name_keys_id ON name_keys (id)',
   'CREATE TEMP TABLE name_keys_stale (id TEXT PRIMARY KEY) WITHOUT ROWID',
+  // The same rows for each distinct text, while the keys are being written: names repeat, so
+  // each text is keyed once and SQLite gives its rows to every string holding it.
+  `CREATE TEMP TABLE name_key_texts (content TEXT NOT NULL, skeleton TEXT NOT NULL,
+     script TEXT NOT NULL, run TEXT NOT NULL, whole INTEGER NOT NULL)`,
+  'CREATE INDEX temp.name_key_texts_content ON name_key_texts (content)',
   ...TRIGGERS.map(
     ([name, event, ids]) =>
       `CREATE TEMP TRIGGER ${name} AFTER ${event} BEGIN ${ids
@@ -38,9 +41,15 @@ const SETUP = [
         .join(' ')} END`,
   ),
 ];
+// Made after the first rows are in: one sort instead of a look-up for every row.
+const INDEXES = [
+  'CREATE INDEX temp.name_keys_lookup ON name_keys (skeleton, script, whole, run)',
+  'CREATE INDEX temp.name_keys_id ON name_keys (id)',
+];
 
 const NAME_IDS = 'SELECT given_name FROM patients UNION SELECT surname FROM patients';
-const INSERT = 'INSERT INTO name_keys (skeleton, script, run, whole, id) VALUES (?, ?, ?, ?, ?)';
+const INSERT_TEXT =
+  'INSERT INTO name_key_texts (content, skeleton, script, run, whole) VALUES (?, ?, ?, ?, ?)';
 
 /** The rows of one text: every run of up to MOST_WORDS words, and the whole text; no id yet. */
 function keyRows(content: string): SqlValue[][] {
@@ -61,17 +70,27 @@ function keyRows(content: string): SqlValue[][] {
   return rows;
 }
 
-async function indexTexts(tx: Executor, sql: string): Promise<void> {
-  const { rows } = await tx.execute(sql);
-  // Names repeat: each text is read once.
-  const known = new Map<string, SqlValue[][]>();
-  const keyed = rows.flatMap((row) => {
-    if (typeof row.content !== 'string') return [];
-    let texts = known.get(row.content);
-    if (texts === undefined) known.set(row.content, (texts = keyRows(row.content)));
-    return texts.map((values) => [...values, String(row.id)]);
-  });
-  if (keyed.length > 0) await tx.executeEach(INSERT, keyed);
+/** Writes the keys of the name strings that `which` (a condition on the string `s`) picks. */
+async function indexTexts(tx: Executor, which: string): Promise<void> {
+  // Every distinct text is keyed, names or not: asking which strings are names costs more here
+  // than keying a few other texts, and only the names' rows are written.
+  const { rows } = await tx.execute(
+    `SELECT DISTINCT s.content AS content FROM string_content AS s WHERE ${which}`,
+  );
+  const keyed = rows.flatMap((row) =>
+    typeof row.content === 'string'
+      ? keyRows(row.content).map((values) => [row.content as string, ...values])
+      : [],
+  );
+  if (keyed.length === 0) return;
+  await tx.executeEach(INSERT_TEXT, keyed);
+  await tx.execute(
+    `INSERT INTO name_keys (skeleton, script, run, whole, id)
+       SELECT k.skeleton, k.script, k.run, k.whole, s.id FROM string_content AS s
+       CROSS JOIN name_key_texts AS k ON k.content = s.content
+       WHERE ${which} AND s.id IN (${NAME_IDS})`,
+  );
+  await tx.execute('DELETE FROM name_key_texts');
 }
 
 async function built(tx: Executor): Promise<boolean> {
@@ -85,16 +104,14 @@ async function built(tx: Executor): Promise<boolean> {
 async function upToDate(tx: Executor): Promise<void> {
   if (!(await built(tx))) {
     for (const statement of SETUP) await tx.execute(statement);
-    await indexTexts(tx, `SELECT id, content FROM string_content WHERE id IN (${NAME_IDS})`);
+    await indexTexts(tx, '1');
+    for (const statement of INDEXES) await tx.execute(statement);
     return;
   }
   const stale = await tx.execute('SELECT 1 FROM name_keys_stale LIMIT 1');
   if (stale.rows.length === 0) return;
   await tx.execute('DELETE FROM name_keys WHERE id IN (SELECT id FROM name_keys_stale)');
-  await indexTexts(
-    tx,
-    `SELECT id, content FROM string_content WHERE id IN (SELECT id FROM name_keys_stale) AND id IN (${NAME_IDS})`,
-  );
+  await indexTexts(tx, 's.id IN (SELECT id FROM name_keys_stale)');
   await tx.execute('DELETE FROM name_keys_stale');
 }
 
