@@ -48,6 +48,9 @@ const INDEXES = [
 ];
 
 const NAME_IDS = 'SELECT given_name FROM patients UNION SELECT surname FROM patients';
+const STALE = 'SELECT id FROM name_keys_stale';
+// One pass over the patients against the few stale ids, not a set of every name's id.
+const STALE_NAME_IDS = `SELECT given_name FROM patients WHERE given_name IN (${STALE}) UNION SELECT surname FROM patients WHERE surname IN (${STALE})`;
 const INSERT_TEXT =
   'INSERT INTO name_key_texts (content, skeleton, script, run, whole) VALUES (?, ?, ?, ?, ?)';
 
@@ -70,8 +73,11 @@ function keyRows(content: string): SqlValue[][] {
   return rows;
 }
 
-/** Writes the keys of the name strings that `which` (a condition on the string `s`) picks. */
-async function indexTexts(tx: Executor, which: string): Promise<void> {
+/**
+ * Writes the keys of the strings that `which` (a condition on the string `s`) picks and that
+ * `names` (a selection of the ids of names among them) holds.
+ */
+async function indexTexts(tx: Executor, which: string, names: string): Promise<void> {
   // Every distinct text is keyed, names or not: asking which strings are names costs more here
   // than keying a few other texts, and only the names' rows are written.
   const { rows } = await tx.execute(
@@ -88,7 +94,7 @@ async function indexTexts(tx: Executor, which: string): Promise<void> {
     `INSERT INTO name_keys (skeleton, script, run, whole, id)
        SELECT k.skeleton, k.script, k.run, k.whole, s.id FROM string_content AS s
        CROSS JOIN name_key_texts AS k ON k.content = s.content
-       WHERE ${which} AND s.id IN (${NAME_IDS})`,
+       WHERE ${which} AND s.id IN (${names})`,
   );
   await tx.execute('DELETE FROM name_key_texts');
 }
@@ -104,14 +110,14 @@ async function built(tx: Executor): Promise<boolean> {
 async function upToDate(tx: Executor): Promise<void> {
   if (!(await built(tx))) {
     for (const statement of SETUP) await tx.execute(statement);
-    await indexTexts(tx, '1');
+    await indexTexts(tx, '1', NAME_IDS);
     for (const statement of INDEXES) await tx.execute(statement);
     return;
   }
   const stale = await tx.execute('SELECT 1 FROM name_keys_stale LIMIT 1');
   if (stale.rows.length === 0) return;
-  await tx.execute('DELETE FROM name_keys WHERE id IN (SELECT id FROM name_keys_stale)');
-  await indexTexts(tx, 's.id IN (SELECT id FROM name_keys_stale)');
+  await tx.execute(`DELETE FROM name_keys WHERE id IN (${STALE})`);
+  await indexTexts(tx, `s.id IN (${STALE})`, STALE_NAME_IDS);
   await tx.execute('DELETE FROM name_keys_stale');
 }
 
