@@ -13,12 +13,16 @@ import { writeDevice } from './serverDevice';
 import { BENCH_WORKER, startChild } from './serverProcess';
 
 const MB = 1024 * 1024;
+// The kernel's clock ticks per second in /proc/<pid>/stat (USER_HZ, 100 on Linux).
+const CLOCK_TICKS = 100;
 
 export interface MemoryRow {
   store: string;
   uploadMb: number;
   rows: number;
   seconds: number;
+  /** The server process's CPU time (user and system, all its threads) during the merge. */
+  cpuSeconds: number;
   growthMb: number;
 }
 
@@ -27,6 +31,12 @@ function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
   if (!match) throw new Error(`no ${field} for ${pid}`);
   return Number(match[1]) * 1024;
+}
+
+function cpuSeconds(pid: number): number {
+  // utime and stime, the 14th and 15th fields, after the parenthesised command name.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
 
 async function upload(url: string, file: string): Promise<void> {
@@ -53,14 +63,17 @@ async function measure(
     await upload(url, small);
     fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
     const before = procStatus(pid, 'VmRSS');
+    const cpuBefore = cpuSeconds(pid);
     const started = performance.now();
     await upload(url, file);
     const seconds = (performance.now() - started) / 1000;
+    const cpu = cpuSeconds(pid) - cpuBefore;
     return {
       store,
       uploadMb: fs.statSync(file).size / MB,
       rows: 1_300_000,
       seconds,
+      cpuSeconds: cpu,
       growthMb: (procStatus(pid, 'VmHWM') - before) / MB,
     };
   } finally {
@@ -95,11 +108,14 @@ export async function mergeMemoryFigures(work: string): Promise<MemoryRow[]> {
 }
 
 export function printMemoryRows(rows: MemoryRow[]): void {
-  console.log('\nmerge of 1.3 million rows  upload  seconds  peak memory growth (target < 50 MB)');
+  console.log(
+    '\nmerge of 1.3 million rows  upload  seconds  server CPU s  peak memory growth (target < 50 MB)',
+  );
   for (const row of rows) {
     console.log(
       `${row.store.padEnd(26)}${`${row.uploadMb.toFixed(0)} MB`.padStart(7)}` +
-        `${row.seconds.toFixed(1).padStart(9)}${`${row.growthMb.toFixed(1)} MB`.padStart(12)}`,
+        `${row.seconds.toFixed(1).padStart(9)}${row.cpuSeconds.toFixed(1).padStart(14)}` +
+        `${`${row.growthMb.toFixed(1)} MB`.padStart(12)}`,
     );
   }
 }

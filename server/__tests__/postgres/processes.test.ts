@@ -174,7 +174,7 @@ it('rolls back the merge of a process killed mid-merge and loses nothing', async
       const writing = await look.query<{ n: number }>(
         `SELECT count(*) AS n FROM pg_stat_activity
           WHERE datname = current_database() AND xact_start IS NOT NULL
-            AND query LIKE 'INSERT INTO string_content%'`,
+            AND pid <> pg_backend_pid() AND query LIKE '%INSERT INTO string_content%'`,
       );
       return writing[0].n > 0 ? true : undefined;
     });

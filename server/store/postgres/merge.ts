@@ -30,7 +30,7 @@ import {
 } from './changeSequence';
 import { rowsInBuckets } from './digests';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
-import { parameters } from './values';
+import { sentRow, sentValue, storedRow } from './values';
 
 async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
   const { rows } = await client.query<{ name: string }>(
@@ -42,38 +42,50 @@ async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
 /**
  * Upsert of a batch of rows, given as one JSON array of their parameters (one statement per
  * table, prepared once per connection), that takes a row's columns when it is newer, its photo
- * when later. Rows go in the batch's order, which is key order.
+ * when later. Rows go in the batch's order, which is key order. It answers only the rows it
+ * declined (their key columns null) and those it wrote otherwise than sent, each after its
+ * place in the batch: a row written as sent is known already.
  */
 function newerWinsUpsert(table: TableShape): string {
   const { name, columns, key } = table;
-  const values = columns
-    .map((column, i) => (table.integerColumns.has(column) ? `(e.v->>${i})::jsonb` : `e.v->>${i}`))
-    .join(', ');
   const insert =
-    `INSERT INTO ${name} AS held (${columns.join(', ')}) SELECT ${values} ` +
-    'FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(v, ord) ORDER BY e.ord';
+    `INSERT INTO ${name} AS held (${columns.join(', ')}) ` +
+    `SELECT ${columns.map((column) => sentValue(table, column, 's.v')).join(', ')} ` +
+    'FROM sent s ORDER BY s.ord';
+  let written: string;
   if (!columns.includes('edited_at')) {
-    return `${insert} ON CONFLICT (${key.join(', ')}) DO NOTHING RETURNING ${columns.join(', ')}`;
+    written = `${insert} ON CONFLICT (${key.join(', ')}) DO NOTHING`;
+  } else {
+    const newer = `coalesce(excluded.edited_at, '') > coalesce(held.edited_at, '')`;
+    const photo = columns.includes(PHOTO_COLUMN);
+    const updates = columns
+      .filter((column) => !key.includes(column))
+      .map((column) =>
+        column === PHOTO_COLUMN
+          ? `${column} = CASE WHEN ${newer} ` +
+            `THEN kept_photo_timestamp(excluded.${column}, held.${column}) ` +
+            `ELSE kept_photo_timestamp(held.${column}, excluded.${column}) END`
+          : `${column} = CASE WHEN ${newer} THEN excluded.${column} ELSE held.${column} END`,
+      )
+      .join(', ');
+    const worthWriting = photo
+      ? `${newer} OR kept_photo_timestamp(held.${PHOTO_COLUMN}, excluded.${PHOTO_COLUMN}) ` +
+        `IS DISTINCT FROM held.${PHOTO_COLUMN}`
+      : newer;
+    written =
+      `${insert} ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${updates} ` +
+      `WHERE ${worthWriting}`;
   }
-  const newer = `coalesce(excluded.edited_at, '') > coalesce(held.edited_at, '')`;
-  const photo = columns.includes(PHOTO_COLUMN);
-  const updates = columns
+  const joined = key.map((column) => `w.${column} = ${sentValue(table, column, 's.v')}`);
+  const asSent = columns
     .filter((column) => !key.includes(column))
-    .map((column) =>
-      column === PHOTO_COLUMN
-        ? `${column} = CASE WHEN ${newer} ` +
-          `THEN kept_photo_timestamp(excluded.${column}, held.${column}) ` +
-          `ELSE kept_photo_timestamp(held.${column}, excluded.${column}) END`
-        : `${column} = CASE WHEN ${newer} THEN excluded.${column} ELSE held.${column} END`,
-    )
-    .join(', ');
-  const worthWriting = photo
-    ? `${newer} OR kept_photo_timestamp(held.${PHOTO_COLUMN}, excluded.${PHOTO_COLUMN}) ` +
-      `IS DISTINCT FROM held.${PHOTO_COLUMN}`
-    : newer;
+    .map((column) => `w.${column} IS NOT DISTINCT FROM ${sentValue(table, column, 's.v')}`);
   return (
-    `${insert} ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${updates} ` +
-    `WHERE ${worthWriting} RETURNING ${columns.join(', ')}`
+    'WITH sent AS (SELECT e.v, e.ord FROM jsonb_array_elements($1::jsonb) ' +
+    `WITH ORDINALITY AS e(v, ord)), written AS (${written} RETURNING ${columns.join(', ')}) ` +
+    `SELECT (s.ord - 1)::int, ${columns.map((column) => `w.${column}`).join(', ')} ` +
+    `FROM sent s LEFT JOIN written w ON ${joined.join(' AND ')} ` +
+    `WHERE w.${key[0]} IS NULL${asSent.length > 0 ? ` OR NOT (${asSent.join(' AND ')})` : ''}`
   );
 }
 
@@ -191,10 +203,21 @@ async function syncTable(
       const result = await client.query<Value[]>({
         name: `upsert:${name}`,
         text: upsert,
-        values: [JSON.stringify(batch.map((row) => parameters(table, row)))],
+        values: [JSON.stringify(batch.map((row) => sentRow(table, row)))],
         rowMode: 'array',
       });
-      for (const row of result.rows) written.set(keyOf(row), row);
+      // Answered: the rows declined, and those written otherwise than sent.
+      const answered = new Map<Value[], Value[] | null>();
+      for (const found of result.rows) {
+        answered.set(
+          batch[found[0] as number],
+          found[1 + keyAt[0]] === null ? null : found.slice(1),
+        );
+      }
+      for (const row of batch) {
+        const outcome = answered.get(row);
+        if (outcome !== null) written.set(keyOf(row), outcome ?? storedRow(table, row));
+      }
     }
     const declined = new Set(
       candidates.map((row) => keyOf(row)).filter((key) => !written.has(key)),

@@ -88,17 +88,46 @@ function comparisonSql(table: TableShape, compared: readonly string[]) {
       SELECT (e.ord - 1)::int AS ord, e.value AS v
         FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS e(value, ord)
     )`,
-    selected: `${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL`,
+    found: `${columns.map((column) => `h.${column}`).join(', ')}, d.ord, h.${key[0]} IS NULL AS missing`,
   };
 }
 
-/** Sorts the answered rows: the server's row of a page row, a page row it lacks, or its own. */
+/**
+ * The found rows answered: the server's rows in `order`, then one row holding the places of all
+ * the page rows it lacks, which are most rows of a new device's upload.
+ */
+function answered(table: TableShape, order: string): string {
+  const { columns } = table;
+  return `SELECT ${columns.join(', ')}, ord, NULL AS lacking, 0 AS part
+      FROM found WHERE NOT missing
+    UNION ALL
+    SELECT ${columns.map(() => 'NULL').join(', ')}, NULL, string_agg(ord::text, ',' ORDER BY ord), 1
+      FROM found WHERE missing
+    ORDER BY part, ${order}`;
+}
+
+/** The places in a text of comma-separated numbers, read without a string for each. */
+function placesIn(text: string | null): number[] {
+  const places: number[] = [];
+  if (text === null) return places;
+  let place = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 44) {
+      places.push(place);
+      place = 0;
+    } else place = place * 10 + code - 48;
+  }
+  places.push(place);
+  return places;
+}
+
+/** Sorts the answered rows: the server's row of a page row, its own, or the rows it lacks. */
 function readDifferences(rows: Value[][], width: number): PageDifferences {
   const differences: PageDifferences = { held: new Map(), missing: [], serverOnly: [] };
   for (const found of rows) {
     const ord = found[width] as number | null;
-    const isMissing = found[width + 1] as unknown as boolean;
-    if (isMissing) differences.missing.push(ord as number);
+    if (found[width + 2] === 1) differences.missing = placesIn(found[width + 1] as string | null);
     else if (ord === null) differences.serverOnly.push(found.slice(0, width));
     else differences.held.set(ord, found.slice(0, width));
   }
@@ -119,7 +148,7 @@ export async function pageDifferences(
   upTo: Value[],
 ): Promise<PageDifferences> {
   const { name, columns, key } = table;
-  const { joined, equal, page: pageRows, selected } = comparisonSql(table, compared);
+  const { joined, equal, page: pageRows, found } = comparisonSql(table, compared);
   const tuple = key.length === 1 ? `h.${key[0]}` : `(${key.map((c) => `h.${c}`).join(', ')})`;
   const marks = (from: number) =>
     key.length === 1 ? `$${from}` : `(${key.map((_, i) => `$${from + i}`).join(', ')})`;
@@ -134,11 +163,12 @@ export async function pageDifferences(
   const complete = key.map((column) => `h.${column} IS NOT NULL`).join(' AND ');
   // One pass over the page and the server's rows of its stretch of keys.
   const text = `
-    ${pageRows}
-    SELECT ${selected}
-      FROM (SELECT * FROM ${name} h WHERE ${complete}${range}) h FULL JOIN d ON ${joined}
-      WHERE h.${key[0]} IS NULL OR d.ord IS NULL OR NOT (${equal})
-      ORDER BY ${key.map((column) => `h.${column}`).join(', ')}`;
+    ${pageRows}, found AS (
+      SELECT ${found}
+        FROM (SELECT * FROM ${name} h WHERE ${complete}${range}) h FULL JOIN d ON ${joined}
+        WHERE h.${key[0]} IS NULL OR d.ord IS NULL OR NOT (${equal})
+    )
+    ${answered(table, key.join(', '))}`;
   // Prepared once per connection: the same few statements run for every page of every merge.
   const prepared = `differences:${name}:${after ? 'after' : 'first'}:${compared.length}`;
   const result = await client.query<Value[]>({
@@ -161,13 +191,14 @@ export async function keyedDifferences(
   page: readonly Value[][],
 ): Promise<PageDifferences> {
   const { name, columns, key } = table;
-  const { joined, equal, page: pageRows, selected } = comparisonSql(table, compared);
+  const { joined, equal, page: pageRows, found } = comparisonSql(table, compared);
   const text = `
-    ${pageRows}
-    SELECT ${selected}
-      FROM d LEFT JOIN ${name} h ON ${joined}
-      WHERE h.${key[0]} IS NULL OR NOT (${equal})
-      ORDER BY d.ord`;
+    ${pageRows}, found AS (
+      SELECT ${found}
+        FROM d LEFT JOIN ${name} h ON ${joined}
+        WHERE h.${key[0]} IS NULL OR NOT (${equal})
+    )
+    ${answered(table, 'ord')}`;
   const result = await client.query<Value[]>({
     name: `keyed:${name}:${compared.length}`,
     text,

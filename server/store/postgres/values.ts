@@ -17,12 +17,52 @@ export function parameter(table: TableShape, column: string, value: Value): Valu
   return typeof value === 'number' ? String(value) : value;
 }
 
-/** The placeholder of a column's parameter, with the cast its type needs. */
-export function placeholder(table: TableShape, column: string, index: number): string {
-  return table.integerColumns.has(column) ? `$${index}::jsonb` : `$${index}`;
+/** True for the values that a column stores and hands back as they are: a device's usual ones. */
+function storedAsIs(integer: boolean, value: Value): boolean {
+  return integer
+    ? value === null || (typeof value === 'number' && Number.isFinite(value))
+    : typeof value !== 'number';
 }
 
-/** A row as the list of its columns' parameters. */
-export function parameters(table: TableShape, row: readonly Value[]): Value[] {
-  return table.columns.map((column, index) => parameter(table, column, row[index]));
+/**
+ * A row as the merge's upsert takes it, inside a JSON array: a jsonb column's value as JSON text,
+ * or as the JSON number itself when it is a finite number. The row itself when nothing changes.
+ */
+export function sentRow(table: TableShape, row: readonly Value[]): Value[] {
+  let sent: Value[] | undefined;
+  const { columns, integerColumns } = table;
+  for (let index = 0; index < columns.length; index++) {
+    const value = row[index];
+    if (storedAsIs(integerColumns.has(columns[index]), value)) continue;
+    sent ??= [...row];
+    sent[index] = parameter(table, columns[index], value);
+  }
+  return sent ?? (row as Value[]);
+}
+
+/** The SQL that takes a column's value from `sentRow`'s JSON array `row`. */
+export function sentValue(table: TableShape, column: string, row: string): string {
+  const at = table.columns.indexOf(column);
+  if (!table.integerColumns.has(column)) return `${row}->>${at}`;
+  return `CASE WHEN jsonb_typeof(${row}->${at}) = 'number' THEN ${row}->${at} ELSE (${row}->>${at})::jsonb END`;
+}
+
+/**
+ * The row as PostgreSQL hands it back once stored (a jsonb column answers the parsed JSON): the
+ * row itself when storing changes nothing.
+ */
+export function storedRow(table: TableShape, row: readonly Value[]): Value[] {
+  let stored: Value[] | undefined;
+  const { columns, integerColumns } = table;
+  for (let index = 0; index < columns.length; index++) {
+    const value = row[index];
+    const integer = integerColumns.has(columns[index]);
+    if (storedAsIs(integer, value)) continue;
+    const sent = parameter(table, columns[index], value);
+    const back = integer && sent !== null ? (JSON.parse(sent as string) as Value) : sent;
+    if (back === value) continue;
+    stored ??= [...row];
+    stored[index] = back;
+  }
+  return stored ?? (row as Value[]);
 }
