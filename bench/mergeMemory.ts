@@ -24,6 +24,10 @@ export interface MemoryRow {
   /** The server process's CPU time (user and system, all its threads) during the merge. */
   cpuSeconds: number;
   growthMb: number;
+  /** The peak growth while the upload was received, before the merge began. */
+  receiptMb: number;
+  /** The peak above the memory held when the merge began. */
+  mergeMb: number;
 }
 
 function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
@@ -64,17 +68,31 @@ async function measure(
     fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
     const before = procStatus(pid, 'VmRSS');
     const cpuBefore = cpuSeconds(pid);
+    // The server says when the merge begins: the peak until then is the receipt's, and the peak
+    // is started afresh from the memory then held.
+    let atMerge: { peak: number; held: number } | undefined;
+    const onMessage = (message: { event?: string }) => {
+      if (message.event !== 'sync merging' || atMerge) return;
+      atMerge = { peak: procStatus(pid, 'VmHWM'), held: procStatus(pid, 'VmRSS') };
+      fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    };
+    child.on('message', onMessage);
     const started = performance.now();
     await upload(url, file);
     const seconds = (performance.now() - started) / 1000;
     const cpu = cpuSeconds(pid) - cpuBefore;
+    child.off('message', onMessage);
+    const peak = procStatus(pid, 'VmHWM');
+    if (!atMerge) throw new Error('the server never said that the merge began');
     return {
       store,
       uploadMb: fs.statSync(file).size / MB,
       rows: 1_300_000,
       seconds,
       cpuSeconds: cpu,
-      growthMb: (procStatus(pid, 'VmHWM') - before) / MB,
+      growthMb: (Math.max(peak, atMerge.peak) - before) / MB,
+      receiptMb: (atMerge.peak - before) / MB,
+      mergeMb: (peak - atMerge.held) / MB,
     };
   } finally {
     child.kill();
@@ -109,13 +127,15 @@ export async function mergeMemoryFigures(work: string): Promise<MemoryRow[]> {
 
 export function printMemoryRows(rows: MemoryRow[]): void {
   console.log(
-    '\nmerge of 1.3 million rows  upload  seconds  server CPU s  peak memory growth (target < 50 MB)',
+    '\nmerge of 1.3 million rows  upload  seconds  server CPU s  peak memory growth (target < 50 MB)' +
+      '  of it: receipt  merge',
   );
+  const megabytes = (value: number, width: number) => `${value.toFixed(1)} MB`.padStart(width);
   for (const row of rows) {
     console.log(
       `${row.store.padEnd(26)}${`${row.uploadMb.toFixed(0)} MB`.padStart(7)}` +
         `${row.seconds.toFixed(1).padStart(9)}${row.cpuSeconds.toFixed(1).padStart(14)}` +
-        `${`${row.growthMb.toFixed(1)} MB`.padStart(12)}`,
+        `${megabytes(row.growthMb, 12)}${megabytes(row.receiptMb, 35)}${megabytes(row.mergeMb, 9)}`,
     );
   }
 }
