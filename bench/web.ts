@@ -211,14 +211,18 @@ async function main(): Promise<void> {
       `browser / node over all operations (geometric mean of p50): ${Math.exp(logRatio / OPERATIONS.length).toFixed(1)}x`,
     );
     // The first search after an open builds the keys the search keeps beside the connection.
-    const first = (await page.evaluate(`(async () => {
+    const [opened, first] = (await page.evaluate(`(async () => {
       const { database } = globalThis.__orvaneTestHooks;
       await database.close();
       const start = performance.now();
+      await (await database.getDatabase()).execute('SELECT 1', []);
+      const open = performance.now();
       await database.searchPatients('qzxv');
-      return performance.now() - start;
-    })()`)) as number;
-    console.log(`the first search after the open, its keys built: ${ms(first)} ms in the browser`);
+      return [open - start, performance.now() - open];
+    })()`)) as [number, number];
+    console.log(
+      `the first search after an open (${ms(opened)} ms), its keys built: ${ms(first)} ms in the browser`,
+    );
     // What the time goes to: a statement that reads nothing, a pass over all texts, and two
     // operations again once the whole file fits in SQLite's page cache.
     const roundTrip = await timeInPage({ statement: 'SELECT 1', runs: BROWSER_RUNS });
