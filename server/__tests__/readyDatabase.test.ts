@@ -274,4 +274,12 @@ describe('ready database', () => {
       }
     },
   );
+
+  it('leaves nothing behind when the build cannot begin on the upload', () => {
+    const folder = tempFolder('orvane-ready-');
+    fs.writeFileSync(path.join(folder, 'upload.db'), 'not a database at all');
+    const ready = path.join(folder, 'ready.db');
+    expect(() => new ReadyDatabaseFile(path.join(folder, 'upload.db'), ready)).toThrow();
+    expect(fs.existsSync(ready)).toBe(false);
+  });
 });

@@ -34,6 +34,13 @@ function triggersOfThisVersion(): { names: string[]; texts: string } {
   return ownTriggers;
 }
 
+function hasStateTable(db: Database.Database): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(STATE_TABLE) !==
+    undefined
+  );
+}
+
 export class ReadyDatabaseFile implements ScriptSink {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
@@ -51,26 +58,35 @@ export class ReadyDatabaseFile implements ScriptSink {
     readonly path: string,
   ) {
     fs.copyFileSync(upload, path, fs.constants.COPYFILE_EXCL);
-    this.db = new Database(path);
-    // Nothing reads the file until it is finished: a failed build is thrown away whole.
-    this.db.pragma('journal_mode = MEMORY');
-    this.db.pragma('synchronous = OFF');
-    // As on the device: references are declared, never enforced; the upload's schema runs
-    // nothing of its own choosing.
-    this.db.pragma('foreign_keys = OFF');
-    this.db.pragma('trusted_schema = OFF');
-    this.db.exec('BEGIN');
-    // Rows from the server are not the device's own writes: as when the device applies the
-    // scripts, its numbering is off meanwhile, or every row would be numbered (and sent) as new.
-    this.numbering = this.hasStateTable();
-    if (this.numbering) this.db.prepare(`UPDATE ${STATE_TABLE} SET applying = 1`).run();
-    // Even while off, each trigger reads the state row for every row written: a quarter of the
-    // build. Triggers this version knows word for word are made again, the same, at the end;
-    // any other file keeps its own.
-    const own = triggersOfThisVersion();
-    this.triggersDropped =
-      this.numbering && JSON.stringify(this.db.prepare(TRIGGERS).raw().all()) === own.texts;
-    if (this.triggersDropped) for (const name of own.names) this.db.exec(`DROP TRIGGER ${name}`);
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(path);
+      // Nothing reads the file until it is finished: a failed build is thrown away whole.
+      db.pragma('journal_mode = MEMORY');
+      db.pragma('synchronous = OFF');
+      // As on the device: references are declared, never enforced; the upload's schema runs
+      // nothing of its own choosing.
+      db.pragma('foreign_keys = OFF');
+      db.pragma('trusted_schema = OFF');
+      db.exec('BEGIN');
+      // Rows from the server are not the device's own writes: as when the device applies the
+      // scripts, its numbering is off meanwhile, or every row would be numbered (and sent) as new.
+      this.numbering = hasStateTable(db);
+      if (this.numbering) db.prepare(`UPDATE ${STATE_TABLE} SET applying = 1`).run();
+      // Even while off, each trigger reads the state row for every row written: a quarter of the
+      // build. Triggers this version knows word for word are made again, the same, at the end;
+      // any other file keeps its own.
+      const own = triggersOfThisVersion();
+      this.triggersDropped =
+        this.numbering && JSON.stringify(db.prepare(TRIGGERS).raw().all()) === own.texts;
+      if (this.triggersDropped) for (const name of own.names) db.exec(`DROP TRIGGER ${name}`);
+    } catch (error) {
+      // A file the build cannot begin on is thrown away, as a failed build is.
+      db?.close();
+      removeTemporary(path);
+      throw error;
+    }
+    this.db = db;
   }
 
   write(script: UpdateScript): void {
@@ -114,14 +130,6 @@ export class ReadyDatabaseFile implements ScriptSink {
     }
     const statement = this.prepared(sql);
     for (; next < values.length; next += 1) statement.run(values[next]);
-  }
-
-  private hasStateTable(): boolean {
-    return (
-      this.db
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
-        .get(STATE_TABLE) !== undefined
-    );
   }
 
   private prepared(sql: string): Database.Statement {
