@@ -32,9 +32,17 @@ jest.setTimeout(30000);
 const READY = 'application/vnd.sqlite3';
 const STAMP = '2024-03-01T10:00:00.000Z';
 
+// The folders this file makes, removed once its servers have stopped.
+const folders: string[] = [];
+function tempFolder(prefix: string): string {
+  const made = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  folders.push(made);
+  return made;
+}
+
 /** A server's data: a clinic, the worker, and records that other devices brought earlier. */
 async function seededFolder(): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ready-seed-'));
+  const dataDir = tempFolder('orvane-ready-seed-');
   const store = openSqliteStore(dataDir);
   await addClinic(store, { en: 'Camp clinic', ar: 'عيادة المخيم' });
   await addUser(
@@ -69,7 +77,7 @@ async function seededFolder(): Promise<string> {
 }
 
 function copyOf(folder: string): string {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ready-copy-'));
+  const copy = tempFolder('orvane-ready-copy-');
   fs.cpSync(folder, copy, { recursive: true });
   return copy;
 }
@@ -141,7 +149,7 @@ async function proxyTo(
 }
 
 function withVersion(bytes: Buffer): Answer {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-mangle-')), 'f.db');
+  const file = path.join(tempFolder('orvane-mangle-'), 'f.db');
   fs.writeFileSync(file, bytes);
   const db = new Database(file);
   db.exec('INSERT INTO version (version_id, version) VALUES (1, 99)');
@@ -207,6 +215,7 @@ describe('first sign-in with a ready database', () => {
     await database.close().catch(() => undefined);
     await ready.close();
     await plain.close();
+    for (const made of folders) fs.rmSync(made, { recursive: true, force: true });
   });
 
   it('ends with the rows the scripts bring, table by table, and signs in offline afterwards', async () => {
