@@ -6,6 +6,7 @@
 // which a replaced row keeps.
 import { EventTypes } from '../../clinical/eventTypes';
 import type { Connection } from '../../platform/sqlite/orderedConnection';
+import { tempTableMade } from './tempTables';
 
 /** The table a camp term reads in place of `events`, with the same column names. */
 export const CAMP_EVENTS = 'temp.camp_events';
@@ -29,14 +30,7 @@ const SETUP = [
      SELECT event_metadata, patient_id, id FROM main.events WHERE event_type = ${CAMP} AND id IS NOT NULL`,
 ];
 
-const BUILT = "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = 'camp_events'";
-
-/** Builds the table after an open; afterwards the triggers keep it, and this is one read. */
-export async function campEventsUpToDate(db: Connection): Promise<void> {
-  if ((await db.execute(BUILT)).rows.length > 0) return;
-  await db.transaction(async (tx) => {
-    // Another search may have built it meanwhile.
-    if ((await tx.execute(BUILT)).rows.length > 0) return;
-    for (const statement of SETUP) await tx.execute(statement);
-  });
+/** Builds the table after an open; afterwards the triggers keep it. */
+export function campEventsUpToDate(db: Connection): Promise<void> {
+  return tempTableMade(db, 'camp_events', SETUP);
 }

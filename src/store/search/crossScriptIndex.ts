@@ -7,6 +7,7 @@
 import type { Executor, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
 import { keysMatch, MOST_WORDS, nameKeyOf } from './crossScriptKey';
+import { tempTableExists } from './tempTables';
 
 const TRIGGERS: [name: string, event: string, ids: string[]][] = [
   ['name_keys_text_added', 'INSERT ON main.string_content', ['new.id']],
@@ -99,16 +100,9 @@ async function indexTexts(tx: Executor, which: string, names: string): Promise<v
   await tx.execute('DELETE FROM name_key_texts');
 }
 
-async function built(tx: Executor): Promise<boolean> {
-  const { rows } = await tx.execute(
-    "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = 'name_keys'",
-  );
-  return rows.length > 0;
-}
-
 /** The keys as the names now are: built after an open, brought up to date after writes. */
 async function upToDate(tx: Executor): Promise<void> {
-  if (!(await built(tx))) {
+  if (!(await tempTableExists(tx, 'name_keys'))) {
     for (const statement of SETUP) await tx.execute(statement);
     await indexTexts(tx, '1', NAME_IDS);
     for (const statement of INDEXES) await tx.execute(statement);

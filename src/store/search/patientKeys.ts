@@ -11,6 +11,7 @@
 // a replaced row keeps.
 import type { Connection } from '../../platform/sqlite/orderedConnection';
 import { foldDigitsSql } from './arabicForms';
+import { tempTableMade } from './tempTables';
 
 const ALL_DIGITS = '0123456789';
 
@@ -57,22 +58,12 @@ export interface FoldedKeys {
   phones: boolean;
 }
 
-const BUILT = "SELECT 1 FROM temp.sqlite_master WHERE type = 'table' AND name = 'birth_keys'";
 const FOLDED =
   'SELECT EXISTS (SELECT 1 FROM temp.birth_keys WHERE folded = 1) AS dates, EXISTS (SELECT 1 FROM temp.folded_phones) AS phones';
 
-/**
- * Builds the keys after an open (afterwards the triggers keep them); tells what is folded. Once
- * built, two reads: no transaction, each statement being a trip to the browser's worker.
- */
+/** Builds the keys after an open (afterwards the triggers keep them); tells what is folded. */
 export async function patientKeysUpToDate(db: Connection): Promise<FoldedKeys> {
-  if ((await db.execute(BUILT)).rows.length === 0) {
-    await db.transaction(async (tx) => {
-      // Another search may have built them meanwhile.
-      if ((await tx.execute(BUILT)).rows.length > 0) return;
-      for (const statement of SETUP) await tx.execute(statement);
-    });
-  }
+  await tempTableMade(db, 'birth_keys', SETUP);
   const [folded] = (await db.execute(FOLDED)).rows;
   return { dates: Number(folded.dates) === 1, phones: Number(folded.phones) === 1 };
 }
