@@ -363,16 +363,18 @@ describe('searchPatients by birth years and phones after writes', () => {
     ];
     await expectAsLiteral(asked);
     await patient('added', { given: 'Ali', dob: '١٩٨٣-٠٢-٠١' });
-    await execute("UPDATE patients SET date_of_birth = '1975-01-01' WHERE id = 'p1'");
-    await execute("UPDATE patients SET date_of_birth = NULL WHERE id = 'p4'");
-    await execute("UPDATE patients SET phone = '٧٩٤٣٢١' WHERE id = 'p2'");
-    await execute("UPDATE patients SET phone = '0794321' WHERE id = 'p5'");
-    await execute("UPDATE patients SET id = 'renamed' WHERE id = 'p0'");
-    await execute(
+    for (const write of [
+      "UPDATE patients SET date_of_birth = '1975-01-01' WHERE id = 'p1'",
+      "UPDATE patients SET date_of_birth = NULL WHERE id = 'p4'",
+      "UPDATE patients SET phone = '٧٩٤٣٢١' WHERE id = 'p2'",
+      "UPDATE patients SET phone = '0794321' WHERE id = 'p5'",
+      "UPDATE patients SET id = 'renamed' WHERE id = 'p0'",
       `INSERT OR REPLACE INTO patients (id, given_name, date_of_birth, edited_at)
        SELECT id, given_name, '1960-05-05', '2025-01-01T00:00:00.000Z' FROM patients WHERE id = 'p3'`,
-    );
-    await execute("DELETE FROM patients WHERE id = 'p5'");
+      "DELETE FROM patients WHERE id = 'p5'",
+    ]) {
+      await execute(write);
+    }
     await expectAsLiteral(asked);
     expect(await found(null, null, null, null, null, null, 1960, 1960)).toEqual(['p3']);
   });
@@ -394,19 +396,19 @@ describe('searchPatients by camp after writes', () => {
     ];
     await expectAsLiteral(asked);
     await patient('f', { given: 'Ali', camps: ['South'] });
-    await execute("UPDATE events SET event_metadata = 'South' WHERE id = 'a-camp0'");
-    await execute("UPDATE events SET event_type = 'Notes' WHERE id = 'b-camp0'");
-    await execute("UPDATE events SET patient_id = 'b' WHERE id = 'c-camp0'");
-    await execute("UPDATE events SET id = 'moved' WHERE id = 'd-camp0'");
-    await execute(
+    for (const write of [
+      "UPDATE events SET event_metadata = 'South' WHERE id = 'a-camp0'",
+      "UPDATE events SET event_type = 'Notes' WHERE id = 'b-camp0'",
+      "UPDATE events SET patient_id = 'b' WHERE id = 'c-camp0'",
+      "UPDATE events SET id = 'moved' WHERE id = 'd-camp0'",
       `INSERT OR REPLACE INTO events (id, patient_id, event_type, event_metadata)
        VALUES ('e-camp0', 'e', 'Camp', 'South')`,
-    );
-    await execute(
       "INSERT INTO events (id, patient_id, event_type, event_metadata) VALUES ('note', 'a', 'Notes', 'North')",
-    );
-    await execute("UPDATE events SET event_type = 'Camp' WHERE id = 'note'");
-    await execute("DELETE FROM events WHERE id = 'moved'");
+      "UPDATE events SET event_type = 'Camp' WHERE id = 'note'",
+      "DELETE FROM events WHERE id = 'moved'",
+    ]) {
+      await execute(write);
+    }
     await expectAsLiteral(asked);
     expect(await found(null, null, null, null, 'north')).toEqual(['b', 'a']);
   });
