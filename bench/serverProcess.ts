@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { addClinic, addUser } from '../server/admin/actions';
 import { openServerStore } from '../server/store/openStore';
+import { memoryEnvironment } from '../server/processes';
 import { runReferenceServer } from '../test/server/referenceServer';
 
 /** Starts this file as the benchmarked server on `dataDir` (and the PostgreSQL database). */
@@ -14,6 +15,8 @@ export function startChild(
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = fork(path.join(__dirname, 'serverProcess.ts'), [dataDir, databaseUrl ?? ''], {
     execArgv: ['--import', 'tsx'],
+    // As `npm run server` starts it.
+    env: { ...process.env, ...memoryEnvironment() },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {

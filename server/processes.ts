@@ -8,6 +8,16 @@ import { startServer, type ServerOptions } from './app';
 import { clearTemporaryFiles } from './store/dataFolder';
 import { openServerStore } from './store/openStore';
 
+/**
+ * glibc gives each thread that allocates (the merge thread, Node's file and hashing threads) a
+ * malloc arena of its own and keeps what they free: one large merge grew a server by 64 MB,
+ * against 25 MB with two arenas shared by all. glibc reads this only as a process starts, so
+ * `npm run server` sets it and the processes started here are given it; an operator's value stays.
+ */
+export function memoryEnvironment(): Record<string, string> {
+  return { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' };
+}
+
 export interface Processes {
   url: string;
   stop(): Promise<void>;
@@ -21,7 +31,7 @@ export async function startProcesses(options: ServerOptions, count: number): Pro
   clearTemporaryFiles(folder);
 
   let stopping = false;
-  const fork = (): Worker => cluster.fork({ ORVANE_SERVER_PROCESS: '1' });
+  const fork = (): Worker => cluster.fork({ ORVANE_SERVER_PROCESS: '1', ...memoryEnvironment() });
   cluster.on('exit', (worker, code, signal) => {
     const pid = worker.process.pid;
     if (pid !== undefined) clearTemporaryFiles(folder, pid);
