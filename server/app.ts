@@ -105,6 +105,7 @@ const COMPRESS_THRESHOLD_BYTES = 1024;
 const REDACTED = [
   'req.headers.authorization',
   'req.headers.cookie',
+  'req.headers["x-sync-ready-token"]',
   'req.body',
   'body',
   'password',

@@ -9,6 +9,8 @@ import { RECORD_TABLES } from '../../src/shared/schema';
 import { tableShape } from '../records/tables';
 import { deviceUpsert } from '../records/updateScripts';
 import { ReadyDatabaseFile } from '../sync/readyDatabase';
+import { keepForDownload, READY_DOWNLOAD_MS, takeDownload } from '../sync/readyDownloads';
+import { openDataFolder } from '../store/dataFolder';
 import {
   Device,
   form,
@@ -21,6 +23,7 @@ import {
 } from '../../test/server/harness';
 
 const READY = 'application/vnd.sqlite3';
+const LINK = 'application/vnd.orvane.ready-database-link+json';
 
 /** Every row of every table, in key order, as JSON: two files with the same rows dump alike. */
 function dump(db: Database.Database): Record<string, string[]> {
@@ -154,6 +157,59 @@ describe('ready database', () => {
     } finally {
       ready.close();
     }
+  });
+
+  it('is kept for a device that asks for a link, and fetched once with its token', async () => {
+    const device = await signedInDevice(server);
+    const linked = await askReady(server.url, device, `${LINK}, application/json;q=0.5`);
+    device.close();
+    expect(linked.status).toBe(200);
+    expect(linked.headers.get('content-type')).toMatch(
+      /^application\/vnd\.orvane\.ready-database-link\+json/,
+    );
+    expect(linked.headers.get('x-sync-mark')).toBeTruthy();
+    const { ready_token: token } = (await linked.json()) as { ready_token: string };
+    const fetchWith = (headers: Record<string, string>) =>
+      fetch(`${server.url}/api/sync/ready`, { headers });
+
+    const wrongs: Record<string, string>[] = [
+      {},
+      { 'X-Sync-Ready-Token': '../server.db' },
+      { 'X-Sync-Ready-Token': 'A'.repeat(43) },
+    ];
+    for (const wrong of wrongs) {
+      expect((await fetchWith(wrong)).status).toBe(404);
+    }
+    const fetched = await fetchWith({ 'X-Sync-Ready-Token': token, 'Accept-Encoding': 'gzip' });
+    expect(fetched.status).toBe(200);
+    expect(fetched.headers.get('content-type')).toBe(READY);
+    expect(fetched.headers.get('content-encoding')).toBe('gzip');
+    const file = path.join(tempFolder('orvane-ready-'), 'ready.db');
+    fs.writeFileSync(file, Buffer.from(await fetched.arrayBuffer()));
+    const ready = new Database(file, { readonly: true });
+    try {
+      expect(dump(ready).patients).toHaveLength(30);
+    } finally {
+      ready.close();
+    }
+    const again = await fetchWith({ 'X-Sync-Ready-Token': token });
+    expect(again.status).toBe(404);
+    expect(((await again.json()) as { message: string }).message).toMatch(/fetched already/);
+    expect(fs.readdirSync(path.join(server.dataDir, 'tmp'))).toEqual([]);
+  });
+
+  it('kept for a link, is removed when not fetched in time', () => {
+    const folder = openDataFolder(tempFolder('orvane-ready-'));
+    const built = path.join(folder.tmpDir, 'built.answer');
+    const at = Date.now();
+    fs.writeFileSync(built, 'file');
+    const late = keepForDownload(folder, built, at);
+    fs.writeFileSync(built, 'file');
+    const soon = keepForDownload(folder, built, at);
+    expect(takeDownload(folder, soon, at + READY_DOWNLOAD_MS - 60_000)).toBeDefined();
+    // Past its time the file is gone, whether asked for or not.
+    expect(takeDownload(folder, late, at + READY_DOWNLOAD_MS + 60_000)).toBeUndefined();
+    expect(fs.readdirSync(folder.tmpDir).filter((name) => name.endsWith('.ready'))).toEqual([]);
   });
 
   it('is not built by a server that does not offer it: the scripts come as always', async () => {

@@ -7,9 +7,14 @@ import {
   DIFFERING_MEMBER,
   DIGESTS_FIELD,
   DIGESTS_PATH,
+  FAILED_SCRIPTS_HEADER,
   MARK_FIELD,
   MARK_HEADER,
   MARK_MEMBER,
+  READY_DOWNLOAD_PATH,
+  READY_LINK_TYPE,
+  READY_TOKEN_HEADER,
+  READY_TOKEN_MEMBER,
 } from '../../src/shared/syncProtocol';
 import {
   differingBuckets,
@@ -23,7 +28,8 @@ import { baseUrl, jsonObject, megabytes, signIn, type ServerContext } from './co
 import type { ServerUser } from '../access/credentials';
 import type { MergeResult } from '../sync/mergeThread';
 import { readForm, removeFormFile } from './multipartForm';
-import { sendReadyDatabase, wantsReadyDatabase } from '../sync/readyAnswer';
+import { readyAsked, sendReadyDatabase } from '../sync/readyAnswer';
+import { keepForDownload, takeDownload } from '../sync/readyDownloads';
 import { Refusal } from '../records/refusal';
 import { removeTemporary, temporaryFile } from '../store/dataFolder';
 import { SyncTally } from '../monitoring/syncTally';
@@ -47,6 +53,9 @@ function bucketsOf(
   return buckets;
 }
 
+const READY_GONE =
+  'This ready database has been fetched already or was not fetched in time: sync again';
+
 export function syncRoutes(server: FastifyInstance, context: ServerContext): void {
   const tally = new SyncTally(context.metrics, context.store);
   // A device's digests of its buckets: answered with the buckets that differ here, and a mark
@@ -64,6 +73,15 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       'sync digests compared',
     );
     return { [DIFFERING_MEMBER]: differing, [MARK_MEMBER]: held.mark };
+  });
+
+  // A ready database kept for the device that asked for a link: the token is its only name,
+  // good for one fetch.
+  server.get(READY_DOWNLOAD_PATH, async (request, reply) => {
+    const token = request.headers[READY_TOKEN_HEADER.toLowerCase()];
+    const file = takeDownload(context.store.folder, typeof token === 'string' ? token : undefined);
+    if (!file) throw new Refusal(404, READY_GONE);
+    return sendReadyDatabase(request, reply, file);
   });
 
   server.post('/api/sync', { onResponse: tally.onResponse }, async (request, reply) => {
@@ -86,7 +104,8 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       tally.signedIn(request, user.id);
       if (!form.file) throw new Refusal(400, 'The form needs the database file in the part db');
       const answer = temporaryFile(context.store.folder, '.answer');
-      const ready = context.readyDatabase && wantsReadyDatabase(request);
+      const asked = context.readyDatabase ? readyAsked(request) : undefined;
+      const ready = asked !== undefined;
       const mark = markOf(form.fields);
       tally.received(request, form.file.size, mark !== undefined);
       const buckets = bucketsOf(form.fields, mark);
@@ -116,7 +135,11 @@ export function syncRoutes(server: FastifyInstance, context: ServerContext): voi
       if (ready) {
         // A device keeps it only when no script failed: only then is the file complete.
         reply.header(MARK_HEADER, merged.mark);
-        return sendReadyDatabase(request, reply, answer, merged.failedScripts);
+        if (merged.failedScripts > 0)
+          reply.header(FAILED_SCRIPTS_HEADER, String(merged.failedScripts));
+        if (asked === 'file') return sendReadyDatabase(request, reply, answer);
+        const token = keepForDownload(context.store.folder, answer);
+        return reply.type(READY_LINK_TYPE).send({ [READY_TOKEN_MEMBER]: token });
       }
       return sendAnswerFile(reply, answer);
     } finally {

@@ -8,9 +8,9 @@ import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import {
-  FAILED_SCRIPTS_HEADER,
   READY_DATABASE_HEADER,
   READY_DATABASE_TYPE,
+  READY_LINK_TYPE,
 } from '../../src/shared/syncProtocol';
 import { removeTemporary } from '../store/dataFolder';
 
@@ -42,8 +42,10 @@ function compressor(encoding: 'br' | 'gzip', size: number) {
   });
 }
 
-export function wantsReadyDatabase(request: FastifyRequest): boolean {
-  return listed(request.headers.accept, READY_DATABASE_TYPE);
+/** What a device holding no clinic asked for: the file in the answer, or a link to fetch it. */
+export function readyAsked(request: FastifyRequest): 'file' | 'link' | undefined {
+  if (listed(request.headers.accept, READY_LINK_TYPE)) return 'link';
+  return listed(request.headers.accept, READY_DATABASE_TYPE) ? 'file' : undefined;
 }
 
 /**
@@ -54,7 +56,6 @@ export function sendReadyDatabase(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
-  failedScripts: number,
 ): FastifyReply {
   let fd: number;
   try {
@@ -65,7 +66,6 @@ export function sendReadyDatabase(
   const size = fs.fstatSync(fd).size;
   const body = fs.createReadStream('', { fd });
   reply.type(READY_DATABASE_TYPE).header('Vary', 'Accept, Accept-Encoding');
-  if (failedScripts > 0) reply.header(FAILED_SCRIPTS_HEADER, String(failedScripts));
   const accepted = request.headers['accept-encoding'];
   const encoding = listed(accepted, 'br') ? 'br' : listed(accepted, 'gzip') ? 'gzip' : undefined;
   if (encoding === undefined) return reply.send(body);

@@ -22,6 +22,10 @@ import {
   MARK_MEMBER,
   MARK_UNKNOWN_STATUS,
   READY_DATABASE_TYPE,
+  READY_DOWNLOAD_PATH,
+  READY_LINK_TYPE,
+  READY_TOKEN_HEADER,
+  READY_TOKEN_MEMBER,
   SCRIPTS_MEMBER,
 } from '../shared/syncProtocol';
 import { database } from '../store/database';
@@ -362,7 +366,14 @@ export class DatabaseSync {
         email,
         password,
         { path: this.databasePath() },
-        (url, form, limits) => postAskingForDatabase(url, form, limits, READY_DATABASE_TYPE),
+        (url, form, limits) =>
+          postAskingForDatabase(url, form, limits, {
+            mediaType: READY_DATABASE_TYPE,
+            linkType: READY_LINK_TYPE,
+            tokenMember: READY_TOKEN_MEMBER,
+            downloadUrl: instanceUrl + READY_DOWNLOAD_PATH,
+            tokenHeader: READY_TOKEN_HEADER,
+          }),
       );
     } catch (error) {
       const failure = failureOf(error);

@@ -30,6 +30,7 @@ import {
 jest.setTimeout(30000);
 
 const READY = 'application/vnd.sqlite3';
+const LINK = 'application/vnd.orvane.ready-database-link+json';
 const STAMP = '2024-03-01T10:00:00.000Z';
 
 // The folders this file makes, removed once its servers have stopped.
@@ -116,6 +117,13 @@ async function firstSignIn(url: string) {
   return screen;
 }
 
+/** The syncs and fetches made, in order, and whether each asked for a link to a ready database. */
+function asked(proxy: TinyServer): [string, boolean][] {
+  return proxy.received
+    .filter((request) => request.path.startsWith('/api/sync'))
+    .map((request) => [request.path, String(request.headers.accept).includes(LINK)]);
+}
+
 type Mangle = (bytes: Buffer) => Answer;
 
 /** Passes every request on to the server, and its ready database through `mangle`. */
@@ -125,14 +133,14 @@ async function proxyTo(
 ): Promise<TinyServer> {
   return startTinyServer(async (request: Received) => {
     const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'accept']) {
+    for (const name of ['content-type', 'accept', 'x-sync-ready-token']) {
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
     const response = await fetch(server.url + request.path, {
-      method: 'POST',
+      method: request.method,
       headers,
-      body: new Uint8Array(request.body),
+      body: request.method === 'POST' ? new Uint8Array(request.body) : undefined,
     });
     const body = Buffer.from(await response.arrayBuffer());
     const type = response.headers.get('content-type') ?? 'application/json';
@@ -164,6 +172,11 @@ const MANGLES: [string, Mangle, RegExp][] = [
     /Ready database not used/,
   ],
   ['a file of another schema version', withVersion, /Ready database not used/],
+  [
+    'a link whose file is gone',
+    () => ({ status: 404, type: 'application/json', body: '{"message":"fetched already"}' }),
+    /Ready database not received/,
+  ],
   [
     'no database at all',
     () => ({ status: 200, type: READY, body: 'Service unavailable' }),
@@ -232,9 +245,10 @@ describe('first sign-in with a ready database', () => {
       expect(await numbering()).toEqual(scriptedNumbering);
       expect(scriptedNumbering.state).toEqual([expect.objectContaining({ applying: 0 })]);
       expect(scriptedNumbering.triggers).toHaveLength(14);
-      const syncs = proxy.received.filter((request) => request.path === '/api/sync');
-      expect(syncs.map((request) => String(request.headers.accept).includes(READY))).toEqual([
-        true,
+      // Asked for a link, and the file fetched by it.
+      expect(asked(proxy)).toEqual([
+        ['/api/sync', true],
+        ['/api/sync/ready', false],
       ]);
 
       await proxy.close();
@@ -260,10 +274,10 @@ describe('first sign-in with a ready database', () => {
         expect(log.messages()).not.toContain('[db] Ready database in place');
         expect(await deviceRows()).toEqual(scripted);
         // Asked once for the file, then once for the scripts.
-        const syncs = proxy.received.filter((request) => request.path === '/api/sync');
-        expect(syncs.map((request) => String(request.headers.accept).includes(READY))).toEqual([
-          true,
-          false,
+        expect(asked(proxy)).toEqual([
+          ['/api/sync', true],
+          ['/api/sync/ready', false],
+          ['/api/sync', false],
         ]);
       } finally {
         await proxy.close();

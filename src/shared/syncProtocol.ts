@@ -28,6 +28,16 @@ export const GZIP_SUFFIX = '.gz';
 export const READY_DATABASE_HEADER = 'X-Sync-Ready-Database';
 /** The media type of a ready database, asked for in Accept and answered in Content-Type. */
 export const READY_DATABASE_TYPE = 'application/vnd.sqlite3';
+/**
+ * Asked for in Accept instead of the file: an answer holding a token to fetch the ready database
+ * with, so that a phone's networking can write it to disk rather than hand it to the app whole.
+ */
+export const READY_LINK_TYPE = 'application/vnd.orvane.ready-database-link+json';
+/** The link answer's member holding the token. */
+export const READY_TOKEN_MEMBER = 'ready_token';
+/** Where a linked ready database is fetched (GET), once, with its token in the header below. */
+export const READY_DOWNLOAD_PATH = '/api/sync/ready';
+export const READY_TOKEN_HEADER = 'X-Sync-Ready-Token';
 /** How many scripts a ready database's server could not apply, as a device would have. */
 export const FAILED_SCRIPTS_HEADER = 'X-Sync-Failed-Scripts';
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FormData as NodeFormData } from 'undici-types';
 
 export interface Received {
+  method: string;
   path: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
@@ -32,7 +33,12 @@ export async function startTinyServer(
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
-      const request = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const request = {
+        method: req.method ?? 'GET',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       received.push(request);
       const { status, body, type = 'application/json', headers } = await answer(request);
       res.writeHead(status, { 'Content-Type': type, ...headers });

@@ -3,9 +3,38 @@
 import type { TransferLimits } from '../http/transferLimits';
 import type { ResultSet, SqlValue } from '../sqlite/orderedConnection';
 
-/** What a sync that would take a ready database of this media type accepts; JSON will do too. */
+/** The sync protocol's words for a ready database, handed down by the exchange. */
+export interface ReadyDatabaseWords {
+  /** The file's media type, asked for in Accept and answered in Content-Type. */
+  mediaType: string;
+  /** Asked for instead where the file is fetched to disk: an answer naming it by a token. */
+  linkType: string;
+  /** The link answer's member holding the token. */
+  tokenMember: string;
+  /** Where the named file is fetched, with the token in this header. */
+  downloadUrl: string;
+  tokenHeader: string;
+}
+
+/** What a sync that would take an answer of this media type accepts; JSON will do too. */
 export function readyDatabaseAccept(mediaType: string): string {
   return `${mediaType}, application/json;q=0.5`;
+}
+
+/** The fetch a link answer names. */
+export function linkedDownload(
+  body: string,
+  words: ReadyDatabaseWords,
+): { url: string; headers: Record<string, string> } {
+  let token: unknown;
+  try {
+    token = (JSON.parse(body) as Record<string, unknown>)[words.tokenMember];
+  } catch {
+    token = undefined;
+  }
+  if (typeof token !== 'string' || token === '')
+    throw new Error('The answer naming the ready database holds no token');
+  return { url: words.downloadUrl, headers: { [words.tokenHeader]: token } };
 }
 
 /** Where a received file waits in the database folder until it is checked and put in place. */
@@ -43,11 +72,10 @@ export interface ReceivedDatabaseModule {
     url: string,
     form: FormData,
     limits: TransferLimits,
-    /** The ready database's media type, as the sync protocol names it. */
-    mediaType: string,
+    words: ReadyDatabaseWords,
   ) => Promise<SyncAnswer>;
 }
 
-export function isReadyDatabase(contentType: string | null, mediaType: string): boolean {
+export function hasMediaType(contentType: string | null, mediaType: string): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === mediaType;
 }

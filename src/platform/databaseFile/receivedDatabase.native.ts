@@ -1,7 +1,8 @@
-// A ready database on the device: the answer written to a file in the database folder, checked
-// through expo-sqlite beside the store's file, then moved over it while the store is closed.
-// React Native's networking hands the answer to the app whole (the native side undoes the
-// gzip of the wire); this is taken only by a device that holds no clinic, for its first sync.
+// A ready database on the device: the sync answers a link, and the native download writes the
+// file to the database folder as it arrives (React Native's own networking would hand the app
+// the whole answer, hundreds of megabytes for a large clinic, and undoes the wire's encoding
+// itself). Checked through expo-sqlite beside the store's file, then moved over it while the
+// store is closed. Taken only by a device that holds no clinic, for its first sync.
 import { File } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { strFromU8 } from 'fflate';
@@ -10,14 +11,16 @@ import { files } from '../files/appFiles';
 import { expoReader } from './expoReader';
 import { normalizePath } from '../files/paths';
 import {
-  isReadyDatabase,
+  hasMediaType,
+  linkedDownload,
   readyDatabaseAccept,
   STAGED_FILE_NAME,
+  type ReadyDatabaseWords,
   type ReceivedDatabase,
   type ReceivedDatabaseModule,
   type SyncAnswer,
 } from './readyDatabaseTypes';
-import type { TransferLimits } from '../http/transferLimits';
+import { withinLimits, type TransferLimits } from '../http/transferLimits';
 import { postFormForBytes } from '../http/xhrForm';
 
 const COMPANIONS = ['-journal', '-wal', '-shm'];
@@ -58,19 +61,32 @@ export async function postAskingForDatabase(
   url: string,
   form: FormData,
   limits: TransferLimits,
-  mediaType: string,
+  words: ReadyDatabaseWords,
 ): Promise<SyncAnswer> {
   const answer = await postFormForBytes(url, form, limits, {
-    Accept: readyDatabaseAccept(mediaType),
+    Accept: readyDatabaseAccept(words.linkType),
   });
-  if (!isReadyDatabase(answer.header('Content-Type'), mediaType)) {
-    return { status: answer.status, header: answer.header, body: strFromU8(answer.body) };
+  const body = strFromU8(answer.body);
+  if (!hasMediaType(answer.header('Content-Type'), words.linkType)) {
+    return { status: answer.status, header: answer.header, body };
   }
+  const link = linkedDownload(body, words);
   const directory = files.databaseDirectory();
-  // Bytes straight to the file: no base64 copy of a whole database on the way.
   const staged = new File('file://' + normalizePath(`${directory}/${STAGED_FILE_NAME}`));
-  staged.create({ overwrite: true });
-  staged.write(answer.body);
+  try {
+    await withinLimits(limits, (transfer) => {
+      transfer.sent();
+      return File.downloadFileAsync(link.url, staged, {
+        headers: link.headers,
+        idempotent: true,
+        signal: transfer.signal,
+        onProgress: () => transfer.moved(),
+      });
+    });
+  } catch (error) {
+    await files.remove(`${directory}/${STAGED_FILE_NAME}`);
+    throw error;
+  }
   return { status: answer.status, header: answer.header, body: '', database: received(directory) };
 }
 

@@ -1,21 +1,24 @@
-// A ready database in Node (tests, benchmarks): the answer streamed to a file in the database
-// folder, checked through the Node driver and renamed over the store's file. The device and
-// browser variants are the .native and .web files beside this one.
+// A ready database in Node (tests, benchmarks): fetched by the link the sync answers, as a phone
+// fetches it, and streamed to a file in the database folder, checked through the Node driver and
+// renamed over the store's file. The device and browser variants are the .native and .web files
+// beside this one.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import {
-  isReadyDatabase,
+  hasMediaType,
+  linkedDownload,
   readyDatabaseAccept,
   STAGED_FILE_NAME,
   type DatabaseReader,
   type ReceivedDatabase,
   type ReceivedDatabaseModule,
+  type ReadyDatabaseWords,
   type SyncAnswer,
 } from './readyDatabaseTypes';
-import { countedText, postCounted } from '../http/nodeTransfer';
+import { countedText, getCounted, postCounted } from '../http/nodeTransfer';
 import { withinLimits, type TransferLimits } from '../http/transferLimits';
 import type { RawConnection } from '../sqlite/orderedConnection';
 import { rawNodeConnection, databaseFolder } from '../sqlite/sqliteDriver';
@@ -59,19 +62,26 @@ export function postAskingForDatabase(
   url: string,
   form: FormData,
   limits: TransferLimits,
-  mediaType: string,
+  words: ReadyDatabaseWords,
 ): Promise<SyncAnswer> {
   return withinLimits(limits, async (transfer) => {
     const { response, chunks } = await postCounted(url, form, transfer, {
-      Accept: readyDatabaseAccept(mediaType),
+      Accept: readyDatabaseAccept(words.linkType),
     });
     const header = (name: string) => response.headers.get(name);
-    if (!isReadyDatabase(header('content-type'), mediaType)) {
-      return { status: response.status, header, body: await countedText(chunks) };
+    const body = await countedText(chunks);
+    if (!hasMediaType(header('content-type'), words.linkType)) {
+      return { status: response.status, header, body };
+    }
+    const link = linkedDownload(body, words);
+    const download = await getCounted(link.url, transfer, link.headers);
+    if (download.response.status !== 200 || !download.chunks) {
+      await download.response.body?.cancel();
+      throw new Error(`The ready database could not be fetched (HTTP ${download.response.status})`);
     }
     const staged = path.join(databaseFolder(), STAGED_FILE_NAME);
     try {
-      await pipeline(Readable.from(chunks ?? []), fs.createWriteStream(staged));
+      await pipeline(Readable.from(download.chunks), fs.createWriteStream(staged));
     } catch (error) {
       await fs.promises.rm(staged, { force: true });
       throw error;

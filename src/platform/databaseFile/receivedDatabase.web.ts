@@ -10,8 +10,9 @@ import { strFromU8 } from 'fflate';
 
 import { expoReader } from './expoReader';
 import {
-  isReadyDatabase,
+  hasMediaType,
   readyDatabaseAccept,
+  type ReadyDatabaseWords,
   type ReceivedDatabase,
   type ReceivedDatabaseModule,
   type SyncAnswer,
@@ -43,17 +44,20 @@ function received(bytes: Uint8Array): ReceivedDatabase {
   };
 }
 
-/** Posts the sync form asking for a ready database; the server may answer scripts instead. */
+/**
+ * Posts the sync form asking for the ready database in the answer: the browser opens it from
+ * memory, so a file on disk would not spare a copy. The server may answer scripts instead.
+ */
 export async function postAskingForDatabase(
   url: string,
   form: FormData,
   limits: TransferLimits,
-  mediaType: string,
+  words: ReadyDatabaseWords,
 ): Promise<SyncAnswer> {
   const answer = await postFormForBytes(url, form, limits, {
-    Accept: readyDatabaseAccept(mediaType),
+    Accept: readyDatabaseAccept(words.mediaType),
   });
-  if (!isReadyDatabase(answer.header('Content-Type'), mediaType)) {
+  if (!hasMediaType(answer.header('Content-Type'), words.mediaType)) {
     return { status: answer.status, header: answer.header, body: strFromU8(answer.body) };
   }
   // The browser has already undone the gzip of the wire.

@@ -41,6 +41,18 @@ export async function postCounted(
   return { response, chunks: response.body ? counted(response.body, transfer, false) : undefined };
 }
 
+/** Fetches with these headers, the answer counted as it comes. */
+export async function getCounted(
+  url: string,
+  transfer: Transfer,
+  headers: Record<string, string>,
+): Promise<CountedAnswer> {
+  transfer.sent();
+  const response = await fetch(url, { headers, signal: transfer.signal });
+  transfer.moved();
+  return { response, chunks: response.body ? counted(response.body, transfer, false) : undefined };
+}
+
 /** The answer's body as text. */
 export async function countedText(chunks: CountedAnswer['chunks']): Promise<string> {
   const decoder = new TextDecoder();
