@@ -27,6 +27,8 @@ const nodeProject = {
 module.exports = {
   // Several checkouts testing at once on one machine set this lower.
   ...(process.env.JEST_MAX_WORKERS ? { maxWorkers: process.env.JEST_MAX_WORKERS } : {}),
+  globalSetup: '<rootDir>/test/runTemp/setup.ts',
+  globalTeardown: '<rootDir>/test/runTemp/teardown.ts',
   projects: [
     {
       displayName: 'app',
