@@ -6,6 +6,8 @@
 //   with Arabic digits among the few folded keys instead of reading every date folded.
 // - folded_phones: the phones with a character beyond ASCII, with their Arabic digits read as
 //   ASCII ones: the only phones a term can match folded.
+// - phone_keys: every phone with the patient's row id and edited_at, so that a search by phone
+//   alone reads these short rows instead of every patient's (a third of the time).
 // The keys are built at the first such search after each open; triggers keep them up to date
 // with every write since (by the app or by an update script), keyed by the patient's id, which
 // a replaced row keeps.
@@ -29,11 +31,12 @@ function keysOf(row: string): string[] {
     `INSERT INTO birth_keys (year, folded, id) SELECT ${foldedYear(row)}, 1, ${row}.id ${from}WHERE ${dated} AND ${foldedYear(row)} <> ${year(row)}`,
     // A value with a character beyond ASCII is longer counted in bytes.
     `INSERT INTO folded_phones (phone, id) SELECT ${foldedPhone(row)}, ${row}.id ${from}WHERE ${hasId(row)} AND length(CAST(${row}.phone AS BLOB)) > length(${row}.phone)`,
+    `INSERT INTO phone_keys (phone, id, r, e) SELECT ${row}.phone, ${row}.id, ${row}.rowid, ${row}.edited_at ${from}WHERE ${hasId(row)} AND ${row}.phone IS NOT NULL`,
   ];
 }
 
 const dropKeys = (row: 'new' | 'old') =>
-  `DELETE FROM birth_keys WHERE id = ${row}.id; DELETE FROM folded_phones WHERE id = ${row}.id;`;
+  `DELETE FROM birth_keys WHERE id = ${row}.id; DELETE FROM folded_phones WHERE id = ${row}.id; DELETE FROM phone_keys WHERE id = ${row}.id;`;
 const addKeys = keysOf('new')
   .map((statement) => `${statement};`)
   .join(' ');
@@ -45,9 +48,12 @@ const SETUP = [
   'CREATE INDEX temp.birth_keys_id ON birth_keys (id)',
   'CREATE TEMP TABLE folded_phones (phone TEXT, id TEXT)',
   'CREATE INDEX temp.folded_phones_id ON folded_phones (id)',
+  // No declared types: the values are kept as the row holds them, so they compare alike.
+  'CREATE TEMP TABLE phone_keys (phone, id, r, e)',
+  'CREATE INDEX temp.phone_keys_id ON phone_keys (id)',
   // A replaced row fires no delete: the insert drops the keys its id had.
   `CREATE TEMP TRIGGER patient_keys_added AFTER INSERT ON main.patients BEGIN ${dropKeys('new')} ${addKeys} END`,
-  `CREATE TEMP TRIGGER patient_keys_changed AFTER UPDATE OF id, date_of_birth, phone ON main.patients BEGIN ${dropKeys('old')} ${dropKeys('new')} ${addKeys} END`,
+  `CREATE TEMP TRIGGER patient_keys_changed AFTER UPDATE OF id, date_of_birth, phone, edited_at ON main.patients BEGIN ${dropKeys('old')} ${dropKeys('new')} ${addKeys} END`,
   `CREATE TEMP TRIGGER patient_keys_removed AFTER DELETE ON main.patients BEGIN ${dropKeys('old')} END`,
   ...keysOf('patients'),
 ];
@@ -78,3 +84,5 @@ export const FOLDED_BORN_BETWEEN =
   'SELECT id FROM temp.birth_keys WHERE folded = 1 AND year BETWEEN ? AND ?';
 /** The folded phones, to be tested on `phone`. */
 export const FOLDED_PHONES = 'temp.folded_phones';
+/** Each patient's phone (phone) and id, with its row id (r) and edited_at (e). */
+export const PHONE_KEYS = 'temp.phone_keys';

@@ -357,6 +357,7 @@ describe('searchPatients by birth years and phones after writes', () => {
     const asked: SearchParameters[] = [
       [null, null, null, null, null, null, 1980, 1981],
       [null, null, null, null, null, '4321'],
+      [null, null, null, null, null, '07'],
       ['ali', null, null, null, null, '79', 1970, 1990],
       ['ali', null, null, null, null, null, 1983, 1990],
       ['ali', null, null, null, null, null, 1970, 1980],
@@ -368,10 +369,13 @@ describe('searchPatients by birth years and phones after writes', () => {
       "UPDATE patients SET date_of_birth = NULL WHERE id = 'p4'",
       "UPDATE patients SET phone = '٧٩٤٣٢١' WHERE id = 'p2'",
       "UPDATE patients SET phone = '0794321' WHERE id = 'p5'",
+      "UPDATE patients SET phone = NULL WHERE id = 'p4'",
       "UPDATE patients SET id = 'renamed' WHERE id = 'p0'",
       `INSERT OR REPLACE INTO patients (id, given_name, date_of_birth, edited_at)
        SELECT id, given_name, '1960-05-05', '2025-01-01T00:00:00.000Z' FROM patients WHERE id = 'p3'`,
       "DELETE FROM patients WHERE id = 'p5'",
+      // An older patient becomes the newest: a search by phone alone lists it first.
+      "UPDATE patients SET edited_at = '2030-01-01T00:00:00.000Z' WHERE id = 'p1'",
     ]) {
       await execute(write);
     }

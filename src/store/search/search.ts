@@ -22,7 +22,13 @@ import { PATIENT_COLUMNS } from '../tables/patients';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
 import { hasArabicScript } from './arabicForms';
 import { CAMP_EVENTS, campEventsUpToDate } from './campKeys';
-import { BORN_BETWEEN, KEYS_BETWEEN, patientKeysUpToDate, type FoldedKeys } from './patientKeys';
+import {
+  BORN_BETWEEN,
+  KEYS_BETWEEN,
+  PHONE_KEYS,
+  patientKeysUpToDate,
+  type FoldedKeys,
+} from './patientKeys';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
 import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
 
@@ -168,6 +174,8 @@ interface Search {
   texts: Fragment[];
   /** The birth years asked, and the conditions of `own` beside them (without a camp term). */
   years?: { between: [string, string]; beside?: Fragment };
+  /** When the phone is the patient's only column asked: its condition on the phone keys (k). */
+  phoneKeyed?: Fragment;
 }
 
 /**
@@ -213,7 +221,11 @@ function searchOf(filters: SearchFilters, folded: FoldedKeys, also: AlsoAccepted
     besideYears && patients ? sql`${besideYears} AND ${patients}` : (besideYears ?? patients);
   const years =
     filters.birthYears && ctes.length === 0 ? { between: filters.birthYears, beside } : undefined;
-  if (patients === undefined) return { own, ctes, texts, years };
+  const phoneKeyed =
+    filters.phone !== undefined && !filters.birthYears && filters.camp === undefined
+      ? phoneContains('k', filters.phone, folded.phones)
+      : undefined;
+  if (patients === undefined) return { own, ctes, texts, years, phoneKeyed };
   return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, years };
 }
 
@@ -272,6 +284,14 @@ function ownOnly({ own, ctes }: Search): Fragment {
   return foundRows(
     ctes,
     sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} ORDER BY p.edited_at DESC LIMIT ${String(SEARCH_LIMIT)}`,
+  );
+}
+
+/** Only the phone is searched: its keys are read rather than every patient's row. */
+function phoneOnly(phoneKeyed: Fragment): Fragment {
+  return foundRows(
+    [],
+    sql`SELECT k.r AS r, k.e AS e FROM ${PHONE_KEYS} AS k WHERE ${phoneKeyed} ORDER BY k.e DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
 }
 
@@ -393,7 +413,8 @@ export async function searchRows(parameters: SearchParameters) {
   const db = await getDatabase();
   const search = searchOf(filters, await keysFor(filters, db));
   let statement: Fragment | undefined;
-  if (search.texts.length === 0) statement = ownOnly(search);
+  if (search.texts.length === 0)
+    statement = search.phoneKeyed ? phoneOnly(search.phoneKeyed) : ownOnly(search);
   // With a camp term the Camp events are read once, by the one statement that finds the
   // patients; that statement also tells whether few passed.
   else if (search.own && search.ctes.length === 0) {
