@@ -1,5 +1,6 @@
 // Three server processes on one PostgreSQL store, started as an operator starts them.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -7,6 +8,7 @@ import type { StoreSettings } from '../../store/openStore';
 import {
   copyStore,
   Device,
+  form,
   inspector,
   postJson,
   removeStoreData,
@@ -136,6 +138,52 @@ it('converges twenty devices syncing at once exactly as one process taking them 
     for (const device of [...together, ...inTurn]) device.close();
     await reference.close();
   }
+});
+
+/** A GET on a connection of its own, which the processes take in turn. */
+function getAlone(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+it('hands out a ready database by its link from whichever process the fetch reaches', async () => {
+  for (let i = 0; i < 3; i++) {
+    const device = Device.fresh();
+    const linked = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { Accept: 'application/vnd.orvane.ready-database-link+json' },
+      body: form({ ...WORKER, db: { bytes: device.bytes(), name: 'AppDatabase.db' } }),
+    });
+    device.close();
+    const { ready_token: token } = (await linked.json()) as { ready_token: string };
+    const fetched = await getAlone(`${server.url}/api/sync/ready`, { 'X-Sync-Ready-Token': token });
+    expect(fetched.status).toBe(200);
+    expect(fetched.body.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+  }
+  const pids = (test: (line: Record<string, unknown>) => boolean) =>
+    server
+      .lines()
+      .filter(test)
+      .map((line) => line.pid);
+  const built = pids((line) => line.msg === 'sync merging');
+  const handed = pids(
+    (line) =>
+      line.msg === 'incoming request' && (line.req as { url?: string }).url === '/api/sync/ready',
+  );
+  expect(handed).toHaveLength(3);
+  expect(handed.some((pid, i) => pid !== built[i])).toBe(true);
 });
 
 it('holds the e-mail limit when the guesses are spread over the processes', async () => {
