@@ -23,6 +23,8 @@ export interface MemoryRow {
   seconds: number;
   /** The server process's CPU time (user and system, all its threads) during the merge. */
   cpuSeconds: number;
+  /** PostgreSQL's processes' CPU time during the merge (none for SQLite, which runs inside). */
+  storeCpuSeconds?: number;
   growthMb: number;
   /** The peak growth while the upload was received, before the merge began. */
   receiptMb: number;
@@ -37,10 +39,29 @@ function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Number(match[1]) * 1024;
 }
 
+/** After the parenthesised command name: the state, the parent's id, ... */
+function statFields(pid: number | string): string[] {
+  return fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+}
+
 function cpuSeconds(pid: number): number {
-  // utime and stime, the 14th and 15th fields, after the parenthesised command name.
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, the 14th and 15th fields.
+  const fields = statFields(pid);
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+/** The CPU time of the postmaster and its children (backends, writers) alive now. */
+function clusterCpuSeconds(postmaster: number): number {
+  let total = cpuSeconds(postmaster);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (Number(statFields(entry)[1]) === postmaster) total += cpuSeconds(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return total;
 }
 
 async function upload(url: string, file: string): Promise<void> {
@@ -58,8 +79,9 @@ async function measure(
   file: string,
   small: string,
   dataDir: string,
-  databaseUrl?: string,
+  postgres?: { url: string; postmaster: number },
 ): Promise<MemoryRow> {
+  const databaseUrl = postgres?.url;
   const { child, url } = await startChild(dataDir, databaseUrl);
   try {
     const pid = child.pid as number;
@@ -68,6 +90,7 @@ async function measure(
     fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
     const before = procStatus(pid, 'VmRSS');
     const cpuBefore = cpuSeconds(pid);
+    const storeCpuBefore = postgres && clusterCpuSeconds(postgres.postmaster);
     // The server says when the merge begins: the peak until then is the receipt's, and the peak
     // is started afresh from the memory then held.
     let atMerge: { peak: number; held: number } | undefined;
@@ -81,6 +104,8 @@ async function measure(
     await upload(url, file);
     const seconds = (performance.now() - started) / 1000;
     const cpu = cpuSeconds(pid) - cpuBefore;
+    const storeCpu =
+      postgres && clusterCpuSeconds(postgres.postmaster) - (storeCpuBefore as number);
     child.off('message', onMessage);
     const peak = procStatus(pid, 'VmHWM');
     if (!atMerge) throw new Error('the server never said that the merge began');
@@ -90,6 +115,7 @@ async function measure(
       rows: 1_300_000,
       seconds,
       cpuSeconds: cpu,
+      storeCpuSeconds: storeCpu,
       growthMb: (Math.max(peak, atMerge.peak) - before) / MB,
       receiptMb: (atMerge.peak - before) / MB,
       mergeMb: (peak - atMerge.held) / MB,
@@ -111,13 +137,10 @@ export async function mergeMemoryFigures(work: string): Promise<MemoryRow[]> {
     await admin.query('CREATE DATABASE merge_memory');
     await admin.end();
     rows.push(
-      await measure(
-        'PostgreSQL',
-        file,
-        small,
-        path.join(work, 'data-merge-postgres'),
-        cluster.url('merge_memory'),
-      ),
+      await measure('PostgreSQL', file, small, path.join(work, 'data-merge-postgres'), {
+        url: cluster.url('merge_memory'),
+        postmaster: cluster.postmasterPid(),
+      }),
     );
   } finally {
     cluster.stop();
@@ -127,14 +150,15 @@ export async function mergeMemoryFigures(work: string): Promise<MemoryRow[]> {
 
 export function printMemoryRows(rows: MemoryRow[]): void {
   console.log(
-    '\nmerge of 1.3 million rows  upload  seconds  server CPU s  peak memory growth (target < 50 MB)' +
-      '  of it: receipt  merge',
+    '\nmerge of 1.3 million rows  upload  seconds  server CPU s  PostgreSQL CPU s' +
+      '  peak memory growth (target < 50 MB)  of it: receipt  merge',
   );
   const megabytes = (value: number, width: number) => `${value.toFixed(1)} MB`.padStart(width);
   for (const row of rows) {
     console.log(
       `${row.store.padEnd(26)}${`${row.uploadMb.toFixed(0)} MB`.padStart(7)}` +
         `${row.seconds.toFixed(1).padStart(9)}${row.cpuSeconds.toFixed(1).padStart(14)}` +
+        `${(row.storeCpuSeconds === undefined ? '-' : row.storeCpuSeconds.toFixed(1)).padStart(18)}` +
         `${megabytes(row.growthMb, 12)}${megabytes(row.receiptMb, 35)}${megabytes(row.mergeMb, 9)}`,
     );
   }

@@ -11,6 +11,8 @@ import path from 'node:path';
 export interface Cluster {
   /** The address of a database of the cluster. */
   url(database: string): string;
+  /** The postmaster's process id; the cluster's other processes are its children. */
+  postmasterPid(): number;
   stop(): void;
 }
 
@@ -105,6 +107,8 @@ export function startCluster(settings: Record<string, string> = {}): Cluster {
   return {
     url: (database) =>
       `postgres://orvane:${password}@${encodeURIComponent(dir)}/${encodeURIComponent(database)}`,
+    postmasterPid: () =>
+      Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop,
   };
 }
