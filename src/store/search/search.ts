@@ -267,7 +267,7 @@ function amongPassing(own: Fragment, texts: Fragment[], years?: Search['years'])
   // The passing patients' string ids are kept, so that their texts need no second look at the row.
   // With birth years, the patients born in them are found through their keys.
   const from = years
-    ? sql`(${{ sql: BORN_BETWEEN, values: years.between }}) AS k CROSS JOIN patients AS p ON p.id = k.id WHERE ${years.beside ?? '1'}`
+    ? sql`(${{ sql: BORN_BETWEEN, values: years.between }}) AS k CROSS JOIN patients AS p ON p.rowid = k.r WHERE ${years.beside ?? '1'}`
     : sql`patients AS p WHERE ${own}`;
   const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM ${from} LIMIT (SELECT most + 1 FROM limits))`;
   const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
@@ -394,7 +394,7 @@ export async function searchAmong(parameters: SearchParameters, also: AlsoAccept
   const limitWhen = (few: string) =>
     `(SELECT CASE WHEN ${few} THEN ${String(SEARCH_LIMIT)} ELSE 0 END FROM born)`;
   const keyed: Fragment = {
-    sql: `(${BORN_BETWEEN}) AS k CROSS JOIN patients AS p ON p.id = k.id`,
+    sql: `(${BORN_BETWEEN}) AS k CROSS JOIN patients AS p ON p.rowid = k.r`,
     values: years.between,
   };
   const through = sql`SELECT p.rowid AS r, p.edited_at AS e FROM ${keyed} WHERE ${years.beside ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limitWhen('few')}`;
