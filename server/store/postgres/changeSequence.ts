@@ -98,17 +98,22 @@ export async function sequenceOfMark(
  */
 export async function holdAnsweringPoint(client: PoolClient, now = new Date()): Promise<string> {
   const hold = randomBytes(16).toString('hex');
-  await client.query(
-    `INSERT INTO merges_answering (hold, seq, started_at) SELECT $1, greatest(
+  await client.query({
+    name: 'hold-answering-point',
+    text: `INSERT INTO merges_answering (hold, seq, started_at) SELECT $1, greatest(
       (SELECT max(seq) FROM change_log), (SELECT max(seq) FROM sync_marks), 0), $2`,
-    [hold, now.toISOString()],
-  );
+    values: [hold, now.toISOString()],
+  });
   return hold;
 }
 
 /** Once the merge's transaction has ended: its mark, if any, holds the entries from now on. */
 export async function releaseAnsweringPoint(client: PoolClient, hold: string): Promise<void> {
-  await client.query('DELETE FROM merges_answering WHERE hold = $1', [hold]);
+  await client.query({
+    name: 'release-answering-point',
+    text: 'DELETE FROM merges_answering WHERE hold = $1',
+    values: [hold],
+  });
 }
 
 /**
@@ -121,21 +126,24 @@ export async function issueMark(
   snapshot: PoolClient,
   now = new Date(),
 ): Promise<string> {
-  const { rows } = await snapshot.query<{ seq: string }>(
-    `SELECT greatest(
+  const { rows } = await snapshot.query<{ seq: string }>({
+    name: 'highest-seen',
+    text: `SELECT greatest(
       (SELECT max(seq) FROM change_log), (SELECT max(seq) FROM sync_marks), 0) AS seq`,
-  );
+  });
   const mark = randomBytes(16).toString('hex');
-  await client.query(
-    `INSERT INTO sync_marks (mark, seq, writer, issued_at)
+  await client.query({
+    name: 'issue-mark',
+    text: `INSERT INTO sync_marks (mark, seq, writer, issued_at)
       VALUES ($1, $2, pg_current_xact_id()::text::bigint, $3)`,
-    [mark, rows[0].seq, now.toISOString()],
-  );
+    values: [mark, rows[0].seq, now.toISOString()],
+  });
   // One merge at a time forgets old marks and the entries no mark needs; the others go on.
-  const { rows: pruning } = await client.query<{ held: boolean }>(
-    'SELECT pg_try_advisory_xact_lock($1) AS held',
-    [PRUNING_LOCK],
-  );
+  const { rows: pruning } = await client.query<{ held: boolean }>({
+    name: 'pruning-lock',
+    text: 'SELECT pg_try_advisory_xact_lock($1) AS held',
+    values: [PRUNING_LOCK],
+  });
   if (pruning[0].held) {
     await client.query('DELETE FROM sync_marks WHERE issued_at < $1', [
       new Date(now.getTime() - MARK_LIFETIME_MS).toISOString(),

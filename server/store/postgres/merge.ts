@@ -29,13 +29,15 @@ import {
   rowsChangedAfter,
 } from './changeSequence';
 import { rowsInBuckets } from './digests';
+import { JsonRows } from './jsonRows';
 import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
 import { sentRow, sentValue, storedRow } from './values';
 
 async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
-  const { rows } = await client.query<{ name: string }>(
-    'SELECT name FROM users WHERE name IS NOT NULL UNION SELECT name FROM clinics WHERE name IS NOT NULL',
-  );
+  const { rows } = await client.query<{ name: string }>({
+    name: 'administered-strings',
+    text: 'SELECT name FROM users WHERE name IS NOT NULL UNION SELECT name FROM clinics WHERE name IS NOT NULL',
+  });
   return new Set(rows.map((row) => row.name));
 }
 
@@ -179,6 +181,9 @@ async function syncTable(
 
   const comparedColumns = compared.map((index) => columns[index]);
   const upsert = newerWinsUpsert(table);
+  // One comparison and one upsert are under way at a time, each awaited before the next.
+  const comparisonJson = new JsonRows();
+  const upsertJson = new JsonRows();
 
   /** Takes a stretch of the device's rows, the server's differences in it known. */
   const mergePart = async (
@@ -203,7 +208,7 @@ async function syncTable(
       const result = await client.query<Value[]>({
         name: `upsert:${name}`,
         text: upsert,
-        values: [JSON.stringify(batch.map((row) => sentRow(table, row)))],
+        values: [upsertJson.parameter(batch.map((row) => sentRow(table, row)))],
         rowMode: 'array',
       });
       // Answered: the rows declined, and those written otherwise than sent.
@@ -247,8 +252,9 @@ async function syncTable(
             part,
             after,
             keyValues(part[part.length - 1]),
+            comparisonJson,
           )
-        : keyedDifferences(snapshot, table, comparedColumns, part);
+        : keyedDifferences(snapshot, table, comparedColumns, part, comparisonJson);
     // Awaited later; a failure meanwhile is not left unheard.
     comparing.catch(() => undefined);
     return comparing;

@@ -4,6 +4,7 @@ import type { PoolClient } from 'pg';
 
 import type { Value } from '../../records/tableReader';
 import type { TableShape } from '../../records/tables';
+import type { JsonRows } from './jsonRows';
 
 export const PAGE_ROWS = 1000;
 
@@ -25,8 +26,15 @@ export function heldRows(client: PoolClient, table: TableShape): HeldRows {
   const marks = (from: number) =>
     key.length === 1 ? `$${from}` : `(${key.map((_, i) => `$${from + i}`).join(', ')})`;
   const complete = key.map((column) => `${column} IS NOT NULL`).join(' AND ');
-  const read = async (where: string, params: Value[], tail = ''): Promise<Value[][]> => {
+  // Prepared once per connection, as every merge reads every table so.
+  const read = async (
+    shape: string,
+    where: string,
+    params: Value[],
+    tail = '',
+  ): Promise<Value[][]> => {
     const result = await client.query<Value[]>({
+      name: `held:${name}:${shape}`,
       text: `${select} WHERE ${complete}${where} ${order}${tail}`,
       values: params,
       rowMode: 'array',
@@ -42,6 +50,7 @@ export function heldRows(client: PoolClient, table: TableShape): HeldRows {
       for (;;) {
         const params = last ? keyText(last) : [];
         const page = await read(
+          last ? 'page-after' : 'page',
           after(last, 1),
           [...params, PAGE_ROWS],
           ` LIMIT $${params.length + 1}`,
@@ -55,6 +64,7 @@ export function heldRows(client: PoolClient, table: TableShape): HeldRows {
     between(start, upTo) {
       const params = [...(start ? keyText(start) : []), ...keyText(upTo)];
       return read(
+        start ? 'between' : 'up-to',
         `${after(start, 1)} AND ${tuple} <= ${marks(start ? key.length + 1 : 1)}`,
         params,
       );
@@ -146,13 +156,14 @@ export async function pageDifferences(
   page: readonly Value[][],
   after: Value[] | undefined,
   upTo: Value[],
+  json: JsonRows,
 ): Promise<PageDifferences> {
   const { name, columns, key } = table;
   const { joined, equal, page: pageRows, found } = comparisonSql(table, compared);
   const tuple = key.length === 1 ? `h.${key[0]}` : `(${key.map((c) => `h.${c}`).join(', ')})`;
   const marks = (from: number) =>
     key.length === 1 ? `$${from}` : `(${key.map((_, i) => `$${from + i}`).join(', ')})`;
-  const params: unknown[] = [JSON.stringify(page)];
+  const params: unknown[] = [json.parameter(page)];
   let range = '';
   if (after) {
     params.push(...keyText(after));
@@ -189,6 +200,7 @@ export async function keyedDifferences(
   table: TableShape,
   compared: readonly string[],
   page: readonly Value[][],
+  json: JsonRows,
 ): Promise<PageDifferences> {
   const { name, columns, key } = table;
   const { joined, equal, page: pageRows, found } = comparisonSql(table, compared);
@@ -202,7 +214,7 @@ export async function keyedDifferences(
   const result = await client.query<Value[]>({
     name: `keyed:${name}:${compared.length}`,
     text,
-    values: [JSON.stringify(page)],
+    values: [json.parameter(page)],
     rowMode: 'array',
   });
   return readDifferences(result.rows, columns.length);
