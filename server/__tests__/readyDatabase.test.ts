@@ -209,7 +209,19 @@ describe('ready database', () => {
     expect(takeDownload(folder, soon, at + READY_DOWNLOAD_MS - 60_000)).toBeDefined();
     // Past its time the file is gone, whether asked for or not.
     expect(takeDownload(folder, late, at + READY_DOWNLOAD_MS + 60_000)).toBeUndefined();
-    expect(fs.readdirSync(folder.tmpDir).filter((name) => name.endsWith('.ready'))).toEqual([]);
+    const kept = () => fs.readdirSync(folder.tmpDir).filter((name) => name.endsWith('.ready'));
+    expect(kept()).toEqual([]);
+    // Nor does it wait for another link or fetch to be swept.
+    jest.useFakeTimers();
+    try {
+      fs.writeFileSync(built, 'file');
+      keepForDownload(folder, built);
+      expect(kept()).toHaveLength(1);
+      jest.advanceTimersByTime(READY_DOWNLOAD_MS);
+      expect(kept()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('is not built by a server that does not offer it: the scripts come as always', async () => {

@@ -36,7 +36,10 @@ function removeExpired(folder: DataFolder, now: number): void {
 export function keepForDownload(folder: DataFolder, file: string, now = Date.now()): string {
   removeExpired(folder, now);
   const token = randomBytes(32).toString('base64url');
-  fs.renameSync(file, temporaryName(folder.tmpDir, `~${token}${SUFFIX}`));
+  const kept = temporaryName(folder.tmpDir, `~${token}${SUFFIX}`);
+  fs.renameSync(file, kept);
+  // Gone in time even when no other link or fetch comes to sweep it; a taken one is renamed.
+  setTimeout(() => removeTemporary(kept), READY_DOWNLOAD_MS).unref();
   return token;
 }
 
