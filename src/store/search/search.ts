@@ -174,8 +174,6 @@ interface Search {
   texts: Fragment[];
   /** The birth years asked, and the conditions of `own` beside them (without a camp term). */
   years?: { between: [string, string]; beside?: Fragment };
-  /** When the phone is the patient's only column asked: its condition on the phone keys (k). */
-  phoneKeyed?: Fragment;
 }
 
 /**
@@ -221,11 +219,7 @@ function searchOf(filters: SearchFilters, folded: FoldedKeys, also: AlsoAccepted
     besideYears && patients ? sql`${besideYears} AND ${patients}` : (besideYears ?? patients);
   const years =
     filters.birthYears && ctes.length === 0 ? { between: filters.birthYears, beside } : undefined;
-  const phoneKeyed =
-    filters.phone !== undefined && !filters.birthYears && filters.camp === undefined
-      ? phoneContains('k', filters.phone, folded.phones)
-      : undefined;
-  if (patients === undefined) return { own, ctes, texts, years, phoneKeyed };
+  if (patients === undefined) return { own, ctes, texts, years };
   return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, years };
 }
 
@@ -267,7 +261,7 @@ function amongPassing(own: Fragment, texts: Fragment[], years?: Search['years'])
   // The passing patients' string ids are kept, so that their texts need no second look at the row.
   // With birth years, the patients born in them are found through their keys.
   const from = years
-    ? sql`(${{ sql: BORN_BETWEEN, values: years.between }}) AS k CROSS JOIN patients AS p ON p.rowid = k.r WHERE ${years.beside ?? '1'}`
+    ? sql`${bornPatients(years.between)} WHERE ${years.beside ?? '1'}`
     : sql`patients AS p WHERE ${own}`;
   const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM ${from} LIMIT (SELECT most + 1 FROM limits))`;
   const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
@@ -287,12 +281,20 @@ function ownOnly({ own, ctes }: Search): Fragment {
   );
 }
 
-/** Only the phone is searched: its keys are read rather than every patient's row. */
-function phoneOnly(phoneKeyed: Fragment): Fragment {
+/** The phone is the only filter: its keys are read rather than every patient's row. */
+function phoneOnly(phone: string, folded: FoldedKeys): Fragment {
   return foundRows(
     [],
-    sql`SELECT k.r AS r, k.e AS e FROM ${PHONE_KEYS} AS k WHERE ${phoneKeyed} ORDER BY k.e DESC LIMIT ${String(SEARCH_LIMIT)}`,
+    sql`SELECT k.r AS r, k.e AS e FROM ${PHONE_KEYS} AS k WHERE ${phoneContains('k', phone, folded.phones)} ORDER BY k.e DESC LIMIT ${String(SEARCH_LIMIT)}`,
   );
+}
+
+/** The patients born in the years, reached by the row ids their birth keys hold. */
+function bornPatients(between: [string, string]): Fragment {
+  return {
+    sql: `(${BORN_BETWEEN}) AS k CROSS JOIN patients AS p ON p.rowid = k.r`,
+    values: between,
+  };
 }
 
 /** The search of many patients, as one statement; every term is a bound value. */
@@ -393,11 +395,7 @@ export async function searchAmong(parameters: SearchParameters, also: AlsoAccept
   const born = sql`born AS MATERIALIZED (SELECT count(*) <= ${share} AS few FROM (${keys} LIMIT ${share} + 1))`;
   const limitWhen = (few: string) =>
     `(SELECT CASE WHEN ${few} THEN ${String(SEARCH_LIMIT)} ELSE 0 END FROM born)`;
-  const keyed: Fragment = {
-    sql: `(${BORN_BETWEEN}) AS k CROSS JOIN patients AS p ON p.rowid = k.r`,
-    values: years.between,
-  };
-  const through = sql`SELECT p.rowid AS r, p.edited_at AS e FROM ${keyed} WHERE ${years.beside ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limitWhen('few')}`;
+  const through = sql`SELECT p.rowid AS r, p.edited_at AS e FROM ${bornPatients(years.between)} WHERE ${years.beside ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limitWhen('few')}`;
   const statement = foundRows(
     [...ctes, born],
     sql`SELECT r, e FROM (SELECT * FROM (${through}) UNION ALL SELECT * FROM (${tested(limitWhen('NOT few'))})) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
@@ -411,10 +409,14 @@ export async function searchRows(parameters: SearchParameters) {
   // No first four characters lie from a year up to an earlier one.
   if (nobody(filters)) return [];
   const db = await getDatabase();
-  const search = searchOf(filters, await keysFor(filters, db));
+  const folded = await keysFor(filters, db);
+  const search = searchOf(filters, folded);
   let statement: Fragment | undefined;
-  if (search.texts.length === 0)
-    statement = search.phoneKeyed ? phoneOnly(search.phoneKeyed) : ownOnly(search);
+  const { phone } = filters;
+  const ownOnlyAsked = search.texts.length === 0;
+  if (ownOnlyAsked && phone !== undefined && !filters.birthYears && filters.camp === undefined)
+    statement = phoneOnly(phone, folded);
+  else if (ownOnlyAsked) statement = ownOnly(search);
   // With a camp term the Camp events are read once, by the one statement that finds the
   // patients; that statement also tells whether few passed.
   else if (search.own && search.ctes.length === 0) {
