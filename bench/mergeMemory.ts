@@ -90,7 +90,8 @@ async function measure(
     fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
     const before = procStatus(pid, 'VmRSS');
     const cpuBefore = cpuSeconds(pid);
-    const storeCpuBefore = postgres && clusterCpuSeconds(postgres.postmaster);
+    const storeCpu = () => (postgres ? clusterCpuSeconds(postgres.postmaster) : 0);
+    const storeCpuBefore = storeCpu();
     // The server says when the merge begins: the peak until then is the receipt's, and the peak
     // is started afresh from the memory then held.
     let atMerge: { peak: number; held: number } | undefined;
@@ -104,8 +105,7 @@ async function measure(
     await upload(url, file);
     const seconds = (performance.now() - started) / 1000;
     const cpu = cpuSeconds(pid) - cpuBefore;
-    const storeCpu =
-      postgres && clusterCpuSeconds(postgres.postmaster) - (storeCpuBefore as number);
+    const storeCpuSeconds = postgres ? storeCpu() - storeCpuBefore : undefined;
     child.off('message', onMessage);
     const peak = procStatus(pid, 'VmHWM');
     if (!atMerge) throw new Error('the server never said that the merge began');
@@ -115,7 +115,7 @@ async function measure(
       rows: 1_300_000,
       seconds,
       cpuSeconds: cpu,
-      storeCpuSeconds: storeCpu,
+      storeCpuSeconds,
       growthMb: (Math.max(peak, atMerge.peak) - before) / MB,
       receiptMb: (atMerge.peak - before) / MB,
       mergeMb: (peak - atMerge.held) / MB,
