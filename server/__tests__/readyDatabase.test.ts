@@ -306,6 +306,73 @@ describe('ready database', () => {
     }
   });
 
+  it('writes each string id beside its texts, with the same rows as the scripts in order', async () => {
+    const folder = tempFolder('orvane-ready-');
+    const upload = await signedInDevice(server, path.join(folder, 'upload.db'));
+    for (const statement of DEVICE_CHANGE_STATEMENTS) upload.db.exec(statement);
+    upload.db.close();
+    const key = (n: number) => n.toString(16).padStart(32, '0');
+    const ids = Array.from({ length: 3000 }, (_, n) => [key(n)]);
+    const texts = (from: number, to: number) =>
+      ids.slice(from, to).flatMap(([id]) => [
+        [id, 'ar', `نص ${id}`, null],
+        [id, 'en', `text ${id}`, null],
+      ]);
+    const idsSql = deviceUpsert(tableShape('string_ids'), false);
+    const textsSql = deviceUpsert(tableShape('string_content'), false);
+    const clinicSql = 'INSERT INTO clinics (id, name, edited_at) VALUES (?, ?, ?)';
+    const scripts = [
+      { sql: idsSql, values: ids.slice(0, 1500) },
+      { sql: idsSql, values: ids.slice(1500) },
+      { sql: textsSql, values: texts(0, 500) },
+      // A failing script of texts is left out; the ids it follows are written all the same.
+      {
+        sql: textsSql,
+        values: [...texts(500, 1000), [null, 'en', 'x', null], [null, 'en', 'x', null]],
+      },
+      { sql: textsSql, values: texts(1000, 2000) },
+      // The last ids have no texts: they are written before the next table's rows.
+      { sql: clinicSql, values: [['c1', key(2999), null]] },
+    ];
+    // A key besides the upsert's own makes the repeated row fail its script.
+    const textsKey =
+      'CREATE UNIQUE INDEX string_content_null_key ON string_content (coalesce(id, 0), language)';
+
+    fs.copyFileSync(upload.file, path.join(folder, 'inOrder.db'));
+    const inOrder = new Database(path.join(folder, 'inOrder.db'));
+    inOrder.exec(textsKey);
+    for (const { sql, values } of scripts) {
+      const statement = inOrder.prepare(sql);
+      try {
+        inOrder.transaction(() => values.forEach((row) => statement.run(row)))();
+      } catch {
+        // rolled back, as on the device
+      }
+    }
+    const readyUpload = new Database(upload.file);
+    readyUpload.exec(textsKey);
+    readyUpload.close();
+    const file = new ReadyDatabaseFile(upload.file, path.join(folder, 'ready.db'));
+    for (const script of scripts) file.write(script);
+    file.finish();
+    const ready = new Database(path.join(folder, 'ready.db'), { readonly: true });
+    try {
+      expect(file.failedScripts).toBe(1);
+      expect(dump(ready)).toEqual(dump(inOrder));
+      expect(ready.prepare('SELECT count(*) FROM string_ids').pluck().get()).toBe(3001);
+      // The ids' pages lie among the texts' pages, not all before them.
+      const pages = ready.prepare(
+        'SELECT min(pageno) AS first, max(pageno) AS last FROM dbstat WHERE name = ?',
+      );
+      const idPages = pages.get('string_ids') as { first: number; last: number };
+      const textPages = pages.get('string_content') as { first: number; last: number };
+      expect(idPages.last).toBeGreaterThan((textPages.first + textPages.last) / 2);
+    } finally {
+      ready.close();
+      inOrder.close();
+    }
+  });
+
   it.each([
     ['this version', ''],
     [

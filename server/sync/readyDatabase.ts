@@ -10,28 +10,41 @@ import { STATE_TABLE } from '../../src/shared/deviceTables';
 import { SCHEMA_STATEMENTS } from '../../src/shared/schema';
 import { manyRowsUpsert, type ScriptSink, type UpdateScript } from '../records/updateScripts';
 import { removeTemporary } from '../store/dataFolder';
+import { StringIdsBesideTexts } from './stringIdsBesideTexts';
 
 // Rows bound to one run of the statement: a run's own cost (a call from JavaScript, a reset) is
 // then paid once for them all, which made the build of a 315 MB file a quarter faster.
 const ROWS_PER_RUN = 100;
 
 const TRIGGERS = "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name";
+const STRING_IDS_TABLE =
+  "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'string_ids'";
 
-/** The triggers' names and texts as SQLite keeps them in a file this version of the app made. */
-let ownTriggers: { names: string[]; texts: string } | undefined;
-function triggersOfThisVersion(): { names: string[]; texts: string } {
-  if (ownTriggers === undefined) {
+interface OwnSchema {
+  triggerNames: string[];
+  /** The triggers' names and texts as SQLite keeps them in a file this version of the app made. */
+  triggers: string;
+  stringIds: unknown;
+}
+
+let ownSchema: OwnSchema | undefined;
+function schemaOfThisVersion(): OwnSchema {
+  if (ownSchema === undefined) {
     const db = new Database(':memory:');
     try {
       for (const statement of [...SCHEMA_STATEMENTS, ...DEVICE_CHANGE_STATEMENTS])
         db.exec(statement);
       const rows = db.prepare(TRIGGERS).raw().all() as [string, string][];
-      ownTriggers = { names: rows.map(([name]) => name), texts: JSON.stringify(rows) };
+      ownSchema = {
+        triggerNames: rows.map(([name]) => name),
+        triggers: JSON.stringify(rows),
+        stringIds: db.prepare(STRING_IDS_TABLE).pluck().get(),
+      };
     } finally {
       db.close();
     }
   }
-  return ownTriggers;
+  return ownSchema;
 }
 
 function hasStateTable(db: Database.Database): boolean {
@@ -49,6 +62,7 @@ export class ReadyDatabaseFile implements ScriptSink {
   private readonly numbering: boolean;
   /** The upload's numbering triggers are this version's own, dropped while the scripts apply. */
   private readonly triggersDropped: boolean;
+  private readonly stringIds: StringIdsBesideTexts | undefined;
   scripts = 0;
   /** Scripts the device would have rolled back, left out here the same way. */
   failedScripts = 0;
@@ -76,10 +90,15 @@ export class ReadyDatabaseFile implements ScriptSink {
       // Even while off, each trigger reads the state row for every row written: a quarter of the
       // build. Triggers this version knows word for word are made again, the same, at the end;
       // any other file keeps its own.
-      const own = triggersOfThisVersion();
+      const own = schemaOfThisVersion();
       this.triggersDropped =
-        this.numbering && JSON.stringify(db.prepare(TRIGGERS).raw().all()) === own.texts;
-      if (this.triggersDropped) for (const name of own.names) db.exec(`DROP TRIGGER ${name}`);
+        this.numbering && JSON.stringify(db.prepare(TRIGGERS).raw().all()) === own.triggers;
+      if (this.triggersDropped)
+        for (const name of own.triggerNames) db.exec(`DROP TRIGGER ${name}`);
+      this.stringIds =
+        this.triggersDropped && db.prepare(STRING_IDS_TABLE).pluck().get() === own.stringIds
+          ? new StringIdsBesideTexts(db)
+          : undefined;
     } catch (error) {
       // A file the build cannot begin on is thrown away, as a failed build is.
       db?.close();
@@ -91,10 +110,11 @@ export class ReadyDatabaseFile implements ScriptSink {
 
   write(script: UpdateScript): void {
     this.scripts += 1;
+    const sql = this.stringIds?.before(script) ?? script.sql;
     // Each script is one transaction on the device: one failing row undoes the whole script.
     this.db.exec('SAVEPOINT script');
     try {
-      this.run(script);
+      this.run(sql, script.values);
       this.db.exec('RELEASE script');
     } catch {
       this.db.exec('ROLLBACK TO script');
@@ -104,6 +124,7 @@ export class ReadyDatabaseFile implements ScriptSink {
   }
 
   finish(): void {
+    this.stringIds?.finish();
     if (this.triggersDropped) for (const statement of NUMBERING_TRIGGERS) this.db.exec(statement);
     if (this.numbering) this.db.prepare(`UPDATE ${STATE_TABLE} SET applying = 0`).run();
     this.db.exec('COMMIT');
@@ -119,7 +140,7 @@ export class ReadyDatabaseFile implements ScriptSink {
     if (!finished) removeTemporary(this.path);
   }
 
-  private run({ sql, values }: UpdateScript): void {
+  private run(sql: string, values: UpdateScript['values']): void {
     const many = values.length >= ROWS_PER_RUN ? manyRowsUpsert(sql, ROWS_PER_RUN) : undefined;
     let next = 0;
     if (many !== undefined) {
