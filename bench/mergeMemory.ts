@@ -10,12 +10,10 @@ import { Pool } from 'pg';
 
 import { startCluster } from '../test/postgres/cluster';
 import { writeDevice } from './serverDevice';
+import { cpuSeconds, treeCpuSeconds } from './processCpu';
 import { BENCH_WORKER, startChild } from './serverProcess';
 
 const MB = 1024 * 1024;
-// The kernel's clock ticks per second in /proc/<pid>/stat (USER_HZ, 100 on Linux).
-const CLOCK_TICKS = 100;
-
 export interface MemoryRow {
   store: string;
   uploadMb: number;
@@ -37,31 +35,6 @@ function procStatus(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
   if (!match) throw new Error(`no ${field} for ${pid}`);
   return Number(match[1]) * 1024;
-}
-
-/** After the parenthesised command name: the state, the parent's id, ... */
-function statFields(pid: number | string): string[] {
-  return fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-}
-
-function cpuSeconds(pid: number): number {
-  // utime and stime, the 14th and 15th fields.
-  const fields = statFields(pid);
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-}
-
-/** The CPU time of the postmaster and its children (backends, writers) alive now. */
-function clusterCpuSeconds(postmaster: number): number {
-  let total = cpuSeconds(postmaster);
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (Number(statFields(entry)[1]) === postmaster) total += cpuSeconds(Number(entry));
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return total;
 }
 
 async function upload(url: string, file: string): Promise<void> {
@@ -90,7 +63,7 @@ async function measure(
     fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
     const before = procStatus(pid, 'VmRSS');
     const cpuBefore = cpuSeconds(pid);
-    const storeCpu = () => (postgres ? clusterCpuSeconds(postgres.postmaster) : 0);
+    const storeCpu = () => (postgres ? treeCpuSeconds(postgres.postmaster) : 0);
     const storeCpuBefore = storeCpu();
     // The server says when the merge begins: the peak until then is the receipt's, and the peak
     // is started afresh from the memory then held.

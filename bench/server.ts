@@ -2,7 +2,8 @@
 // fresh device receiving everything, the server's memory while it takes a 100 MB upload and
 // answers a fresh device all of it, and sign-in latency while the 100 MB upload is merged.
 // The server runs in a child process; its peak memory is read from /proc. Then many devices
-// syncing at once, on SQLite and on PostgreSQL with one and four server processes.
+// syncing at once, on SQLite and on PostgreSQL with one and four server processes, uploading
+// their changes as the app does and then their whole files.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -249,20 +250,25 @@ async function loginDuringMerge(): Promise<void> {
 }
 
 function loadTable(load: LoadRow[]): void {
-  console.log('\nmany devices at once  devices  syncs/s  sync p95  sign-in p95');
+  console.log(
+    '\nmany devices at once, uploading  devices  syncs/s  sync p95  sign-in p95  CPU per sync: server, PostgreSQL',
+  );
   for (const row of load) {
     console.log(
-      `${row.setup.padEnd(23)}${String(row.devices).padStart(5)}${row.syncsPerSecond.toFixed(1).padStart(9)}` +
-        `${ms(row.p95Ms).padStart(10)}${ms(row.signInP95Ms).padStart(13)}`,
+      `${`${row.uploads}: ${row.setup}`.padEnd(35)}${String(row.devices).padStart(5)}${row.syncsPerSecond.toFixed(1).padStart(9)}` +
+        `${ms(row.p95Ms).padStart(10)}${ms(row.signInP95Ms).padStart(13)}` +
+        `${ms(row.serverCpuMs).padStart(14)}${ms(row.storeCpuMs).padStart(12)}`,
     );
   }
   const sqlite = load.filter((row) => row.setup.startsWith('SQLite'));
   for (const row of load.filter((found) => found.setup === 'PostgreSQL, 4 processes')) {
-    const base = sqlite.find((found) => found.devices === row.devices);
+    const base = sqlite.find(
+      (found) => found.devices === row.devices && found.uploads === row.uploads,
+    );
     if (!base) continue;
     const ratio = row.syncsPerSecond / base.syncsPerSecond;
     console.log(
-      `PostgreSQL with 4 processes, ${row.devices} devices: ${ratio.toFixed(1)}x the syncs/s of SQLite (target >= 2.5x, sign-in p95 < 100 ms)`,
+      `${row.uploads}: PostgreSQL with 4 processes, ${row.devices} devices: ${ratio.toFixed(1)}x the syncs/s of SQLite (target >= 2.5x, sign-in p95 < 100 ms)`,
     );
   }
 }

@@ -1,7 +1,9 @@
 // Many devices syncing at once against the server as an operator runs it (npm run server):
 // SQLite with one process, PostgreSQL with one and with four, each with 20 and 50 devices.
 // Every device holds the clinic's 1,000 patients; each sync adds a patient and edits two, uploads
-// the file and applies the answer, as the app does. Meanwhile another process signs in over
+// those rows with its mark and applies the answer, as the app does (or uploads its whole file).
+// Each device syncs once before the timing starts, so that every server process has started its
+// merge thread and connections: a server runs for days, and its start is not its pace. Meanwhile another process signs in over
 // and over. The PostgreSQL cluster is a throwaway one in a temporary folder, committing as
 // SQLite's WAL with synchronous=NORMAL does (durable at checkpoints, not at every commit).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -16,20 +18,37 @@ import { openServerStore, type StoreSettings } from '../server/store/openStore';
 import { startCluster, type Cluster } from '../test/postgres/cluster';
 import { applyScripts, deviceWorker, syncFile } from './loadDevice';
 import type { LoadOrder } from './loadDevices';
+import { treeCpuSeconds } from './processCpu';
 import { writeDevice } from './serverDevice';
 import { BENCH_WORKER } from './serverProcess';
 
 const ROOT = path.resolve(__dirname, '..');
-const SYNCS_PER_DEVICE = 6;
+/**
+ * What each sync uploads: the rows written since the last one, with its mark, as the app does;
+ * or the whole file, as a device without a mark does (a merge of every row it holds).
+ */
+export type Uploads = 'changes' | 'whole file';
+// BENCH_UPLOAD ("changes" or "whole file") runs one of them.
+const UPLOADS: Uploads[] = process.env.BENCH_UPLOAD
+  ? [process.env.BENCH_UPLOAD as Uploads]
+  : ['changes', 'whole file'];
+// Syncs of changes are short: more of them make a run long enough to measure.
+const SYNCS_PER_DEVICE: Record<Uploads, number> = { changes: 30, 'whole file': 6 };
+// BENCH_LOAD_ONLY runs the one setup it begins, e.g. "PostgreSQL, 4 processes, 20".
+const ONLY = process.env.BENCH_LOAD_ONLY;
 // The devices' own work spread over processes, so the devices never hold the server up.
-const DEVICE_PROCESSES = 4;
+const DEVICE_PROCESSES = Number(process.env.BENCH_DEVICE_PROCESSES ?? 4);
 
 export interface LoadRow {
+  uploads: Uploads;
   setup: string;
   devices: number;
   syncsPerSecond: number;
   p95Ms: number;
   signInP95Ms: number;
+  /** The server's CPU (every process and thread) per sync, and PostgreSQL's (its processes). */
+  serverCpuMs: number;
+  storeCpuMs: number;
 }
 
 function percentile(values: number[], share: number): number {
@@ -89,13 +108,20 @@ async function seed(settings: StoreSettings, devices: number): Promise<void> {
   await store.close();
 }
 
+interface Run {
+  settings: StoreSettings;
+  processes: number;
+  baseDevice: string;
+  devices: number;
+  uploads: Uploads;
+  /** The PostgreSQL cluster's, whose CPU is counted. */
+  postmaster?: number;
+}
+
 async function run(
   work_: string,
-  settings: StoreSettings,
-  processes: number,
-  baseDevice: string,
-  devices: number,
-): Promise<Omit<LoadRow, 'setup'>> {
+  { settings, processes, baseDevice, devices, uploads, postmaster }: Run,
+): Promise<Omit<LoadRow, 'setup' | 'uploads'>> {
   await seed(settings, devices);
   const { child, url } = await startServer(settings, processes);
   try {
@@ -104,7 +130,8 @@ async function run(
     fs.copyFileSync(baseDevice, base);
     const baseDb = new Database(base);
     baseDb.pragma('foreign_keys = OFF');
-    applyScripts(baseDb, await syncFile(url, base));
+    const first = await syncFile(url, base);
+    applyScripts(baseDb, first.scripts);
     baseDb.close();
     const files = Array.from({ length: devices }, (_, i) => {
       const file = path.join(work_, `device-${i}.db`);
@@ -117,7 +144,8 @@ async function run(
       });
       const order: LoadOrder = {
         url,
-        rounds: SYNCS_PER_DEVICE,
+        rounds: SYNCS_PER_DEVICE[uploads],
+        mark: uploads === 'changes' ? first.mark : undefined,
         devices: files
           .map((file, n) => ({ file, worker: deviceWorker(n) }))
           .filter((_, n) => n % DEVICE_PROCESSES === k),
@@ -125,7 +153,7 @@ async function run(
       driver.send(order);
       return driver;
     });
-    // Each answers "ready" once its files are open, then its sync times.
+    // Each answers "ready" once its devices have synced once, untimed, then its sync times.
     const answers = drivers.map((driver) => {
       const messages: unknown[] = [];
       const waiting: ((message: unknown) => void)[] = [];
@@ -151,12 +179,18 @@ async function run(
     const signIns = new Promise<number[]>((resolve) =>
       probe.once('message', (message) => resolve((message as { times: number[] }).times)),
     );
+    const cpu = () => [
+      treeCpuSeconds(child.pid ?? 0),
+      postmaster === undefined ? 0 : treeCpuSeconds(postmaster),
+    ];
+    const cpuBefore = cpu();
     const started = performance.now();
     for (const driver of drivers) driver.send('go');
     const times = (
       (await Promise.all(answers.map((next) => next()))) as { times: number[] }[]
     ).flatMap((answer) => answer.times);
     const seconds = (performance.now() - started) / 1000;
+    const [serverCpu, storeCpu] = cpu().map((after, i) => after - cpuBefore[i]);
     probe.send('stop');
     const signInTimes = await signIns;
     return {
@@ -164,6 +198,8 @@ async function run(
       syncsPerSecond: times.length / seconds,
       p95Ms: percentile(times, 0.95),
       signInP95Ms: percentile(signInTimes, 0.95),
+      serverCpuMs: (serverCpu * 1000) / times.length,
+      storeCpuMs: (storeCpu * 1000) / times.length,
     };
   } finally {
     await stop(child);
@@ -178,26 +214,35 @@ export async function loadFigures(workDir: string): Promise<LoadRow[]> {
   const rows: LoadRow[] = [];
   try {
     let n = 0;
-    for (const devices of [20, 50]) {
-      for (const [setup, postgres, processes] of [
-        ['SQLite, 1 process', false, 1],
-        ['PostgreSQL, 1 process', true, 1],
-        ['PostgreSQL, 4 processes', true, 4],
-      ] as const) {
-        n += 1;
-        const dataDir = path.join(workDir, `load-${n}`);
-        let databaseUrl: string | undefined;
-        if (postgres) {
-          await admin.query(`CREATE DATABASE load_${n}`);
-          databaseUrl = cluster.url(`load_${n}`);
+    for (const uploads of UPLOADS)
+      for (const devices of [20, 50]) {
+        for (const [setup, postgres, processes] of [
+          ['SQLite, 1 process', false, 1],
+          ['PostgreSQL, 1 process', true, 1],
+          ['PostgreSQL, 4 processes', true, 4],
+        ] as const) {
+          if (ONLY && !`${setup}, ${devices} devices`.startsWith(ONLY)) continue;
+          n += 1;
+          const dataDir = path.join(workDir, `load-${n}`);
+          let databaseUrl: string | undefined;
+          if (postgres) {
+            await admin.query(`CREATE DATABASE load_${n}`);
+            databaseUrl = cluster.url(`load_${n}`);
+          }
+          const row = await run(workDir, {
+            settings: { dataDir, databaseUrl },
+            processes,
+            baseDevice,
+            devices,
+            uploads,
+            postmaster: postgres ? cluster.postmasterPid() : undefined,
+          });
+          rows.push({ uploads, setup, ...row });
+          console.log(
+            `${uploads}: ${setup}, ${devices} devices: ${row.syncsPerSecond.toFixed(1)} syncs/s, p95 ${row.p95Ms.toFixed(0)} ms, sign-in p95 ${row.signInP95Ms.toFixed(0)} ms, CPU per sync ${row.serverCpuMs.toFixed(1)} + ${row.storeCpuMs.toFixed(1)} ms`,
+          );
         }
-        const row = await run(workDir, { dataDir, databaseUrl }, processes, baseDevice, devices);
-        rows.push({ setup, ...row });
-        console.log(
-          `${setup}, ${devices} devices: ${row.syncsPerSecond.toFixed(1)} syncs/s, p95 ${row.p95Ms.toFixed(0)} ms, sign-in p95 ${row.signInP95Ms.toFixed(0)} ms`,
-        );
       }
-    }
   } finally {
     await admin.end();
     cluster.stop();
