@@ -31,13 +31,16 @@ function listed(header: string | string[] | undefined, token: string): boolean {
 const BROTLI_QUALITY = 4;
 const BROTLI_WINDOW_BITS = 24;
 
-// Brotli takes far longer over many small pieces than over a few large ones: a clinic's file of
-// 315 MB compressed in 10.9 s read 64 KiB at a time, 6.7 s at 4 MiB (5 s in one piece).
-const READ_PIECE_BYTES = 4 * 1024 * 1024;
+// Brotli takes far longer over many small pieces than over a few large ones, in and out: a
+// clinic's file of 315 MB compressed in 10.9 s read 64 KiB at a time, 4.7 s at 4 MiB into the
+// stream's 16 KiB outputs, and 4.0-4.3 s at 16 MiB into 1 MiB outputs (4 s in one piece).
+const READ_PIECE_BYTES = 16 * 1024 * 1024;
+const OUTPUT_PIECE_BYTES = 1024 * 1024;
 
 function compressor(encoding: 'br' | 'gzip', size: number) {
   if (encoding === 'gzip') return createGzip();
   return createBrotliCompress({
+    chunkSize: OUTPUT_PIECE_BYTES,
     params: {
       [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
       [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
