@@ -41,6 +41,10 @@ export const CHANGE_STATEMENTS: readonly string[] = [
     seq INTEGER NOT NULL,
     issued_at TEXT NOT NULL
   );`,
+  // Every mark issued reads the oldest marks and the lowest number held: without these, a scan
+  // of a week's marks inside the one writer's merge (2.5 ms each at 100,000 marks).
+  'CREATE INDEX IF NOT EXISTS sync_marks_issued ON sync_marks (issued_at);',
+  'CREATE INDEX IF NOT EXISTS sync_marks_seq ON sync_marks (seq);',
   ...TABLES.flatMap(loggingTriggers),
 ];
 
