@@ -1,13 +1,13 @@
 // The main thread's side of the merge thread: syncs are merged off the thread that answers
 // requests, one at a time on SQLite (one writer), several at once on PostgreSQL. A merge thread
 // that dies fails its syncs, and the next sync starts a new one.
-import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import type { TableBuckets } from '../../src/shared/syncDigests';
 import { Refusal } from '../records/refusal';
 import type { StoreSettings } from '../store/openStore';
 import type { TextLimits } from '../records/valueLimits';
+import { startSourceWorker } from './sourceWorker';
 
 export interface MergeWorkerData {
   store: StoreSettings;
@@ -42,19 +42,10 @@ export type MergeOutcome =
   | { id: number; refusal: { statusCode: number; message: string } }
   | { id: number; error: string };
 
-// The server runs from TypeScript sources; a worker thread loads them through tsx as well.
 function startWorker(data: MergeWorkerData): Worker {
-  const entry = path.join(__dirname, `mergeWorker${path.extname(__filename)}`);
   // A merge makes short-lived rows at a high rate: a small young generation is collected
   // sooner, instead of growing the thread's memory with rows already done with.
-  const resourceLimits = { maxYoungGenerationSizeMb: 8 };
-  if (entry.endsWith('.js')) return new Worker(entry, { workerData: data, resourceLimits });
-  const loader = require.resolve('tsx/cjs');
-  return new Worker(`require(${JSON.stringify(loader)}); require(${JSON.stringify(entry)});`, {
-    eval: true,
-    workerData: data,
-    resourceLimits,
-  });
+  return startSourceWorker('mergeWorker', data, { maxYoungGenerationSizeMb: 8 });
 }
 
 export const DEFAULT_MERGE_TIME_LIMIT_MS = 30 * 60 * 1000;

@@ -7,7 +7,7 @@ import { MARK_MEMBER, MARK_UNKNOWN_STATUS } from '../../src/shared/syncProtocol'
 import { AnswerFile } from './answerFile';
 import type { MergeJob, MergeOutcome, MergeWorkerData } from './mergeThread';
 import { Refusal } from '../records/refusal';
-import { ReadyDatabaseFile } from './readyDatabase';
+import { ReadyDatabaseWriter } from './readyWriter';
 import { openServerStore } from '../store/openStore';
 import type { MarkPosition, ServerStore } from '../store/serverStore';
 import { DAMAGED, isDamagedFileError, openUpload } from '../records/uploadFile';
@@ -38,7 +38,7 @@ async function run(job: MergeJob): Promise<MergeOutcome> {
   const device = openUpload(job.upload);
   try {
     const answer = job.ready
-      ? new ReadyDatabaseFile(job.upload, job.answer)
+      ? new ReadyDatabaseWriter(job.upload, job.answer)
       : new AnswerFile(job.answer);
     try {
       const mark = await held.merge(
@@ -49,12 +49,12 @@ async function run(job: MergeJob): Promise<MergeOutcome> {
         await sinceOf(held, job),
         job.buckets,
       );
-      if (answer instanceof ReadyDatabaseFile) answer.finish();
+      if (answer instanceof ReadyDatabaseWriter) await answer.finish();
       else answer.finish({ [MARK_MEMBER]: mark });
-      const failedScripts = answer instanceof ReadyDatabaseFile ? answer.failedScripts : 0;
+      const failedScripts = answer instanceof ReadyDatabaseWriter ? answer.failedScripts : 0;
       return { id: job.id, scripts: answer.scripts, failedScripts, mark };
     } finally {
-      answer.close();
+      await answer.close();
     }
   } finally {
     device.close();
