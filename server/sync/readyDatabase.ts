@@ -1,6 +1,7 @@
 // A ready database for a device that holds no clinic yet: the device's own upload with the
 // answer's scripts applied, as the device would apply them, so the file holds exactly the rows
-// the scripts would have left it with. Built in the merge thread, from the merge's own scripts.
+// the scripts would have left it with. Built from the merge's own scripts, in a thread of its own
+// (readyWriter.ts).
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
