@@ -80,6 +80,63 @@ export const CHANGE_MIGRATION: readonly string[] = [
   ),
 ];
 
+/**
+ * The same log, written once per statement from its transition table instead of once per row.
+ * Until the commit a transaction's entries wait in a table of its session's own (no WAL, emptied
+ * at every commit), and go into the log only as they are numbered: one write of each entry, and
+ * one deferred event per transaction (its row of change_numbering) instead of one per entry.
+ */
+export const STATEMENT_LOG_MIGRATION: readonly string[] = [
+  ...TABLES.map((table) => `DROP TRIGGER ${table.name}_logged ON ${table.name}`),
+  'DROP TRIGGER change_log_numbered ON change_log',
+  'DROP FUNCTION log_change()',
+  'DROP FUNCTION number_changes()',
+  'DROP INDEX change_log_unnumbered',
+  'CREATE TABLE change_numbering (txid bigint PRIMARY KEY)',
+  ...[
+    ['log_changes', "''", 'id IS NOT NULL'],
+    ['log_string_changes', 'language', 'id IS NOT NULL AND language IS NOT NULL'],
+  ].map(
+    ([name, language, logged]) => `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF to_regclass('pg_temp.changes_unnumbered') IS NULL THEN
+        CREATE TEMPORARY TABLE changes_unnumbered (
+          record_table text NOT NULL, id text NOT NULL, language text NOT NULL
+        ) ON COMMIT DELETE ROWS;
+      END IF;
+      INSERT INTO pg_temp.changes_unnumbered
+        SELECT TG_TABLE_NAME, id, ${language} FROM changed WHERE ${logged};
+      IF FOUND THEN
+        INSERT INTO change_numbering VALUES (pg_current_xact_id()::text::bigint)
+          ON CONFLICT DO NOTHING;
+      END IF;
+      RETURN NULL;
+    END
+  $$`,
+  ),
+  // Runs at the commit, once per transaction that logged anything, in the order of its writes.
+  `CREATE FUNCTION number_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM pg_advisory_xact_lock(${NUMBERING_LOCK});
+      INSERT INTO change_log (seq, record_table, id, language)
+        SELECT nextval('change_numbers'), record_table, id, language
+          FROM pg_temp.changes_unnumbered;
+      DELETE FROM change_numbering WHERE txid = NEW.txid;
+      RETURN NULL;
+    END
+  $$`,
+  `CREATE CONSTRAINT TRIGGER change_log_numbered AFTER INSERT ON change_numbering
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION number_changes()`,
+  ...TABLES.flatMap((table) =>
+    ['INSERT', 'UPDATE'].map(
+      (event) =>
+        `CREATE TRIGGER ${table.name}_logged_${event.toLowerCase()} AFTER ${event} ON ${table.name}
+          REFERENCING NEW TABLE AS changed FOR EACH STATEMENT
+          EXECUTE FUNCTION ${table.name === 'string_content' ? 'log_string_changes' : 'log_changes'}()`,
+    ),
+  ),
+];
+
 export async function sequenceOfMark(
   client: PoolClient,
   mark: string,

@@ -29,9 +29,11 @@ import {
   rowsChangedAfter,
 } from './changeSequence';
 import { rowsInBuckets } from './digests';
-import { JsonRows } from './jsonRows';
-import { heldRows, keyedDifferences, pageDifferences, type PageDifferences } from './rows';
-import { sentRow, sentValue, storedRow } from './values';
+import { ColumnArrays } from './columnArrays';
+import { keyedDifferences, pageDifferences, type PageDifferences } from './differences';
+import { heldRows } from './rows';
+import { newerWinsUpsert, upsertArrays } from './upsert';
+import { storedRow } from './values';
 
 async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
   const { rows } = await client.query<{ name: string }>({
@@ -39,56 +41,6 @@ async function administeredStringIds(client: PoolClient): Promise<Set<Value>> {
     text: 'SELECT name FROM users WHERE name IS NOT NULL UNION SELECT name FROM clinics WHERE name IS NOT NULL',
   });
   return new Set(rows.map((row) => row.name));
-}
-
-/**
- * Upsert of a batch of rows, given as one JSON array of their parameters (one statement per
- * table, prepared once per connection), that takes a row's columns when it is newer, its photo
- * when later. Rows go in the batch's order, which is key order. It answers only the rows it
- * declined (their key columns null) and those it wrote otherwise than sent, each after its
- * place in the batch: a row written as sent is known already.
- */
-function newerWinsUpsert(table: TableShape): string {
-  const { name, columns, key } = table;
-  const insert =
-    `INSERT INTO ${name} AS held (${columns.join(', ')}) ` +
-    `SELECT ${columns.map((column) => sentValue(table, column, 's.v')).join(', ')} ` +
-    'FROM sent s ORDER BY s.ord';
-  let written: string;
-  if (!columns.includes('edited_at')) {
-    written = `${insert} ON CONFLICT (${key.join(', ')}) DO NOTHING`;
-  } else {
-    const newer = `coalesce(excluded.edited_at, '') > coalesce(held.edited_at, '')`;
-    const photo = columns.includes(PHOTO_COLUMN);
-    const updates = columns
-      .filter((column) => !key.includes(column))
-      .map((column) =>
-        column === PHOTO_COLUMN
-          ? `${column} = CASE WHEN ${newer} ` +
-            `THEN kept_photo_timestamp(excluded.${column}, held.${column}) ` +
-            `ELSE kept_photo_timestamp(held.${column}, excluded.${column}) END`
-          : `${column} = CASE WHEN ${newer} THEN excluded.${column} ELSE held.${column} END`,
-      )
-      .join(', ');
-    const worthWriting = photo
-      ? `${newer} OR kept_photo_timestamp(held.${PHOTO_COLUMN}, excluded.${PHOTO_COLUMN}) ` +
-        `IS DISTINCT FROM held.${PHOTO_COLUMN}`
-      : newer;
-    written =
-      `${insert} ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${updates} ` +
-      `WHERE ${worthWriting}`;
-  }
-  const joined = key.map((column) => `w.${column} = ${sentValue(table, column, 's.v')}`);
-  const asSent = columns
-    .filter((column) => !key.includes(column))
-    .map((column) => `w.${column} IS NOT DISTINCT FROM ${sentValue(table, column, 's.v')}`);
-  return (
-    'WITH sent AS (SELECT e.v, e.ord FROM jsonb_array_elements($1::jsonb) ' +
-    `WITH ORDINALITY AS e(v, ord)), written AS (${written} RETURNING ${columns.join(', ')}) ` +
-    `SELECT (s.ord - 1)::int, ${columns.map((column) => `w.${column}`).join(', ')} ` +
-    `FROM sent s LEFT JOIN written w ON ${joined.join(' AND ')} ` +
-    `WHERE w.${key[0]} IS NULL${asSent.length > 0 ? ` OR NOT (${asSent.join(' AND ')})` : ''}`
-  );
 }
 
 interface RowSink {
@@ -116,7 +68,7 @@ function checkStorable(table: TableShape, row: Value[]): void {
 }
 
 // A page of rows near the text limits would make a comparison of hundreds of megabytes, past
-// what a JSON value in PostgreSQL may hold: it is compared in parts of about this much text.
+// what one parameter of PostgreSQL may hold: it is compared in parts of about this much text.
 const TEXT_PER_COMPARISON = 16 * 1024 * 1024;
 
 function comparisonParts(page: Value[][]): Value[][][] {
@@ -182,8 +134,8 @@ async function syncTable(
   const comparedColumns = compared.map((index) => columns[index]);
   const upsert = newerWinsUpsert(table);
   // One comparison and one upsert are under way at a time, each awaited before the next.
-  const comparisonJson = new JsonRows();
-  const upsertJson = new JsonRows();
+  const comparisonArrays = new ColumnArrays();
+  const upsertColumns = new ColumnArrays();
 
   /** Takes a stretch of the device's rows, the server's differences in it known. */
   const mergePart = async (
@@ -208,7 +160,7 @@ async function syncTable(
       const result = await client.query<Value[]>({
         name: `upsert:${name}`,
         text: upsert,
-        values: [upsertJson.parameter(batch.map((row) => sentRow(table, row)))],
+        values: upsertArrays(table, batch, upsertColumns),
         rowMode: 'array',
       });
       // Answered: the rows declined, and those written otherwise than sent.
@@ -252,9 +204,9 @@ async function syncTable(
             part,
             after,
             keyValues(part[part.length - 1]),
-            comparisonJson,
+            comparisonArrays,
           )
-        : keyedDifferences(snapshot, table, comparedColumns, part, comparisonJson);
+        : keyedDifferences(snapshot, table, comparedColumns, part, comparisonArrays);
     // Awaited later; a failure meanwhile is not left unheard.
     comparing.catch(() => undefined);
     return comparing;

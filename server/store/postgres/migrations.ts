@@ -8,7 +8,7 @@
 // are jsonb, which keeps a number a number and a text a text, as SQLite keeps what a device sent.
 import type { PoolClient } from 'pg';
 
-import { ANSWERING_MIGRATION, CHANGE_MIGRATION } from './changeSequence';
+import { ANSWERING_MIGRATION, CHANGE_MIGRATION, STATEMENT_LOG_MIGRATION } from './changeSequence';
 
 export interface Migration {
   version: number;
@@ -110,6 +110,15 @@ export const MIGRATIONS: readonly Migration[] = [
       // of a process that died is no one's, and counts against no one.
       'ALTER TABLE sign_in_attempts ADD COLUMN owner integer',
     ],
+  },
+  {
+    version: 6,
+    statements: STATEMENT_LOG_MIGRATION,
+  },
+  {
+    version: 7,
+    // Every mark issued forgets the marks older than a week: without it, a scan of them all.
+    statements: ['CREATE INDEX sync_marks_issued ON sync_marks (issued_at)'],
   },
 ];
 

@@ -8,7 +8,7 @@ import type { TableShape } from '../../records/tables';
 const NUMBER_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** The value as the parameter of its column: jsonb columns take JSON text. */
-export function parameter(table: TableShape, column: string, value: Value): Value {
+export function parameter(table: TableShape, column: string, value: Value): string | null {
   if (value === null) return null;
   if (table.integerColumns.has(column)) {
     const number = typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : value;
@@ -25,29 +25,6 @@ function storedAsIs(integer: boolean, value: Value): boolean {
 }
 
 /**
- * A row as the merge's upsert takes it, inside a JSON array: a jsonb column's value as JSON text,
- * or as the JSON number itself when it is a finite number. The row itself when nothing changes.
- */
-export function sentRow(table: TableShape, row: readonly Value[]): Value[] {
-  let sent: Value[] | undefined;
-  const { columns, integerColumns } = table;
-  for (let index = 0; index < columns.length; index++) {
-    const value = row[index];
-    if (storedAsIs(integerColumns.has(columns[index]), value)) continue;
-    sent ??= [...row];
-    sent[index] = parameter(table, columns[index], value);
-  }
-  return sent ?? (row as Value[]);
-}
-
-/** The SQL that takes a column's value from `sentRow`'s JSON array `row`. */
-export function sentValue(table: TableShape, column: string, row: string): string {
-  const at = table.columns.indexOf(column);
-  if (!table.integerColumns.has(column)) return `${row}->>${at}`;
-  return `CASE WHEN jsonb_typeof(${row}->${at}) = 'number' THEN ${row}->${at} ELSE (${row}->>${at})::jsonb END`;
-}
-
-/**
  * The row as PostgreSQL hands it back once stored (a jsonb column answers the parsed JSON): the
  * row itself when storing changes nothing.
  */
@@ -59,7 +36,7 @@ export function storedRow(table: TableShape, row: readonly Value[]): Value[] {
     const integer = integerColumns.has(columns[index]);
     if (storedAsIs(integer, value)) continue;
     const sent = parameter(table, columns[index], value);
-    const back = integer && sent !== null ? (JSON.parse(sent as string) as Value) : sent;
+    const back = integer && sent !== null ? (JSON.parse(sent) as Value) : sent;
     if (back === value) continue;
     stored ??= [...row];
     stored[index] = back;
