@@ -1,6 +1,7 @@
 // The ready database written in a thread of its own while the merge reads the server's rows.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -71,6 +72,28 @@ describe('ready database writer', () => {
     await expect(failed).rejects.toThrow('The ready database could not be written');
     await writer.close();
     expect(fs.readdirSync(folder)).toEqual(['upload.db']);
+  });
+
+  it('stops the merge when its thread fails, and leaves no file and no unheard rejection', async () => {
+    const folder = tempFolder('orvane-ready-writer-');
+    const upload = uploadIn(folder);
+    const unheard: unknown[] = [];
+    const listener = (reason: unknown) => unheard.push(reason);
+    process.on('unhandledRejection', listener);
+    try {
+      const writer = new ReadyDatabaseWriter(upload, path.join(folder, 'ready.db'));
+      writer.write(scripts[0]);
+      // What Node reports of a thread that ran out of memory or threw outside any handler.
+      (writer as unknown as { worker: Worker }).worker.emit('error', new Error('out of memory'));
+      expect(() => writer.write(scripts[1])).toThrow('The ready database could not be written');
+      await expect(writer.finish()).rejects.toThrow('The ready database could not be written');
+      await writer.close();
+      await new Promise((go) => setImmediate(go));
+      expect(unheard).toEqual([]);
+      expect(fs.readdirSync(folder)).toEqual(['upload.db']);
+    } finally {
+      process.off('unhandledRejection', listener);
+    }
   });
 
   it('removes an unfinished file when closed', async () => {

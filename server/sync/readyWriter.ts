@@ -1,7 +1,6 @@
 // The merge thread's side of the ready database's writer thread. Scripts go over as the merge
 // makes them; a few at most wait to be written, so the rows never pile up in memory when the
 // writer is the slower of the two: the merge waits for it instead.
-import { once } from 'node:events';
 import type { Worker } from 'node:worker_threads';
 
 import type { ScriptSink, UpdateScript } from '../records/updateScripts';
@@ -39,8 +38,10 @@ export class ReadyDatabaseWriter implements ScriptSink {
     // Rows arrive, are written and are done with: as in the merge thread, a small young
     // generation collects them before they grow the thread's memory.
     this.worker = startSourceWorker('readyWriterWorker', data, { maxYoungGenerationSizeMb: 8 });
-    this.exited = once(this.worker, 'exit');
-    // Heard so that a failing writer does not end the merge thread; the outcome says it.
+    // Never rejected: a thread that fails emits 'error' before its exit, and a promise left
+    // rejected while nobody awaits it would end the merge thread with it.
+    this.exited = new Promise((ended) => this.worker.once('exit', ended));
+    // Heard so that a failing writer does not end the merge thread; the flag stops the merge.
     this.worker.on('error', () => Atomics.store(this.counts, FAILED, 1));
   }
 
@@ -64,14 +65,15 @@ export class ReadyDatabaseWriter implements ScriptSink {
 
   /** Waits for the writer to finish the file; throws when any part of the build failed. */
   async finish(): Promise<void> {
-    const answered = once(this.worker, 'message') as Promise<[WriterOutcome]>;
+    const answered = new Promise<WriterOutcome>((got) => this.worker.once('message', got));
     this.send({ kind: 'finish' });
-    const [outcome] = await Promise.race([
+    const outcome = await Promise.race([
       answered,
-      this.exited.then(() => [{ error: 'its thread stopped' }] as const),
+      this.exited.then((): WriterOutcome => ({ error: 'its thread stopped' })),
     ]);
     this.ended = true;
     if ('error' in outcome) throw new Error(`${WRITER_FAILED}: ${outcome.error}`);
+    if (Atomics.load(this.counts, FAILED) !== 0) throw new Error(WRITER_FAILED);
     this.failedScripts = outcome.failedScripts;
     this.finished = true;
   }
