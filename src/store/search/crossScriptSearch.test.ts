@@ -48,6 +48,10 @@ describe('searchPatients across scripts', () => {
     ['a wildcard is no name', ['m_hammed'], ['latin']],
   ])('%s', async (_, parameters, ids) => {
     expect(await found(...parameters)).toEqual(ids);
+    // With birth years that every patient meets, the search starts from the patients born in
+    // them and adds the names across scripts in the same statement: the same patients.
+    const [given, surname] = parameters;
+    expect(await found(given, surname, null, null, null, null, 1980, 2000)).toEqual(ids);
   });
 
   it('adds the patients whose name is in the other script only, beside names stored in both', async () => {

@@ -6,8 +6,10 @@ import type { Row } from '../../platform/sqlite/orderedConnection';
 import { patientsFromRows } from '../tables/patients';
 import type { Patient } from '../tables/records';
 import { namesAcrossScripts, type StringIds } from './crossScriptIndex';
-import { SEARCH_LIMIT, searchAmong, searchRows, type AlsoAccepted, type Fragment } from './search';
-import type { SearchParameters } from './searchTerms';
+import { SEARCH_LIMIT, searchAmong, searchFound, type AlsoAccepted } from './search';
+import { textCondition } from './textFilters';
+import type { Fragment } from './sqlFragments';
+import { searchFilters, type SearchParameters } from './searchTerms';
 
 /** A term with a wildcard of LIKE is a pattern, not a name. */
 function across(term: string | null | undefined): Promise<StringIds | undefined> {
@@ -20,24 +22,57 @@ const idIn = (column: string, ids: StringIds): Fragment => ({
   values: ids.values,
 });
 
-/** The patients the names across scripts add, after `found`: none when they fill the list. */
-async function addedRows(parameters: SearchParameters, found: Row[]): Promise<Row[]> {
-  if (found.length >= SEARCH_LIMIT) return [];
+/**
+ * Of the strings `ids`, those with no text that meets the filter as typed. Only these can add a
+ * patient: a patient holding one of the others meets that filter as typed already.
+ */
+function untyped(ids: StringIds | undefined, patterns: string[] | undefined): Fragment | undefined {
+  if (ids === undefined || patterns === undefined) return undefined;
+  const typed = textCondition(patterns);
+  return {
+    sql: `SELECT id FROM (${ids.sql}) AS s WHERE NOT EXISTS (SELECT 1 FROM string_content WHERE string_content.id = s.id AND ${typed.sql})`,
+    values: [...ids.values, ...typed.values],
+  };
+}
+
+/**
+ * What the names across scripts let the filters accept: undefined when the terms name nobody in
+ * the other script.
+ */
+async function acrossScripts(parameters: SearchParameters): Promise<AlsoAccepted | undefined> {
   const given = await across(parameters[0]);
   const surname = await across(parameters[1]);
   const names = [given, surname].filter((ids): ids is StringIds => ids !== undefined);
-  if (names.length === 0) return [];
-  // Every patient found as typed is in `found`: any other has a name found across scripts,
-  // which leaves few patients to try on their texts.
+  if (names.length === 0) return undefined;
+  const filters = searchFilters(...parameters);
+  const surnameTerms = filters.surname === undefined ? undefined : [filters.surname];
+  const adding = [untyped(given, filters.givenName), untyped(surname, surnameTerms)]
+    .filter((ids): ids is Fragment => ids !== undefined)
+    .map((ids) => ({ sql: `EXISTS (${ids.sql})`, values: ids.values }));
+  // Every patient found as typed is found without these names: any other has a name found
+  // across scripts, which leaves few patients to try on their texts.
   const patients = names.flatMap((ids) => [idIn('p.given_name', ids), idIn('p.surname', ids)]);
-  const also: AlsoAccepted = {
-    givenName: given && idIn('id', given),
-    surname: surname && idIn('id', surname),
+  return {
+    givenName: given,
+    surname,
     patients: {
       sql: `(${patients.map((part) => part.sql).join(' OR ')})`,
       values: patients.flatMap((part) => part.values),
     },
+    adding: {
+      sql: `(${adding.map((part) => part.sql).join(' OR ')})`,
+      values: adding.flatMap((part) => part.values),
+    },
   };
+}
+
+/** The patients the names across scripts add, after `found`: none when they fill the list. */
+async function addedRows(
+  parameters: SearchParameters,
+  found: Row[],
+  also: AlsoAccepted | undefined,
+): Promise<Row[]> {
+  if (found.length >= SEARCH_LIMIT || also === undefined) return [];
   const ids = new Set(found.map((row) => row.id));
   const widened = await searchAmong(parameters, also);
   return widened.filter((row) => !ids.has(row.id)).slice(0, SEARCH_LIMIT - found.length);
@@ -45,6 +80,10 @@ async function addedRows(parameters: SearchParameters, found: Row[]): Promise<Ro
 
 export async function searchPatients(...parameters: SearchParameters): Promise<Patient[]> {
   log.info('[db] Fetching patients from the db...');
-  const found = await searchRows(parameters);
-  return patientsFromRows([...found, ...(await addedRows(parameters, found))]);
+  // The names across scripts are looked up once, and only when needed.
+  let also: Promise<AlsoAccepted | undefined> | undefined;
+  const names = () => (also ??= acrossScripts(parameters));
+  const { rows, widened } = await searchFound(parameters, names);
+  if (widened || rows.length >= SEARCH_LIMIT) return patientsFromRows(rows);
+  return patientsFromRows([...rows, ...(await addedRows(parameters, rows, await names()))]);
 }

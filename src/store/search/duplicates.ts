@@ -19,7 +19,7 @@ import {
 } from './duplicateRules';
 import { PATIENT_COLUMNS, patientRecords } from '../tables/patients';
 import type { Patient } from '../tables/records';
-import { textCondition } from './search';
+import { textCondition } from './textFilters';
 import { namesAcrossScripts } from './crossScriptIndex';
 import { languageStringsByIds } from '../tables/strings';
 

@@ -9,7 +9,7 @@ import { freshDatabaseFolder } from '../../../test/store/tempDatabase';
 import { databaseFolder } from '../../platform/sqlite/sqliteDriver';
 import { database } from '../database';
 import { sameNameAcrossScripts } from './crossScriptKey';
-import { searchRows } from './search';
+import { searchFound } from './search';
 import type { SearchParameters } from './searchTerms';
 
 afterAll(() => database.close().catch(() => undefined));
@@ -65,7 +65,7 @@ async function found(...parameters: SearchParameters): Promise<string[]> {
 
 /** The patients the terms find as typed, without the names found across scripts. */
 async function foundAsTyped(...parameters: SearchParameters): Promise<string[]> {
-  return (await searchRows(parameters)).map((row) => String(row.id));
+  return (await searchFound(parameters)).rows.map((row) => String(row.id));
 }
 
 /** Each added patient has a given name or surname that is a name term in the other script. */
@@ -381,6 +381,61 @@ describe('searchPatients by birth years and phones after writes', () => {
     }
     await expectAsLiteral(asked);
     expect(await found(null, null, null, null, null, null, 1960, 1960)).toEqual(['p3']);
+  });
+});
+
+describe('searchPatients by texts after writes', () => {
+  // The first text search joins each patient's texts; every write after, to a patient or to a
+  // string, must reach what the next search reads.
+  it('finds what the literal statement finds after patients and strings are written', async () => {
+    await database.close().catch(() => undefined);
+    freshDatabaseFolder();
+    for (const [n, surname] of ['Khan', 'Haddad', 'Khan', 'Saleh', 'Nasser'].entries()) {
+      await patient(`p${n}`, { given: 'Ali', surname, hometown: n === 3 ? 'Khanaqin' : 'Homs' });
+    }
+    const asked: SearchParameters[] = [
+      [null, 'khan'],
+      ['ali', 'khan'],
+      [null, null, null, 'homs'],
+      [null, 'kh_n'],
+      [null, 'khan', null, null, null, null, 1980, 1990],
+    ];
+    await expectAsLiteral(asked);
+    await patient('added', { given: 'Ali', surname: 'Khan' });
+    const surnameOf = async (id: string) =>
+      (await execute('SELECT surname FROM patients WHERE id = ?', [id])).rows[0].surname as string;
+    for (const [write, values] of [
+      ["UPDATE string_content SET content = 'Haddad' WHERE id = ?", [await surnameOf('p0')]],
+      [
+        "INSERT INTO string_content (id, language, content) VALUES (?, 'ar', 'خان')",
+        [await surnameOf('p4')],
+      ],
+      [
+        "UPDATE string_content SET content = 'Khan' WHERE id = ? AND language = 'ar'",
+        [await surnameOf('p4')],
+      ],
+      ['DELETE FROM string_content WHERE id = ?', [await surnameOf('p2')]],
+      ['UPDATE patients SET surname = ? WHERE id = ?', [await surnameOf('added'), 'p1']],
+      ["UPDATE patients SET id = 'renamed' WHERE id = 'p3'", []],
+      [
+        `INSERT OR REPLACE INTO patients (id, given_name, surname, edited_at)
+         SELECT id, given_name, hometown, '2025-01-01T00:00:00.000Z' FROM patients WHERE id = 'renamed'`,
+        [],
+      ],
+      ["DELETE FROM patients WHERE id = 'added'", []],
+      // An older patient becomes the newest and is listed first.
+      ["UPDATE patients SET edited_at = '2030-01-01T00:00:00.000Z' WHERE id = 'p4'", []],
+    ] as [string, string[]][]) {
+      await execute(write, values);
+    }
+    await expectAsLiteral(asked);
+    expect(await found(null, 'khan')).toEqual(['p4', 'renamed', 'p1']);
+    // No row is left of a replaced or removed patient: a pass over the joined texts would count
+    // it against the limit.
+    const rows = async (sql: string) => (await execute(sql)).rows;
+    expect(await rows('SELECT r, id FROM temp.patient_texts ORDER BY r')).toEqual(
+      await rows('SELECT rowid AS r, id FROM patients ORDER BY rowid'),
+    );
   });
 });
 

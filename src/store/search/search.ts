@@ -1,26 +1,17 @@
 // Patient search. Each filter is tested once per patient rather than over every patient x text x
 // event row, which gives the same patients as intersecting one selection per filter over that
 // join. No index or table is added to the file, which travels to the server as it is; the keys of
-// patientKeys.ts and campKeys.ts live beside the connection.
+// patientKeys.ts, campKeys.ts and patientTexts.ts live beside the connection.
 //
 // The tests are ordered by cost. The patient's own columns (phone, birth years) and its Camp
 // events come first; birth years that run backwards find nobody without a read, and a few birth
-// years start from the patients born in them. The text filters
-// need the patient's strings, read one of two ways:
-// - through the (id, language) index, patient by patient: cheap per patient, so right when not
-//   too many patients passed their own columns (a few birth years: all of them are tried, in one
-//   statement that also tells whether they were that few), or when the terms are so common that
-//   the newest patients fill the list;
-// - one pass over all texts that collects the ids of the strings meeting each filter, then every
-//   patient tested against those sets: right for rarer terms.
-// A small sample of the texts tells how common the terms are. When the newest patients do not
-// fill the list after all, the pass serves the others. Either way the result is the same.
-import type { Connection, SqlValue } from '../../platform/sqlite/orderedConnection';
+// years start from the patients born in them. When few passed their own columns, their texts
+// are read patient by patient, and the names across scripts are found in the same statement.
+// Otherwise, or without own columns, one statement searches them all (manyPatients.ts).
+import type { Connection, Row, SqlValue } from '../../platform/sqlite/orderedConnection';
 import { getDatabase } from '../connection/connection';
-import { essentialPatterns, sharedLetters } from './fuzzySearch';
 import { PATIENT_COLUMNS } from '../tables/patients';
 import { searchFilters, type SearchFilters, type SearchParameters } from './searchTerms';
-import { hasArabicScript } from './arabicForms';
 import { CAMP_EVENTS, campEventsUpToDate } from './campKeys';
 import {
   BORN_BETWEEN,
@@ -30,21 +21,23 @@ import {
   type FoldedKeys,
 } from './patientKeys';
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
-import { containsMatch, matchSql, matchValues, plainRuns, type TextMatch } from './textMatch';
+import { amongJoinedTexts, amongMany } from './manyPatients';
+import { foundRows, MOST_TRIED, SEARCH_LIMIT, type Search } from './searchQuery';
+import { joined, sql, type Fragment } from './sqlFragments';
+import {
+  orAccepted,
+  ownTexts,
+  PATIENT_TEXTS_COLUMNS,
+  textCondition,
+  textsByPatient,
+} from './textFilters';
 
-export const SEARCH_LIMIT = 50;
+export { SEARCH_LIMIT } from './searchQuery';
 
-/**
- * Patients whose texts are read through the index: all of them when no more than FEW passed
- * their own columns, otherwise at most MOST_TRIED of the newest. A read through the index costs
- * about as much as a hundred texts of the pass over all texts.
- */
-const FEW = 250;
-const MOST_TRIED = 1000;
 /**
  * Up to one patient in this many passing their own columns (and never fewer than MOST_TRIED),
- * each patient's texts are read through the index: cheaper than the pass over all texts, which
- * reads about TEXTS_PER_PATIENT texts for every patient.
+ * each patient's texts are read one by one: cheaper than the pass over all texts, which reads
+ * about eight texts (or one row of joined texts) for every patient.
  */
 const THROUGH_INDEX_SHARE = 6;
 /** Of those, the newest tried first. */
@@ -54,69 +47,6 @@ const NEWEST_PASSING = 200;
  * each costs a look-up where the others cost a test of their row.
  */
 const KEYS_SHARE = 10;
-/** Texts read, in storage order, to tell how common each term is. */
-const SAMPLE = 2000;
-/** About four strings a patient, in about two languages. */
-const TEXTS_PER_PATIENT = 8;
-
-export interface Fragment {
-  sql: string;
-  values: SqlValue[];
-}
-
-/** SQL text and its bound values, joined in text order. */
-function sql(strings: TemplateStringsArray, ...parts: (Fragment | string)[]): Fragment {
-  let text = strings[0];
-  const values: SqlValue[] = [];
-  parts.forEach((part, i) => {
-    if (typeof part === 'string') text += part;
-    else {
-      text += part.sql;
-      values.push(...part.values);
-    }
-    text += strings[i + 1];
-  });
-  return { sql: text, values };
-}
-
-function joined(fragments: Fragment[], separator: string): Fragment {
-  return {
-    sql: fragments.map((f) => f.sql).join(separator),
-    values: fragments.flatMap((f) => f.values),
-  };
-}
-
-function joinedOr(conditions: Fragment[]): Fragment {
-  const any = joined(conditions, ' OR ');
-  return conditions.length === 1 ? any : { sql: `(${any.sql})`, values: any.values };
-}
-
-/**
- * For one GLOB term, a LIKE that every text meeting it also meets: its longest run of plain
- * ASCII characters, which LIKE folds as the term's classes do. LIKE is the cheaper test.
- */
-function plainGate(terms: string[], matches: TextMatch[]): string | undefined {
-  if (matches.length !== 1 || matches[0].operator !== 'GLOB') return undefined;
-  const runs = plainRuns(terms[0]);
-  const longest = runs.reduce((a, b) => (b.length > a.length ? b : a), '');
-  return longest.length >= 2 ? `%${longest}%` : undefined;
-}
-
-/** A condition on string_content.content: it contains one of the patterns. */
-export function textCondition(patterns: string[]): Fragment {
-  const essential = essentialPatterns(patterns);
-  // Arabic script brings its own test of the letters ahead of the folded comparison.
-  if (essential.some(hasArabicScript)) {
-    return joinedOr(essential.map((pattern) => textContains('content', pattern)));
-  }
-  const matches = essential.map(containsMatch);
-  const any = matches.map((match) => matchSql('content', match)).join(' OR ');
-  const values = matches.flatMap(matchValues);
-  const gate = sharedLetters(essential) ?? plainGate(essential, matches);
-  return gate === undefined
-    ? { sql: `(${any})`, values }
-    : { sql: `(content LIKE ? AND (${any}))`, values: [gate, ...values] };
-}
 
 /**
  * The conditions on the patient row alone, cheapest first, and the selection they need: with a
@@ -158,36 +88,16 @@ function ownConditions(
   return { own: sql`p.rowid IN (SELECT r FROM campers)`, ctes: [campers] };
 }
 
-const PATIENT_TEXTS = 'p.given_name, p.surname, p.country, p.hometown';
-// A selection that is not needed is cut to no rows: a LIMIT of 0 ends it before its first row,
-// where a false condition would still be tested on every row.
-function limitWhenMore(rows: number, also = ''): string {
-  return `LIMIT (SELECT CASE WHEN yes${also} THEN ${rows} ELSE 0 END FROM more)`;
-}
-
-interface Search {
-  /** Conditions on the patient row alone. */
-  own?: Fragment;
-  /** The selections that `own` names. */
-  ctes: Fragment[];
-  /** Conditions on string_content.content, one per text filter. */
-  texts: Fragment[];
-  /** The birth years asked, and the conditions of `own` beside them (without a camp term). */
-  years?: { between: [string, string]; beside?: Fragment };
-}
-
 /**
- * Conditions on a row of string_content that a name filter also accepts, and one that every
+ * Strings that a name filter also accepts (selections of their ids), and a condition that every
  * patient found must meet besides.
  */
 export interface AlsoAccepted {
   givenName?: Fragment;
   surname?: Fragment;
   patients?: Fragment;
-}
-
-function orAccepted(condition: Fragment, also: Fragment | undefined): Fragment {
-  return also === undefined ? condition : sql`(${condition} OR ${also})`;
+  /** Whether any patient can be found besides those found as typed: cheaper than testing many. */
+  adding?: Fragment;
 }
 
 /** Birth years that run from a year to an earlier one, compared as texts as the dates are. */
@@ -206,53 +116,44 @@ async function keysFor(filters: SearchFilters, db: Connection): Promise<FoldedKe
     : { dates: false, phones: false };
 }
 
-function searchOf(filters: SearchFilters, folded: FoldedKeys, also: AlsoAccepted = {}): Search {
+function searchOf(
+  filters: SearchFilters,
+  folded: FoldedKeys,
+  byPatient: boolean,
+  also: AlsoAccepted = {},
+): Search {
+  const column = byPatient ? 't.texts' : 'content';
   // Single terms before the given name, whose variants make it the broadest.
   const texts = [filters.surname, filters.country, filters.hometown]
     .filter((term): term is string => term !== undefined)
-    .map((term) => textCondition([term]));
-  if (filters.surname !== undefined) texts[0] = orAccepted(texts[0], also.surname);
-  if (filters.givenName) texts.push(orAccepted(textCondition(filters.givenName), also.givenName));
+    .map((term) => textCondition([term], column));
+  if (filters.surname !== undefined) texts[0] = orAccepted(texts[0], also.surname, byPatient);
+  if (filters.givenName) {
+    const given = textCondition(filters.givenName, column);
+    texts.push(orAccepted(given, also.givenName, byPatient));
+  }
   const { own, ctes, besideYears } = ownConditions(filters, folded);
   const patients = also.patients;
   const beside =
     besideYears && patients ? sql`${besideYears} AND ${patients}` : (besideYears ?? patients);
   const years =
     filters.birthYears && ctes.length === 0 ? { between: filters.birthYears, beside } : undefined;
-  if (patients === undefined) return { own, ctes, texts, years };
-  return { own: own ? sql`${own} AND ${patients}` : patients, ctes, texts, years };
-}
-
-/**
- * The found patients' rows, newest first: `found` gives their row ids (r) and edited_at (e). Their
- * strings are read after, in one batch, which costs less than joining them here.
- */
-function foundRows(ctes: Fragment[], found: Fragment): Fragment {
-  const all = joined([...ctes, sql`found AS MATERIALIZED (${found})`], ', ');
-  const columns = PATIENT_COLUMNS.split(', ')
-    .map((column) => `p.${column}`)
-    .join(', ');
-  return sql`WITH ${all} SELECT ${columns} FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC;`;
-}
-
-function ownTexts(texts: Fragment[]): Fragment {
-  return joined(
-    texts.map(
-      (text) =>
-        sql`EXISTS (SELECT 1 FROM string_content WHERE id IN (${PATIENT_TEXTS}) AND ${text})`,
-    ),
-    ' AND ',
-  );
+  if (patients === undefined) return { own, ctes, texts, byPatient, years };
+  const both = own ? sql`${own} AND ${patients}` : patients;
+  return { own: both, ctes, texts, byPatient, years };
 }
 
 /**
  * The patients who pass their own columns, when they are not too many for their texts to be read
- * through the index: up to one patient in THROUGH_INDEX_SHARE, and never fewer than MOST_TRIED.
- * That is cheaper than the pass over all texts, which reads about TEXTS_PER_PATIENT texts a
- * patient. The first row tells only whether any passed (n) and whether they were that few
- * (few); the found patients' rows follow, newest first.
+ * one by one: up to one patient in THROUGH_INDEX_SHARE, and never fewer than MOST_TRIED. That is
+ * cheaper than the pass over all texts. The first row tells only whether any passed (n) and
+ * whether they were that few (few); the found patients' rows follow, newest first.
+ * With `widened`, the same statement also finds, after those found as typed, the patients that
+ * the names across scripts add (`widened.texts` accepting them, `widened.patients` naming them).
  */
-function amongPassing(own: Fragment, texts: Fragment[], years?: Search['years']): Fragment {
+function amongPassing(own: Fragment, search: Search, widened?: Widened): Fragment {
+  const { years } = search;
+  const limit = String(SEARCH_LIMIT);
   const columns = PATIENT_COLUMNS.split(', ');
   const patientColumns = columns.map((column) => `p.${column}`).join(', ');
   const none = columns.map((column) => `NULL AS ${column}`).join(', ');
@@ -263,14 +164,33 @@ function amongPassing(own: Fragment, texts: Fragment[], years?: Search['years'])
   const from = years
     ? sql`${bornPatients(years.between)} WHERE ${years.beside ?? '1'}`
     : sql`patients AS p WHERE ${own}`;
-  const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS} FROM ${from} LIMIT (SELECT most + 1 FROM limits))`;
+  const passing = sql`passing AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e, ${PATIENT_TEXTS_COLUMNS} FROM ${from} LIMIT (SELECT most + 1 FROM limits))`;
   const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
   // The newest of them first: with common terms they fill the list, and the others are left.
   const newest = sql`newest AS MATERIALIZED (SELECT * FROM passing WHERE (SELECT few FROM counted) ORDER BY e DESC LIMIT ${String(NEWEST_PASSING)})`;
-  const quick = sql`quick AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM newest AS p WHERE ${ownTexts(texts)} ORDER BY p.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
-  const others = sql`others AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM passing AS p WHERE p.r NOT IN (SELECT r FROM newest) AND ${ownTexts(texts)} ORDER BY p.e DESC LIMIT (SELECT CASE WHEN few AND n > ${String(NEWEST_PASSING)} AND (SELECT count(*) FROM quick) < ${String(SEARCH_LIMIT)} THEN ${String(SEARCH_LIMIT)} ELSE 0 END FROM counted))`;
-  const found = sql`found AS MATERIALIZED (SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM others) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)})`;
-  return sql`WITH ${joined([limits, passing, counted, newest, quick, others, found], ', ')} SELECT * FROM (SELECT ${none}, n, few, 1 AS head, NULL AS e FROM counted) UNION ALL SELECT * FROM (SELECT ${patientColumns}, NULL AS n, NULL AS few, 0 AS head, found.e AS e FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.e DESC);`;
+  const quick = sql`quick AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM newest AS p WHERE ${ownTexts(search, 'p.r')} ORDER BY p.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  const short = `(SELECT count(*) FROM quick) < ${limit}`;
+  let rest: Fragment[];
+  if (widened === undefined) {
+    const others = sql`others AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM passing AS p WHERE p.r NOT IN (SELECT r FROM newest) AND ${ownTexts(search, 'p.r')} ORDER BY p.e DESC LIMIT (SELECT CASE WHEN few AND n > ${String(NEWEST_PASSING)} AND ${short} THEN ${limit} ELSE 0 END FROM counted))`;
+    const found = sql`found AS MATERIALIZED (SELECT r, e, 1 AS typed FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM others) ORDER BY e DESC LIMIT ${limit})`;
+    rest = [others, found];
+  } else {
+    // When the newest found as typed do not fill the list, every passing patient is tested: as
+    // typed, and when not, across scripts. Those found as typed come first.
+    const tested = sql`tested AS MATERIALIZED (SELECT p.*, ${ownTexts(search, 'p.r')} AS typed FROM passing AS p WHERE (SELECT few FROM counted) AND ${short})`;
+    const across = ownTexts({ texts: widened.texts, byPatient: search.byPatient }, 'p.r');
+    const all = sql`SELECT r, e, typed FROM tested AS p WHERE typed OR (${widened.patients} AND ${across}) ORDER BY typed DESC, e DESC LIMIT ${limit}`;
+    const found = sql`found AS MATERIALIZED (SELECT r, e, 1 AS typed FROM quick WHERE NOT ${short} UNION ALL SELECT * FROM (${all}))`;
+    rest = [tested, found];
+  }
+  return sql`WITH ${joined([limits, passing, counted, newest, quick, ...rest], ', ')} SELECT * FROM (SELECT ${none}, n, few, 1 AS head, NULL AS e FROM counted) UNION ALL SELECT * FROM (SELECT ${patientColumns}, NULL AS n, NULL AS few, 0 AS head, found.e AS e FROM found CROSS JOIN patients AS p ON p.rowid = found.r ORDER BY found.typed DESC, found.e DESC);`;
+}
+
+/** The text filters with the names across scripts accepted, and the patients those names name. */
+interface Widened {
+  texts: Fragment[];
+  patients: Fragment;
 }
 
 /** Only the patient's own columns are searched. */
@@ -297,120 +217,54 @@ function bornPatients(between: [string, string]): Fragment {
   };
 }
 
-/** The search of many patients, as one statement; every term is a bound value. */
-function amongMany({ own, texts, ctes }: Search): Fragment {
-  const each = (make: (text: Fragment, i: number) => Fragment, separator: string) =>
-    joined(texts.map(make), separator);
-
-  // The share of sampled texts that meet each filter, taken as the chance that a patient does.
-  const sampled = sql`sampled AS MATERIALIZED (SELECT count(*) AS size, ${each((text, i) => sql`total(${text}) AS hits${String(i)}`, ', ')} FROM (SELECT content FROM string_content LIMIT ${String(SAMPLE)}))`;
-  const chance = each(
-    (_, i) => sql`min(1.0, ${String(TEXTS_PER_PATIENT)} * hits${String(i)} / size)`,
-    ' * ',
-  );
-  // How many of the newest are tried: all of them when few passed; otherwise enough to expect
-  // twice a full list, when that is not too many (the sample is read only then).
-  const expected = 2 * SEARCH_LIMIT;
-  const planFrom = (count: string) =>
-    sql`plan AS MATERIALIZED (SELECT few, CASE WHEN few THEN ${String(FEW + 1)} ELSE (SELECT CASE WHEN c * ${String(MOST_TRIED)} >= ${String(expected)} THEN min(${String(MOST_TRIED)}, CAST(${String(expected)} / c AS INTEGER) + 1) ELSE 0 END FROM (SELECT CASE WHEN size > 0 THEN ${chance} ELSE 0 END AS c FROM sampled)) END AS k FROM (SELECT (${count}) <= ${String(FEW)} AS few))`;
-  const tried = (source: string) =>
-    `tried AS MATERIALIZED (SELECT r, e FROM ${source} ORDER BY e DESC LIMIT (SELECT k FROM plan))`;
-  // With own columns, the newest that pass them come first (one scan), and their number tells
-  // whether they are few.
-  const start = own
-    ? [
-        sql`newest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own} ORDER BY p.edited_at DESC LIMIT ${String(MOST_TRIED + 1)})`,
-        sampled,
-        planFrom('SELECT count(*) FROM newest'),
-        sql`${tried('newest')}`,
-      ]
-    : [
-        sampled,
-        planFrom('SELECT count(*) FROM patients'),
-        sql`${tried('(SELECT rowid AS r, edited_at AS e FROM patients)')}`,
-      ];
-  const quick = sql`quick AS MATERIALIZED (SELECT tried.r AS r, tried.e AS e FROM tried CROSS JOIN patients AS p ON p.rowid = tried.r WHERE ${ownTexts(texts)} ORDER BY tried.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
-  // The others are searched unless the tried were all who passed or filled the list.
-  const more = sql`more AS MATERIALIZED (SELECT NOT few AND (k = 0 OR ((SELECT count(*) FROM quick) < ${String(SEARCH_LIMIT)} AND (SELECT count(*) FROM tried) = k)) AS yes FROM plan)`;
-  // The pass collects the strings of one filter only, the one the sample finds rarest; the
-  // patients holding one of them are then tested on the other filters through the index.
-  const rarest =
-    texts.length === 1
-      ? '0'
-      : `(SELECT CASE ${texts
-          .slice(0, -1)
-          .map(
-            (_, i) =>
-              `WHEN ${texts
-                .map((__, j) => (j === i ? '' : `hits${i} <= hits${j}`))
-                .filter(Boolean)
-                .join(' AND ')} THEN ${i}`,
-          )
-          .join(' ')} ELSE ${texts.length - 1} END FROM sampled)`;
-  const pick = sql`pick AS MATERIALIZED (SELECT ${rarest} AS best)`;
-  const chosen =
-    texts.length === 1
-      ? texts[0]
-      : sql`CASE (SELECT best FROM pick)${each((text, i) => sql` WHEN ${String(i)} THEN ${text}`, '')} END`;
-  const matched = sql`matched AS MATERIALIZED (SELECT id FROM string_content WHERE ${chosen} ${limitWhenMore(-1)})`;
-  const inSet = `(${PATIENT_TEXTS.split(', ')
-    .map((column) => `${column} IN matched`)
-    .join(' OR ')})`;
-  const others =
-    texts.length === 1
-      ? sql``
-      : each(
-          (text, i) =>
-            sql` AND ((SELECT best FROM pick) = ${String(i)} OR EXISTS (SELECT 1 FROM string_content WHERE id IN (${PATIENT_TEXTS}) AND ${text}))`,
-          '',
-        );
-  // A filter that no string meets ends the search before any patient is tried.
-  const anyMatched = ' AND EXISTS (SELECT 1 FROM matched)';
-  const rest = sql`rest AS MATERIALIZED (SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'} AND p.rowid NOT IN (SELECT r FROM tried) AND ${inSet}${others} ORDER BY p.edited_at DESC ${limitWhenMore(SEARCH_LIMIT, anyMatched)})`;
-  return foundRows(
-    [...ctes, ...start, quick, more, pick, matched, rest],
-    sql`SELECT r, e FROM (SELECT r, e FROM quick UNION ALL SELECT r, e FROM rest) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
-  );
-}
-
 /**
  * The search among the few patients that `also.patients` names, newest first: each is tested on
- * its texts through the index, in one statement.
+ * its texts one by one, in one statement.
  */
 export async function searchAmong(parameters: SearchParameters, also: AlsoAccepted) {
   const filters = searchFilters(...parameters);
   if (nobody(filters)) return [];
   const db = await getDatabase();
-  const { own, ctes, texts, years } = searchOf(filters, await keysFor(filters, db), also);
-  const each = texts.length > 0 ? sql` AND ${ownTexts(texts)}` : sql``;
-  const tested = (limit: string) =>
-    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limit}`;
-  if (!years) {
-    return (await db.execute(...statementArgs(foundRows(ctes, tested(String(SEARCH_LIMIT)))))).rows;
-  }
-  // Through the keys when few were born in the years; otherwise every patient is tested. The
-  // selection not needed gets a LIMIT of 0, which ends it before its first row.
+  const folded = await keysFor(filters, db);
+  const search = searchOf(filters, folded, await textsByPatient(filters, db), also);
+  const { own, ctes, texts, years } = search;
+  const each = texts.length > 0 ? sql` AND ${ownTexts(search, 'p.rowid')}` : sql``;
+  const limit = String(SEARCH_LIMIT);
+  // A selection not needed gets a LIMIT of 0, which ends it before its first row; so does one
+  // that can add nobody. Each test is a WHEN of its own, which SQLite evaluates only when
+  // reached (AND and OR would evaluate both sides).
+  const any = sql`WHEN ${also.adding ?? '1'} THEN ${limit}`;
+  const tested = (unless: string) =>
+    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT (SELECT CASE ${unless} ${any} ELSE 0 END${years ? ' FROM born' : ''})`;
+  if (!years) return (await db.execute(...statementArgs(foundRows(ctes, tested(''))))).rows;
+  // Through the keys when few were born in the years; otherwise every patient is tested.
   const share = `(SELECT coalesce(max(rowid), 0) / ${String(KEYS_SHARE)} FROM patients)`;
   const keys: Fragment = { sql: KEYS_BETWEEN, values: years.between };
   const born = sql`born AS MATERIALIZED (SELECT count(*) <= ${share} AS few FROM (${keys} LIMIT ${share} + 1))`;
-  const limitWhen = (few: string) =>
-    `(SELECT CASE WHEN ${few} THEN ${String(SEARCH_LIMIT)} ELSE 0 END FROM born)`;
-  const through = sql`SELECT p.rowid AS r, p.edited_at AS e FROM ${bornPatients(years.between)} WHERE ${years.beside ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT ${limitWhen('few')}`;
+  const through = sql`SELECT p.rowid AS r, p.edited_at AS e FROM ${bornPatients(years.between)} WHERE ${years.beside ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT (SELECT CASE WHEN NOT few THEN 0 ${any} ELSE 0 END FROM born)`;
   const statement = foundRows(
     [...ctes, born],
-    sql`SELECT r, e FROM (SELECT * FROM (${through}) UNION ALL SELECT * FROM (${tested(limitWhen('NOT few'))})) ORDER BY e DESC LIMIT ${String(SEARCH_LIMIT)}`,
+    sql`SELECT r, e FROM (SELECT * FROM (${through}) UNION ALL SELECT * FROM (${tested('WHEN few THEN 0')})) ORDER BY e DESC LIMIT ${limit}`,
   );
   return (await db.execute(...statementArgs(statement))).rows;
 }
 
-/** The rows of the patients found, newest first. */
-export async function searchRows(parameters: SearchParameters) {
+/**
+ * The rows of the patients found, newest first, and whether the patients that the names across
+ * scripts add (`across` gives those names) are among them already: they are, after those found
+ * as typed, when the search started from the few patients who pass their own columns.
+ */
+export async function searchFound(
+  parameters: SearchParameters,
+  across?: () => Promise<AlsoAccepted | undefined>,
+): Promise<{ rows: Row[]; widened: boolean }> {
   const filters = searchFilters(...parameters);
   // No first four characters lie from a year up to an earlier one.
-  if (nobody(filters)) return [];
+  if (nobody(filters)) return { rows: [], widened: true };
   const db = await getDatabase();
   const folded = await keysFor(filters, db);
-  const search = searchOf(filters, folded);
+  const byPatient = await textsByPatient(filters, db);
+  const search = searchOf(filters, folded, byPatient);
   let statement: Fragment | undefined;
   const { phone } = filters;
   const ownOnlyAsked = search.texts.length === 0;
@@ -420,13 +274,19 @@ export async function searchRows(parameters: SearchParameters) {
   // With a camp term the Camp events are read once, by the one statement that finds the
   // patients; that statement also tells whether few passed.
   else if (search.own && search.ctes.length === 0) {
-    const statement = amongPassing(search.own, search.texts, search.years);
+    const also = await across?.();
+    const widened = also?.patients && {
+      texts: searchOf(filters, folded, byPatient, { ...also, patients: undefined }).texts,
+      patients: also.patients,
+    };
+    const statement = amongPassing(search.own, search, widened);
     const [head, ...rows] = (await db.execute(...statementArgs(statement))).rows;
-    if (Number(head.n) === 0) return [];
-    if (Number(head.few) === 1) return rows;
+    // Nobody passed their own columns: nobody can be added either.
+    if (Number(head.n) === 0) return { rows: [], widened: true };
+    if (Number(head.few) === 1) return { rows, widened: widened !== undefined };
   }
-  statement ??= amongMany(search);
-  return (await db.execute(...statementArgs(statement))).rows;
+  statement ??= search.byPatient ? amongJoinedTexts(search) : amongMany(search);
+  return { rows: (await db.execute(...statementArgs(statement))).rows, widened: false };
 }
 
 function statementArgs(statement: Fragment): [string, SqlValue[]] {
