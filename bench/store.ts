@@ -56,6 +56,12 @@ async function measure(runs: number, work: () => Promise<unknown>) {
 
 const ms = (value: number) => value.toFixed(1);
 
+/** What the search keeps beside the connection, in memory. */
+async function tempMegabytes(db: Awaited<ReturnType<typeof database.getDatabase>>) {
+  const { rows } = await db.execute("SELECT sum(pgsize) AS bytes FROM dbstat('temp')");
+  return (Number(rows[0].bytes) / 1024 / 1024).toFixed(1);
+}
+
 async function benchSize(patients: number): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   setDatabaseFolder(folder);
@@ -66,6 +72,12 @@ async function benchSize(patients: number): Promise<void> {
   );
   await database.open();
   const db = await database.getDatabase();
+  // The first text search after the open joins every patient's texts beside the connection.
+  const joining = performance.now();
+  await database.searchPatients(null, 'qzxv');
+  console.log(
+    `the first text search after the open, the patients' texts joined: ${ms(performance.now() - joining)} ms, ${await tempMegabytes(db)} MB beside the connection`,
+  );
   const storeRuns = patients > 10_000 ? 15 : 41;
   const literalRuns = patients > 10_000 ? 5 : 15;
 

@@ -44,7 +44,7 @@ const SETUP = [
 ];
 // Made after the first rows are in: one sort instead of a look-up for every row.
 const INDEXES = [
-  'CREATE INDEX temp.name_keys_lookup ON name_keys (skeleton, script, whole, run, id)',
+  'CREATE INDEX temp.name_keys_lookup ON name_keys (skeleton, script, whole, run)',
   'CREATE INDEX temp.name_keys_id ON name_keys (id)',
 ];
 
