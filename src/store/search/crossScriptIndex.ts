@@ -119,6 +119,13 @@ async function upToDate(tx: Executor): Promise<void> {
 export interface StringIds {
   sql: string;
   values: string[];
+  /** Words, one of which every text of these strings contains as written. */
+  words: string[];
+}
+
+/** The longest word of a run: the rarest to find in a text. */
+function longestWord(run: string): string {
+  return run.split(' ').reduce((a, b) => (b.length > a.length ? b : a), '');
 }
 
 const LOOKUP = 'FROM name_keys WHERE skeleton = ? AND script <> ? AND whole >= ?';
@@ -150,5 +157,7 @@ export async function namesAcrossScripts(
   return {
     sql: `SELECT id ${LOOKUP} AND run IN (SELECT value FROM json_each(?))`,
     values: [...values, JSON.stringify(runs)],
+    // A run is its text's words joined by single spaces: each word is in the text as written.
+    words: [...new Set(runs.map(longestWord))],
   };
 }

@@ -111,6 +111,14 @@ describe('searchPatients across scripts', () => {
     expect(await found(null, 'khoury')).toEqual([]);
   });
 
+  it('finds names written with other spaces between and around their words', async () => {
+    await patient('spaced', ' محمد\t علي ', 'حداد');
+    await patient('lined', 'Mohammed\nAli', 'Haddad', 'en');
+    // Neither contains the term as typed: each is found across scripts only.
+    expect(await found('mohammed ali')).toEqual(['spaced']);
+    expect(await found('محمد علي')).toEqual(['lined']);
+  });
+
   it('answers searches started together on a fresh connection alike', async () => {
     await database.close();
     const answers = await Promise.all([found('mohammed'), found('محمد'), found('mohammed')]);

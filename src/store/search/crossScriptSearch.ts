@@ -55,6 +55,7 @@ async function acrossScripts(parameters: SearchParameters): Promise<AlsoAccepted
   return {
     givenName: given,
     surname,
+    words: names.flatMap((ids) => ids.words),
     patients: {
       sql: `(${patients.map((part) => part.sql).join(' OR ')})`,
       values: patients.flatMap((part) => part.values),

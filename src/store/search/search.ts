@@ -23,7 +23,8 @@ import {
 import { foldedYearBetween, phoneContains, textContains } from './scriptMatch';
 import { amongJoinedTexts, amongMany } from './manyPatients';
 import { foundRows, MOST_TRIED, SEARCH_LIMIT, type Search } from './searchQuery';
-import { joined, sql, type Fragment } from './sqlFragments';
+import { joined, joinedOr, sql, type Fragment } from './sqlFragments';
+import { PATIENT_TEXTS } from './patientTexts';
 import {
   orAccepted,
   ownTexts,
@@ -98,6 +99,8 @@ export interface AlsoAccepted {
   patients?: Fragment;
   /** Whether any patient can be found besides those found as typed: cheaper than testing many. */
   adding?: Fragment;
+  /** Words, one of which every patient that `patients` names holds in its texts as written. */
+  words?: string[];
 }
 
 /** Birth years that run from a year to an earlier one, compared as texts as the dates are. */
@@ -234,8 +237,14 @@ export async function searchAmong(parameters: SearchParameters, also: AlsoAccept
   // that can add nobody. Each test is a WHEN of its own, which SQLite evaluates only when
   // reached (AND and OR would evaluate both sides).
   const any = sql`WHEN ${also.adding ?? '1'} THEN ${limit}`;
+  // Every patient tested: through the joined texts, the patients holding none of the words are
+  // passed over before their row is read.
+  const words = search.byPatient && also.words?.length ? also.words : undefined;
+  const from = words
+    ? sql`${PATIENT_TEXTS} AS t CROSS JOIN patients AS p ON p.rowid = t.r WHERE ${joinedOr(words.map((word) => ({ sql: 'instr(t.texts, ?) > 0', values: [word] })))} AND`
+    : sql`patients AS p WHERE`;
   const tested = (unless: string) =>
-    sql`SELECT p.rowid AS r, p.edited_at AS e FROM patients AS p WHERE ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT (SELECT CASE ${unless} ${any} ELSE 0 END${years ? ' FROM born' : ''})`;
+    sql`SELECT p.rowid AS r, p.edited_at AS e FROM ${from} ${own ?? '1'}${each} ORDER BY p.edited_at DESC LIMIT (SELECT CASE ${unless} ${any} ELSE 0 END${years ? ' FROM born' : ''})`;
   if (!years) return (await db.execute(...statementArgs(foundRows(ctes, tested(''))))).rows;
   // Through the keys when few were born in the years; otherwise every patient is tested.
   const share = `(SELECT coalesce(max(rowid), 0) / ${String(KEYS_SHARE)} FROM patients)`;
