@@ -1,10 +1,10 @@
 // A merge's mark is not visible to other merges until it commits: the entries its device will
 // ask for next must outlive every other merge's pruning meanwhile.
-import { Pool, type PoolClient } from 'pg';
+import type { PoolClient } from 'pg';
 
 import { addClinic, addUser, disableUser } from '../admin/actions';
 import type { ServerStore } from '../store/serverStore';
-import { Device, serverPerTest, TEST_STORE, WORKER } from '../../test/server/harness';
+import { Device, serverPerTest, TEST_STORE, testPool, WORKER } from '../../test/server/harness';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const LATER = '2099-01-01T00:00:00.000Z';
@@ -30,7 +30,7 @@ async function administer(work: (store: ServerStore) => Promise<unknown>): Promi
  */
 async function holdPatients(): Promise<() => Promise<void>> {
   if (TEST_STORE !== 'postgres') return async () => undefined;
-  const pool = new Pool({ connectionString: each.server.settings.databaseUrl, max: 1 });
+  const pool = testPool({ connectionString: each.server.settings.databaseUrl, max: 1 });
   const client: PoolClient = await pool.connect();
   await client.query('BEGIN');
   await client.query('LOCK TABLE patients IN SHARE MODE');

@@ -27,6 +27,7 @@ import {
 import { takeReadyDatabase } from './sync/readyDatabase';
 import { applyScript } from './sync/scripts';
 import { searchPatients } from './search/crossScriptSearch';
+import { prepareSearch } from './search/searchWarmUp';
 import {
   editStringContent,
   editStringWithId,
@@ -75,6 +76,7 @@ export const database = {
   getPatients,
   updatePatientImageTimestamp,
   searchPatients,
+  prepareSearch,
   fuzzySearch,
   findPossibleDuplicates,
   // Visits and events

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Pool, types } from 'pg';
+import { Pool, types, type PoolConfig } from 'pg';
 
 import { SCHEMA_STATEMENTS } from '../../src/shared/schema';
 import { addClinic, addUser } from '../../server/admin/actions';
@@ -66,6 +66,16 @@ export async function copyStore(settings: StoreSettings): Promise<StoreSettings>
 }
 
 /** Removes the data folder, and the database on PostgreSQL. */
+/**
+ * A pool of the test's own on a store's database. Its idle connections may still be closing when
+ * the database is dropped with them: the error that ends them is no fault of the test.
+ */
+export function testPool(config: PoolConfig): Pool {
+  const pool = new Pool(config);
+  pool.on('error', () => undefined);
+  return pool;
+}
+
 export async function removeStoreData(settings: StoreSettings): Promise<void> {
   fs.rmSync(settings.dataDir, { recursive: true, force: true });
   if (settings.databaseUrl && cluster)
@@ -103,7 +113,7 @@ export function inspector(settings: StoreSettings): Inspector {
       },
     };
   }
-  const pool = new Pool({ connectionString: settings.databaseUrl, max: 1, types: NUMBER_COUNTS });
+  const pool = testPool({ connectionString: settings.databaseUrl, max: 1, types: NUMBER_COUNTS });
   return {
     query: async <T>(sql: string, ...params: unknown[]) => {
       let n = 0;

@@ -1,16 +1,16 @@
 // The change log as any writer of the record tables leaves it: each row written once per write,
 // numbered only as its transaction commits, nothing of what was rolled back.
-import { Pool, type PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 
 import type { StoreSettings } from '../../store/openStore';
-import { removeStoreData, seededStore } from '../../../test/server/harness';
+import { removeStoreData, seededStore, testPool } from '../../../test/server/harness';
 
 let settings: StoreSettings;
 let pool: Pool;
 let session: PoolClient;
 beforeEach(async () => {
   settings = await seededStore();
-  pool = new Pool({ connectionString: settings.databaseUrl, max: 2 });
+  pool = testPool({ connectionString: settings.databaseUrl, max: 2 });
   session = await pool.connect();
 });
 afterEach(async () => {

@@ -1,14 +1,14 @@
-import { Pool } from 'pg';
+import type { Pool } from 'pg';
 
 import { ColumnArrays, type ArrayKind } from '../../store/postgres/columnArrays';
-import { freshStoreSettings, removeStoreData } from '../../../test/server/harness';
+import { freshStoreSettings, removeStoreData, testPool } from '../../../test/server/harness';
 import type { StoreSettings } from '../../store/openStore';
 
 let settings: StoreSettings;
 let pool: Pool;
 beforeAll(async () => {
   settings = await freshStoreSettings();
-  pool = new Pool({ connectionString: settings.databaseUrl, max: 1 });
+  pool = testPool({ connectionString: settings.databaseUrl, max: 1 });
 });
 afterAll(async () => {
   await pool.end();

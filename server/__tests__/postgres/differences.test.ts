@@ -1,13 +1,13 @@
 // Which of a page's rows the server holds as the device does: values compare as JSON values do,
 // whichever way the page reaches PostgreSQL.
-import { Pool, type PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 
 import type { Value } from '../../records/tableReader';
 import { tableShape } from '../../records/tables';
 import type { StoreSettings } from '../../store/openStore';
 import { ColumnArrays } from '../../store/postgres/columnArrays';
 import { keyedDifferences, pageDifferences } from '../../store/postgres/differences';
-import { removeStoreData, seededStore } from '../../../test/server/harness';
+import { removeStoreData, seededStore, testPool } from '../../../test/server/harness';
 
 const PATIENTS = tableShape('patients');
 const T1 = '2026-03-01T10:00:00.000Z';
@@ -17,7 +17,7 @@ let pool: Pool;
 let client: PoolClient;
 beforeEach(async () => {
   settings = await seededStore();
-  pool = new Pool({ connectionString: settings.databaseUrl, max: 1 });
+  pool = testPool({ connectionString: settings.databaseUrl, max: 1 });
   client = await pool.connect();
 });
 afterEach(async () => {

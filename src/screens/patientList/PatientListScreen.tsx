@@ -86,6 +86,8 @@ export default function PatientListScreen() {
       if (load !== latestLoad.current) return;
       setPatients(recent);
       setFilters(NO_FILTERS);
+      // With the list shown, the search gets ready for the first term.
+      void database.prepareSearch();
     } catch (error) {
       log.warn('Patients not read', reason(error));
     }

@@ -126,6 +126,17 @@ export function whileClosed<T>(job: () => Promise<T>): Promise<T> {
   });
 }
 
+/**
+ * Runs `work` in turn on the held connection, for work that is worth doing only while the store
+ * is open: it never opens it, and gives undefined when nothing is held.
+ */
+export function whileOpen<T>(work: (connection: Connection) => Promise<T>): Promise<T | undefined> {
+  return inTurn(async () => {
+    const connection = current();
+    return connection ? work(connection) : undefined;
+  });
+}
+
 /** Whether this copy of the app owns the database (the browser keeps it to one tab). */
 export function watchDatabaseOwnership(listener: (ownership: Ownership) => void): () => void {
   return watchOwnership(listener);

@@ -9,6 +9,7 @@ import { freshDatabaseFolder } from '../../../test/store/tempDatabase';
 import { databaseFolder } from '../../platform/sqlite/sqliteDriver';
 import { database } from '../database';
 import { sameNameAcrossScripts } from './crossScriptKey';
+import { patientTextsStep } from './patientTexts';
 import { searchFound } from './search';
 import type { SearchParameters } from './searchTerms';
 
@@ -436,6 +437,50 @@ describe('searchPatients by texts after writes', () => {
     expect(await rows('SELECT r, id FROM temp.patient_texts ORDER BY r')).toEqual(
       await rows('SELECT rowid AS r, id FROM patients ORDER BY rowid'),
     );
+  });
+});
+
+describe("searchPatients with the patients' texts made ahead, a share at a time", () => {
+  beforeAll(async () => {
+    await database.close().catch(() => undefined);
+    const folder = freshDatabaseFolder();
+    writeDataset(path.join(folder, database.databaseName), { patients: 25_000, seed: 3 });
+  });
+
+  it('finds what the literal statement finds when patients and strings are written between shares', async () => {
+    // The first share is made, the others are left to the first search.
+    expect(await patientTextsStep(await database.getDatabase())).toBe(false);
+    const stringOf = (column: string, rowid: number) =>
+      `(SELECT ${column} FROM patients WHERE rowid = ${rowid})`;
+    for (const write of [
+      `UPDATE string_content SET content = 'Khanzada' WHERE id = ${stringOf('surname', 5)}`,
+      `UPDATE string_content SET content = 'Khan' WHERE id = ${stringOf('hometown', 20_000)}`,
+      'DELETE FROM patients WHERE rowid = 20001',
+    ]) {
+      await execute(write);
+    }
+    await patient('newest', { given: 'Ali', surname: 'Khan', country: 'Syria' });
+    for (const parameters of [
+      [null, 'khan'],
+      [null, 'khanzada'],
+      ['ali', null, 'syria'],
+    ]) {
+      const ids = await found(...(parameters as SearchParameters));
+      expectSamePatients(ids, referenceRows(parameters as SearchParameters, false));
+    }
+    const rows = async (sql: string) => (await execute(sql)).rows;
+    expect(await rows('SELECT r, id FROM temp.patient_texts ORDER BY r')).toEqual(
+      await rows('SELECT rowid AS r, id FROM patients ORDER BY rowid'),
+    );
+  });
+
+  it('stops making them when the store closes, and never opens it', async () => {
+    await database.close();
+    const db = await database.getDatabase();
+    const making = database.prepareSearch();
+    await database.close();
+    await making;
+    expect(db.closed).toBe(true);
   });
 });
 
