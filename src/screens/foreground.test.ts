@@ -1,14 +1,18 @@
 import { captureLog } from '../../test/logCapture';
 import { ForegroundWatcher } from './foreground';
 
-function watcher(initial: string, closeFails = false) {
+function watcher(initial: string, closeFails = false, openFails = false) {
   const calls: string[] = [];
   const store = {
-    open: async () => void calls.push('open'),
+    open: async () => {
+      calls.push('open');
+      if (openFails) throw new Error('disk I/O error');
+    },
     close: async () => {
       calls.push('close');
       if (closeFails) throw new Error('[db] Database was not open; unable to close.');
     },
+    prepareSearch: async () => void calls.push('prepare'),
   };
   return { calls, watcher: new ForegroundWatcher(store, initial) };
 }
@@ -46,6 +50,20 @@ describe('foreground watcher', () => {
     expect(calls).toEqual(expected);
   });
 
+  it('gets the search ready after each open, and not after an open that fails', async () => {
+    const { calls, watcher: w } = watcher('unknown');
+    w.firstShown();
+    await Promise.resolve();
+    w.changed('background');
+    w.changed('active');
+    await Promise.resolve();
+    expect(calls).toEqual(['open', 'prepare', 'close', 'open', 'prepare']);
+    const failing = watcher('unknown', false, true);
+    failing.watcher.firstShown();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failing.calls).toEqual(['open']);
+  });
+
   it('logs each step and ignores a close that fails', async () => {
     const log = captureLog();
     const { calls, watcher: w } = watcher('active', true);
@@ -53,7 +71,7 @@ describe('foreground watcher', () => {
     w.changed('background');
     await Promise.resolve();
     w.changed('active');
-    expect(calls).toEqual(['open', 'close', 'open']);
+    expect(calls.filter((call) => call !== 'prepare')).toEqual(['open', 'close', 'open']);
     expect(w.state).toBe('active');
     expect(log.messages()).toEqual([
       'App is now running in the foreground!',

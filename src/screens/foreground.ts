@@ -1,10 +1,12 @@
 // Ties the database connection to the app's foreground: open on return to "active", one close at
-// the first step away from it.
+// the first step away from it. What the search keeps beside the connection goes with it, so it
+// is made ahead again after each open.
 import { log } from '../platform/app/log';
 
 export interface ConnectionControl {
   open(): Promise<unknown>;
   close(): Promise<unknown>;
+  prepareSearch(): Promise<unknown>;
 }
 
 const AWAY = new Set(['inactive', 'background']);
@@ -43,6 +45,9 @@ export class ForegroundWatcher {
 
   private openQuietly(): void {
     // A failed open is retried by the next store operation.
-    this.store.open().catch(() => undefined);
+    this.store.open().then(
+      () => this.store.prepareSearch(),
+      () => undefined,
+    );
   }
 }
