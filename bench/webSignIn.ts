@@ -58,9 +58,25 @@ async function seedFolder(): Promise<string> {
   return folder;
 }
 
+/**
+ * Writes the copied files out before the run: a clinic's server reads a file long on disk, not one
+ * the system is still writing back while the first sign-in is timed.
+ */
+function onDisk(folder: string): void {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const descriptor = fs.openSync(path.join(entry.parentPath, entry.name), 'r+');
+    fs.fsyncSync(descriptor);
+    fs.closeSync(descriptor);
+  }
+}
+
 function serve(seed: string, readyDatabase: boolean): Promise<RunningServer> {
   return runReferenceServer({
-    seed: (dataDir) => fs.cpSync(seed, dataDir, { recursive: true }),
+    seed: (dataDir) => {
+      fs.cpSync(seed, dataDir, { recursive: true });
+      onDisk(dataDir);
+    },
     webRoot: BUILD,
     readyDatabase,
   });
