@@ -8,7 +8,7 @@ import path from 'node:path';
 import { setDatabaseFolder } from '../src/platform/sqlite/sqliteDriver';
 import { setLogSink } from '../src/platform/app/log';
 import { database } from '../src/store/database';
-import type { SqlValue } from '../src/platform/sqlite/orderedConnection';
+import type { Connection, SqlValue } from '../src/platform/sqlite/orderedConnection';
 import { writeDataset } from '../test/store/dataset';
 import { literalSearchStatement } from '../test/store/literalSearch';
 import {
@@ -57,7 +57,7 @@ async function measure(runs: number, work: () => Promise<unknown>) {
 const ms = (value: number) => value.toFixed(1);
 
 /** What the search keeps beside the connection, in memory. */
-async function tempMegabytes(db: Awaited<ReturnType<typeof database.getDatabase>>) {
+async function tempMegabytes(db: Connection) {
   const { rows } = await db.execute("SELECT sum(pgsize) AS bytes FROM dbstat('temp')");
   return (Number(rows[0].bytes) / 1024 / 1024).toFixed(1);
 }

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Pool, types, type PoolConfig } from 'pg';
+import { Pool, types, type PoolClient, type PoolConfig } from 'pg';
 
 import { SCHEMA_STATEMENTS } from '../../src/shared/schema';
 import { addClinic, addUser } from '../../server/admin/actions';
@@ -65,7 +65,6 @@ export async function copyStore(settings: StoreSettings): Promise<StoreSettings>
   return copied;
 }
 
-/** Removes the data folder, and the database on PostgreSQL. */
 /**
  * A pool of the test's own on a store's database. Its idle connections may still be closing when
  * the database is dropped with them: the error that ends them is no fault of the test.
@@ -76,6 +75,7 @@ export function testPool(config: PoolConfig): Pool {
   return pool;
 }
 
+/** Removes the data folder, and the database on PostgreSQL. */
 export async function removeStoreData(settings: StoreSettings): Promise<void> {
   fs.rmSync(settings.dataDir, { recursive: true, force: true });
   if (settings.databaseUrl && cluster)
@@ -148,6 +148,28 @@ export async function seededStore(): Promise<StoreSettings> {
   );
   await store.close();
   return settings;
+}
+
+/** A seeded PostgreSQL store before each test, a pool on its database and one held session. */
+export interface SessionPerTest {
+  pool: Pool;
+  session: PoolClient;
+}
+
+export function sessionPerTest(poolSize = 1): SessionPerTest {
+  let settings: StoreSettings;
+  const each = {} as SessionPerTest;
+  beforeEach(async () => {
+    settings = await seededStore();
+    each.pool = testPool({ connectionString: settings.databaseUrl, max: poolSize });
+    each.session = await each.pool.connect();
+  });
+  afterEach(async () => {
+    each.session.release();
+    await each.pool.end();
+    await removeStoreData(settings);
+  });
+  return each;
 }
 
 /** Serves the store on 127.0.0.1; closing removes its data. */

@@ -1,23 +1,9 @@
 // The change log as any writer of the record tables leaves it: each row written once per write,
 // numbered only as its transaction commits, nothing of what was rolled back.
-import type { Pool, PoolClient } from 'pg';
+import { sessionPerTest } from '../../../test/server/harness';
 
-import type { StoreSettings } from '../../store/openStore';
-import { removeStoreData, seededStore, testPool } from '../../../test/server/harness';
-
-let settings: StoreSettings;
-let pool: Pool;
-let session: PoolClient;
-beforeEach(async () => {
-  settings = await seededStore();
-  pool = testPool({ connectionString: settings.databaseUrl, max: 2 });
-  session = await pool.connect();
-});
-afterEach(async () => {
-  session.release();
-  await pool.end();
-  await removeStoreData(settings);
-});
+// The session writes; the pool's other connection looks at the log meanwhile.
+const each = sessionPerTest(2);
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const T2 = '2026-03-02T10:00:00.000Z';
@@ -88,10 +74,10 @@ it.each<[string, Case]>([
   ],
   ['nothing of a transaction rolled back', { statements: [patient('p1'), 'ROLLBACK'], logged: [] }],
 ])('logs %s', async (_, { before = [], statements, logged }) => {
-  for (const [text, values] of before) await session.query(text, values);
+  for (const [text, values] of before) await each.session.query(text, values);
   const entries = async () =>
     (
-      await pool.query<{ seq: string; entry: string }>(
+      await each.pool.query<{ seq: string; entry: string }>(
         `SELECT seq, trim(record_table || ' ' || id || ' ' || language) AS entry
           FROM change_log ORDER BY seq`,
       )
@@ -99,25 +85,25 @@ it.each<[string, Case]>([
   const numbers = async () =>
     Number(
       (
-        await pool.query(
+        await each.pool.query(
           'SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM change_numbers',
         )
       ).rows[0].n,
     );
   const [earlier, start] = [await entries(), await numbers()];
 
-  await session.query('BEGIN');
+  await each.session.query('BEGIN');
   let committed = true;
   for (const statement of statements) {
     if (statement === 'ROLLBACK') committed = false;
     if (typeof statement === 'string')
-      await session.query(`${statement}${statement === 'ROLLBACK' ? '' : ' s'}`);
-    else await session.query(...statement);
+      await each.session.query(`${statement}${statement === 'ROLLBACK' ? '' : ' s'}`);
+    else await each.session.query(...statement);
   }
   // Until the commit nothing is logged, and no number is taken.
   expect(await entries()).toEqual(earlier);
   expect(await numbers()).toBe(start);
-  if (committed) await session.query('COMMIT');
+  if (committed) await each.session.query('COMMIT');
 
   const now = await entries();
   expect(now.slice(0, earlier.length)).toEqual(earlier);
@@ -126,7 +112,7 @@ it.each<[string, Case]>([
   expect(added.map((row) => Number(row.seq))).toEqual(logged.map((__, i) => start + i + 1));
 
   // The same session logs its next transaction as the first, whatever became of this one.
-  await session.query(...patient('later'));
+  await each.session.query(...patient('later'));
   expect((await entries()).slice(-1)[0]).toEqual({
     seq: String(start + logged.length + 1),
     entry: 'patients later',

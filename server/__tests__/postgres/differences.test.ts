@@ -1,30 +1,15 @@
 // Which of a page's rows the server holds as the device does: values compare as JSON values do,
 // whichever way the page reaches PostgreSQL.
-import type { Pool, PoolClient } from 'pg';
-
 import type { Value } from '../../records/tableReader';
 import { tableShape } from '../../records/tables';
-import type { StoreSettings } from '../../store/openStore';
 import { ColumnArrays } from '../../store/postgres/columnArrays';
 import { keyedDifferences, pageDifferences } from '../../store/postgres/differences';
-import { removeStoreData, seededStore, testPool } from '../../../test/server/harness';
+import { sessionPerTest } from '../../../test/server/harness';
 
 const PATIENTS = tableShape('patients');
 const T1 = '2026-03-01T10:00:00.000Z';
 
-let settings: StoreSettings;
-let pool: Pool;
-let client: PoolClient;
-beforeEach(async () => {
-  settings = await seededStore();
-  pool = testPool({ connectionString: settings.databaseUrl, max: 1 });
-  client = await pool.connect();
-});
-afterEach(async () => {
-  client.release();
-  await pool.end();
-  await removeStoreData(settings);
-});
+const each = sessionPerTest();
 
 /** A patient's row, as the device's file and the server hold it, but for `changes`. */
 function row(id: string, changes: Partial<Record<string, Value>> = {}): Value[] {
@@ -96,7 +81,7 @@ const CASES: [
 
 async function hold(rows: Value[][]): Promise<void> {
   for (const held of rows) {
-    await client.query(
+    await each.session.query(
       `INSERT INTO patients (${PATIENTS.columns.join(', ')}) VALUES
         (${PATIENTS.columns.map((column, i) => `$${i + 1}${column === 'deleted' ? '::jsonb' : ''}`).join(', ')})`,
       held,
@@ -114,9 +99,9 @@ it('finds in a page every row the server holds otherwise, lacks, or holds beyond
   const compared = PATIENTS.columns;
   // Once the whole table, once after a key, and once by the page's keys alone.
   const found = [
-    await pageDifferences(client, PATIENTS, compared, page, undefined, ['z'], arrays),
-    await pageDifferences(client, PATIENTS, compared, page, [''], ['z'], arrays),
-    await keyedDifferences(client, PATIENTS, compared, page, arrays),
+    await pageDifferences(each.session, PATIENTS, compared, page, undefined, ['z'], arrays),
+    await pageDifferences(each.session, PATIENTS, compared, page, [''], ['z'], arrays),
+    await keyedDifferences(each.session, PATIENTS, compared, page, arrays),
   ];
   for (const differences of found) {
     expect(byKey([...differences.held.values()])).toEqual(expected('held'));
@@ -134,7 +119,13 @@ it('compares only the columns asked for, and keys holding numbers by their text'
   const compared = PATIENTS.columns.filter((column) => column !== 'phone');
   const page = [row('12', { phone: 'other' }), row('13')];
   page[1][0] = 13;
-  const differences = await keyedDifferences(client, PATIENTS, compared, page, new ColumnArrays());
+  const differences = await keyedDifferences(
+    each.session,
+    PATIENTS,
+    compared,
+    page,
+    new ColumnArrays(),
+  );
   // A number never equals the text the server holds: the row is held otherwise, not missing.
   expect([...differences.held.keys()]).toEqual([1]);
   expect(differences.missing).toEqual([]);

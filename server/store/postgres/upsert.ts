@@ -7,15 +7,20 @@ import type { TableShape } from '../../records/tables';
 import type { ArrayKind, ColumnArrays } from './columnArrays';
 import { parameter } from './values';
 
+/** Each column's array: jsonb for the columns that keep a number a number, text otherwise. */
+function columnKinds({ columns, integerColumns }: TableShape): ArrayKind[] {
+  return columns.map((column) => (integerColumns.has(column) ? 'jsonb' : 'text'));
+}
+
 /**
  * The upsert's SQL. Rows go in the batch's order, which is key order. It answers only the rows
  * it declined (their key columns null) and those it wrote otherwise than sent, each after its
  * place in the batch: a row written as sent is known already.
  */
 export function newerWinsUpsert(table: TableShape): string {
-  const { name, columns, key, integerColumns } = table;
-  const arrays = columns
-    .map((column, i) => `$${i + 1}::${integerColumns.has(column) ? 'jsonb' : 'text'}[]`)
+  const { name, columns, key } = table;
+  const arrays = columnKinds(table)
+    .map((kind, i) => `$${i + 1}::${kind}[]`)
     .join(', ');
   const insert =
     `INSERT INTO ${name} AS held (${columns.join(', ')}) ` +
@@ -63,9 +68,8 @@ export function upsertArrays(
   batch: readonly Value[][],
   arrays: ColumnArrays,
 ): Buffer[] {
-  const { columns, integerColumns } = table;
-  const kinds = columns.map((column): ArrayKind => (integerColumns.has(column) ? 'jsonb' : 'text'));
-  return arrays.parameters(batch, kinds, (row, column) =>
+  const { columns } = table;
+  return arrays.parameters(batch, columnKinds(table), (row, column) =>
     parameter(table, columns[column], row[column]),
   );
 }

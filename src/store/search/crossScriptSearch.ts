@@ -6,9 +6,9 @@ import type { Row } from '../../platform/sqlite/orderedConnection';
 import { patientsFromRows } from '../tables/patients';
 import type { Patient } from '../tables/records';
 import { namesAcrossScripts, type StringIds } from './crossScriptIndex';
-import { SEARCH_LIMIT, searchAmong, searchFound, type AlsoAccepted } from './search';
+import { SEARCH_LIMIT, searchAmong, searchFound, type AlsoAccepted, type Asked } from './search';
 import { textCondition } from './textFilters';
-import type { Fragment } from './sqlFragments';
+import { joinedOr, sql, type Fragment } from './sqlFragments';
 import { searchFilters, type SearchParameters } from './searchTerms';
 
 /** A term with a wildcard of LIKE is a pattern, not a name. */
@@ -17,10 +17,7 @@ function across(term: string | null | undefined): Promise<StringIds | undefined>
   return namesAcrossScripts(term.trim(), false);
 }
 
-const idIn = (column: string, ids: StringIds): Fragment => ({
-  sql: `${column} IN (${ids.sql})`,
-  values: ids.values,
-});
+const idIn = (column: string, ids: StringIds): Fragment => sql`${column} IN (${ids})`;
 
 /**
  * Of the strings `ids`, those with no text that meets the filter as typed. Only these can add a
@@ -48,7 +45,7 @@ async function acrossScripts(parameters: SearchParameters): Promise<AlsoAccepted
   const surnameTerms = filters.surname === undefined ? undefined : [filters.surname];
   const adding = [untyped(given, filters.givenName), untyped(surname, surnameTerms)]
     .filter((ids): ids is Fragment => ids !== undefined)
-    .map((ids) => ({ sql: `EXISTS (${ids.sql})`, values: ids.values }));
+    .map((ids) => sql`EXISTS (${ids})`);
   // Every patient found as typed is found without these names: any other has a name found
   // across scripts, which leaves few patients to try on their texts.
   const patients = names.flatMap((ids) => [idIn('p.given_name', ids), idIn('p.surname', ids)]);
@@ -56,26 +53,15 @@ async function acrossScripts(parameters: SearchParameters): Promise<AlsoAccepted
     givenName: given,
     surname,
     words: names.flatMap((ids) => ids.words),
-    patients: {
-      sql: `(${patients.map((part) => part.sql).join(' OR ')})`,
-      values: patients.flatMap((part) => part.values),
-    },
-    adding: {
-      sql: `(${adding.map((part) => part.sql).join(' OR ')})`,
-      values: adding.flatMap((part) => part.values),
-    },
+    patients: joinedOr(patients),
+    adding: joinedOr(adding),
   };
 }
 
-/** The patients the names across scripts add, after `found`: none when they fill the list. */
-async function addedRows(
-  parameters: SearchParameters,
-  found: Row[],
-  also: AlsoAccepted | undefined,
-): Promise<Row[]> {
-  if (found.length >= SEARCH_LIMIT || also === undefined) return [];
+/** The patients the names across scripts add after `found`, which leaves room for some. */
+async function addedRows(found: Row[], asked: Asked, also: AlsoAccepted): Promise<Row[]> {
   const ids = new Set(found.map((row) => row.id));
-  const widened = await searchAmong(parameters, also);
+  const widened = await searchAmong(asked, also);
   return widened.filter((row) => !ids.has(row.id)).slice(0, SEARCH_LIMIT - found.length);
 }
 
@@ -84,7 +70,8 @@ export async function searchPatients(...parameters: SearchParameters): Promise<P
   // The names across scripts are looked up once, and only when needed.
   let also: Promise<AlsoAccepted | undefined> | undefined;
   const names = () => (also ??= acrossScripts(parameters));
-  const { rows, widened } = await searchFound(parameters, names);
-  if (widened || rows.length >= SEARCH_LIMIT) return patientsFromRows(rows);
-  return patientsFromRows([...rows, ...(await addedRows(parameters, rows, await names()))]);
+  const { rows, widened, asked } = await searchFound(parameters, names);
+  const added = widened || rows.length >= SEARCH_LIMIT ? undefined : await names();
+  if (added === undefined || asked === undefined) return patientsFromRows(rows);
+  return patientsFromRows([...rows, ...(await addedRows(rows, asked, added))]);
 }

@@ -154,8 +154,8 @@ function searchOf(
  * With `widened`, the same statement also finds, after those found as typed, the patients that
  * the names across scripts add (`widened.texts` accepting them, `widened.patients` naming them).
  */
-function amongPassing(own: Fragment, search: Search, widened?: Widened): Fragment {
-  const { years } = search;
+function amongPassing(search: Search & { own: Fragment }, widened?: Widened): Fragment {
+  const { own, years } = search;
   const limit = String(SEARCH_LIMIT);
   const columns = PATIENT_COLUMNS.split(', ');
   const patientColumns = columns.map((column) => `p.${column}`).join(', ');
@@ -171,7 +171,7 @@ function amongPassing(own: Fragment, search: Search, widened?: Widened): Fragmen
   const counted = sql`counted AS MATERIALIZED (SELECT count(*) AS n, count(*) <= (SELECT most FROM limits) AS few FROM passing)`;
   // The newest of them first: with common terms they fill the list, and the others are left.
   const newest = sql`newest AS MATERIALIZED (SELECT * FROM passing WHERE (SELECT few FROM counted) ORDER BY e DESC LIMIT ${String(NEWEST_PASSING)})`;
-  const quick = sql`quick AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM newest AS p WHERE ${ownTexts(search, 'p.r')} ORDER BY p.e DESC LIMIT ${String(SEARCH_LIMIT)})`;
+  const quick = sql`quick AS MATERIALIZED (SELECT p.r AS r, p.e AS e FROM newest AS p WHERE ${ownTexts(search, 'p.r')} ORDER BY p.e DESC LIMIT ${limit})`;
   const short = `(SELECT count(*) FROM quick) < ${limit}`;
   let rest: Fragment[];
   if (widened === undefined) {
@@ -220,16 +220,20 @@ function bornPatients(between: [string, string]): Fragment {
   };
 }
 
+/** What a search read of its terms and of the keys, for a second statement of the same search. */
+export interface Asked {
+  filters: SearchFilters;
+  folded: FoldedKeys;
+  byPatient: boolean;
+}
+
 /**
  * The search among the few patients that `also.patients` names, newest first: each is tested on
  * its texts one by one, in one statement.
  */
-export async function searchAmong(parameters: SearchParameters, also: AlsoAccepted) {
-  const filters = searchFilters(...parameters);
-  if (nobody(filters)) return [];
+export async function searchAmong({ filters, folded, byPatient }: Asked, also: AlsoAccepted) {
   const db = await getDatabase();
-  const folded = await keysFor(filters, db);
-  const search = searchOf(filters, folded, await textsByPatient(filters, db), also);
+  const search = searchOf(filters, folded, byPatient, also);
   const { own, ctes, texts, years } = search;
   const each = texts.length > 0 ? sql` AND ${ownTexts(search, 'p.rowid')}` : sql``;
   const limit = String(SEARCH_LIMIT);
@@ -266,13 +270,14 @@ export async function searchAmong(parameters: SearchParameters, also: AlsoAccept
 export async function searchFound(
   parameters: SearchParameters,
   across?: () => Promise<AlsoAccepted | undefined>,
-): Promise<{ rows: Row[]; widened: boolean }> {
+): Promise<{ rows: Row[]; widened: boolean; asked?: Asked }> {
   const filters = searchFilters(...parameters);
   // No first four characters lie from a year up to an earlier one.
   if (nobody(filters)) return { rows: [], widened: true };
   const db = await getDatabase();
   const folded = await keysFor(filters, db);
   const byPatient = await textsByPatient(filters, db);
+  const asked: Asked = { filters, folded, byPatient };
   const search = searchOf(filters, folded, byPatient);
   let statement: Fragment | undefined;
   const { phone } = filters;
@@ -288,14 +293,15 @@ export async function searchFound(
       texts: searchOf(filters, folded, byPatient, { ...also, patients: undefined }).texts,
       patients: also.patients,
     };
-    const statement = amongPassing(search.own, search, widened);
+    const statement = amongPassing({ ...search, own: search.own }, widened);
     const [head, ...rows] = (await db.execute(...statementArgs(statement))).rows;
     // Nobody passed their own columns: nobody can be added either.
     if (Number(head.n) === 0) return { rows: [], widened: true };
-    if (Number(head.few) === 1) return { rows, widened: widened !== undefined };
+    if (Number(head.few) === 1) return { rows, widened: widened !== undefined, asked };
   }
   statement ??= search.byPatient ? amongJoinedTexts(search) : amongMany(search);
-  return { rows: (await db.execute(...statementArgs(statement))).rows, widened: false };
+  const rows = (await db.execute(...statementArgs(statement))).rows;
+  return { rows, widened: false, asked };
 }
 
 function statementArgs(statement: Fragment): [string, SqlValue[]] {
